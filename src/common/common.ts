@@ -1,0 +1,193 @@
+import { nav, platform, type HttpMethod, type TransportError } from '@/platform'
+import { API_BASE, IMAGE_BASE } from '@/config'
+import { useStore } from '@/store'
+
+export type Params = Record<string, unknown>
+export interface Envelope<T = any> {
+  code?: number | string
+  msg?: string
+  data?: T
+  success?: boolean
+  message?: string
+  [k: string]: unknown
+}
+
+const MASK = '******'
+/** Shown when no reply arrived, so nobody waits behind a mask without knowing why. */
+export const NETWORK_FAILED = '网络连接失败，请稍后重试'
+
+const secretKey = (k: string) => /password/i.test(k) || k === 'token' || k === 'sessionkey' || k === 'session_key'
+
+/** A copy for the debug log with every password and token replaced, at any depth. */
+export function maskForLog(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskForLog)
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value)) out[k] = secretKey(k) ? MASK : maskForLog(v)
+    return out
+  }
+  return value
+}
+
+function debug(...args: unknown[]) {
+  if (import.meta.env?.MODE !== 'test') console.debug(...args)
+}
+
+/** code 1 as a number or as text. */
+export const isOk = (code: unknown) => code === 1 || code === '1'
+/** A configuration switch counts as on when it equals 1, as a number or as text. */
+export const isOn = (v: unknown) => v === 1 || v === '1'
+
+function readToken(): string {
+  const t = platform.storage.get<string>('token')
+  return typeof t === 'string' ? t : ''
+}
+
+export const api = API_BASE
+
+export function href(url: string) {
+  nav.push(url)
+}
+
+export function back() {
+  if (nav.count() > 1) nav.back()
+  else nav.relaunch('/pages/index/index')
+}
+
+export function tabPage(url: string) {
+  nav.switchTab(url)
+}
+
+export function setServerImg(name: string): string {
+  if (!name) return ''
+  return `${IMAGE_BASE}/static/${name}`
+}
+
+export function msg(text: string, duration = 1500, mask = true, icon: 'none' | 'success' | 'error' = 'none') {
+  if (!text) return
+  platform.feedback.toast({ title: String(text), duration, mask, icon })
+}
+
+export function makeCall(number: string | number) {
+  platform.phone.call(String(number))
+}
+
+export function openMap(latitude: number, longitude: number, name = '', address = '') {
+  platform.map.open({ latitude: Number(latitude), longitude: Number(longitude), name, address })
+}
+
+export function toLower(value: unknown): string {
+  if (value === '' || value === null || value === undefined) return ''
+  return String(value).toLowerCase()
+}
+
+export function viewPage(src: string, title: string) {
+  href('/pages/view/view?data=' + encodeURIComponent(JSON.stringify({ src, title })))
+}
+
+/** Fails (never hangs) when the WeChat login is refused, cancelled or not installed. */
+export async function getWxCode(): Promise<string> {
+  const { code } = await platform.wechat.login()
+  return code
+}
+
+export async function getKey(): Promise<unknown> {
+  const code = await getWxCode()
+  const res = await request('/api/User/getsessionkey', 'POST', { code })
+  useStore().SET_SESSIONKEY(res.data as string)
+  return res.data
+}
+
+export async function wxLogin(): Promise<void> {
+  const store = useStore()
+  platform.feedback.showLoading({ title: '加载中...', mask: false })
+  let res: Envelope
+  try {
+    const code = await getWxCode()
+    res = await request('/api/User/wxlogin', 'POST', { code, appid: 1 })
+  } catch {
+    platform.feedback.hideLoading()
+    return
+  }
+  platform.feedback.hideLoading()
+  if (res.success === true || store.isInRegister) {
+    const data = (res.data ?? {}) as Record<string, any>
+    platform.storage.set('userInfo', data)
+    platform.storage.set('token', data.token)
+    store.SET_USERINFO(data)
+    store.SET_TOKEN(data.token)
+    return
+  }
+  msg('请先登录后操作', 1500, false)
+  store.SET_ISINREGISTER(true)
+  setTimeout(() => href('/pages/register/register'), 1000)
+}
+
+/**
+ * One API call. Completes with the reply body whatever the status; fails only when
+ * no reply arrived. On such a failure the loading indicator is released and a short
+ * toast tells the user the network failed, so no screen stays blocked behind its mask.
+ */
+export async function request<T = any>(path: string, method: HttpMethod = 'POST', data?: Params, withToken = true): Promise<Envelope<T>> {
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
+  if (withToken) headers.token = readToken()
+  debug(path + '参数', maskForLog(data ?? {}))
+  try {
+    const res = await platform.http.request({ url: API_BASE + path, method, headers, data, timeout: 60000 })
+    const body = res.data as Envelope<T>
+    const logged = path === '/api/User/getsessionkey' && body && typeof body === 'object' ? { ...body, data: MASK } : body
+    debug(path + '结果', maskForLog(logged))
+    return body
+  } catch (err) {
+    const e = err as TransportError
+    debug(path + '失败', e?.errMsg ?? String(err))
+    platform.feedback.hideLoading()
+    const bodyMsg = (e?.body as Envelope | undefined)?.msg
+    msg(typeof bodyMsg === 'string' && bodyMsg ? bodyMsg : NETWORK_FAILED, 1500, false)
+    throw err
+  }
+}
+
+export interface CallOptions {
+  method?: HttpMethod
+  /** The masked loading indicator "加载中..." (on by default). */
+  loading?: boolean
+  /** Show `msg` of a refused reply (on by default). */
+  toastFail?: boolean
+  /** Also show `msg` of a successful reply. */
+  toastOk?: boolean
+}
+export interface Outcome<T = any> {
+  ok: boolean
+  code: unknown
+  msg: string
+  data: T
+  body: Envelope<T>
+  /** No reply arrived; the follow-up steps must not run. */
+  transport: boolean
+}
+
+/**
+ * The screen convention for a call: masked "加载中...", the request, the indicator
+ * hidden whatever the reply, `code` tested against 1, a refusal's `msg` in a toast.
+ */
+export async function call<T = any>(path: string, data?: Params, opts: CallOptions = {}): Promise<Outcome<T>> {
+  const { method = 'POST', loading = true, toastFail = true, toastOk = false } = opts
+  if (loading) platform.feedback.showLoading({ title: '加载中...', mask: true })
+  let body: Envelope<T>
+  try {
+    body = await request<T>(path, method, data)
+  } catch {
+    return { ok: false, code: undefined, msg: '', data: undefined as T, body: {}, transport: true }
+  }
+  if (loading) platform.feedback.hideLoading()
+  const env: Envelope<T> = body && typeof body === 'object' ? body : {}
+  const text = typeof env.msg === 'string' ? env.msg : ''
+  const ok = isOk(env.code)
+  if (ok ? toastOk : toastFail) msg(text)
+  return { ok, code: env.code, msg: text, data: env.data as T, body: env, transport: false }
+}
+
+const common = { api, href, back, tabPage, setServerImg, msg, makeCall, openMap, toLower, viewPage, getWxCode, getKey, wxLogin, request, call, isOk, isOn }
+export type Common = typeof common
+export default common

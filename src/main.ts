@@ -1,0 +1,79 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import './styles/app.css'
+import App from './App.vue'
+import { setNavigator, setPlatform, createNavigator, platform, type Platform } from './platform'
+import { createBrowserPlatform } from './platform/browser'
+import { hashHistory } from './platform/browser/history'
+import { useStore } from './store'
+import common from './common/common'
+import { registry, ENTRY } from './pages'
+import { installShare, requestShare } from './share'
+
+/** Notes failed platform calls in the debug log; nothing depends on it. */
+function installInterceptor(p: Platform) {
+  for (const name of ['media', 'location', 'wechat', 'alipay', 'advert', 'clipboard'] as const) {
+    const svc = p[name] as unknown as Record<string, unknown>
+    for (const [k, fn] of Object.entries(svc)) {
+      if (typeof fn !== 'function') continue
+      svc[k] = (...args: unknown[]) => {
+        const out = (fn as (...a: unknown[]) => unknown).apply(svc, args)
+        if (out instanceof Promise) out.catch((e) => console.debug(`[${name}.${k}]`, e?.errMsg ?? e))
+        return out
+      }
+    }
+  }
+}
+
+async function boot() {
+  const p = createBrowserPlatform()
+  setPlatform(p)
+  await p.storage.init()
+
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  // 1. the store, reading the stored login and configuration
+  const store = useStore(pinia)
+  // 2. the share answer for every screen
+  installShare(store)
+  // 3. the store and the server client for every screen
+  app.config.globalProperties.$store = store
+  app.config.globalProperties.$common = common
+  // 4. the interceptor on platform results
+  try {
+    installInterceptor(p)
+  } catch {
+    /* optional glue */
+  }
+  const navigator = createNavigator(registry, hashHistory())
+  setNavigator(navigator)
+  // 5. the root and its launch handler, 6. the entry screen
+  app.mount('#app')
+  navigator.start(ENTRY)
+
+  const launchImage = document.getElementById('launch')
+  const stop = setInterval(() => {
+    if (navigator.top.value?.mounted) {
+      launchImage?.remove()
+      clearInterval(stop)
+    }
+  }, 16)
+
+  // a handle for driving navigation from outside (journeys, the native shell)
+  ;(window as unknown as { __qelvara: unknown }).__qelvara = {
+    nav: {
+      push: navigator.push,
+      back: navigator.back,
+      relaunch: navigator.relaunch,
+      switchTab: navigator.switchTab,
+      redirect: navigator.redirect,
+      count: navigator.count,
+      stack: navigator.routes,
+    },
+    share: requestShare,
+    storage: platform.storage,
+  }
+}
+
+boot()

@@ -1,0 +1,149 @@
+import type { Clipboard, Location, MapService, Media, Permission, Phone, PickedImage, Runtime, Share, System, UpdateService } from '../types'
+import { safeUrl } from '../url'
+import { nativePlatform } from './native'
+import { APP_VERSION_CODE, APP_VERSION_NAME } from '../../config'
+
+function cssSafeTop(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
+  document.body.appendChild(probe)
+  const h = probe.getBoundingClientRect().height
+  probe.remove()
+  return Math.round(h)
+}
+
+function model(): string {
+  const ua = navigator.userAgent
+  const m = ua.match(/\(([^)]+)\)/)
+  return m ? m[1].split(';').map((s) => s.trim()).filter(Boolean).pop() ?? ua : ua
+}
+
+export const system: System = {
+  async getInfo() {
+    const frame = document.querySelector('.q-frame') as HTMLElement | null
+    return {
+      safeAreaTop: cssSafeTop(),
+      windowHeight: frame?.clientHeight || window.innerHeight,
+      windowWidth: frame?.clientWidth || window.innerWidth,
+      model: model(),
+      platform: nativePlatform(),
+    }
+  },
+}
+
+export const runtime: Runtime = {
+  versionName: APP_VERSION_NAME,
+  versionCode: APP_VERSION_CODE,
+  openURL(url) {
+    const safe = safeUrl(url, { payment: true })
+    if (!safe) {
+      console.warn('[runtime] refused to open', url)
+      return
+    }
+    window.open(safe, '_blank', 'noopener')
+  },
+}
+
+export const update: UpdateService = {
+  async check() {
+    return { hasUpdate: false }
+  },
+}
+
+export const clipboard: Clipboard = {
+  async write(text) {
+    if (navigator.clipboard?.writeText) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return
+      } catch {
+        /* falls back below: clipboard API needs focus and a secure context */
+      }
+    }
+    const ta = document.createElement('textarea')
+    ta.value = text
+    ta.setAttribute('readonly', '')
+    ta.style.cssText = 'position:fixed;opacity:0;top:0'
+    document.body.appendChild(ta)
+    ta.select()
+    document.execCommand('copy')
+    ta.remove()
+  },
+}
+
+export const share: Share = {
+  async share(answer) {
+    const url = new URL('#' + answer.path, location.href).href
+    if (navigator.share) await navigator.share({ title: answer.title, url }).catch(() => undefined)
+  },
+}
+
+export const media: Media = {
+  chooseImage({ count = 1 } = {}) {
+    return new Promise<PickedImage[]>((resolve, reject) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = count > 1
+      input.style.display = 'none'
+      input.onchange = () => {
+        const files = [...(input.files ?? [])].slice(0, count)
+        input.remove()
+        if (!files.length) reject(Object.assign(new Error('cancel'), { errMsg: 'chooseImage:fail cancel' }))
+        else resolve(files.map((f) => ({ file: f, name: f.name, path: URL.createObjectURL(f) })))
+      }
+      input.addEventListener('cancel', () => {
+        input.remove()
+        reject(Object.assign(new Error('cancel'), { errMsg: 'chooseImage:fail cancel' }))
+      })
+      document.body.appendChild(input)
+      input.click()
+    })
+  },
+  async saveImageToAlbum(url, fileName = 'image.png') {
+    // in a browser the "album" is the downloads folder
+    const res = await fetch(url)
+    if (!res.ok) throw Object.assign(new Error('save failed'), { errMsg: 'saveImageToPhotosAlbum:fail' })
+    const href = URL.createObjectURL(await res.blob())
+    const a = document.createElement('a')
+    a.href = href
+    a.download = fileName
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    setTimeout(() => URL.revokeObjectURL(href), 10000)
+  },
+}
+
+export const location_: Location = {
+  getLocation() {
+    return new Promise((resolve, reject) => {
+      if (!navigator.geolocation) return reject(Object.assign(new Error('unsupported'), { errMsg: 'getLocation:fail' }))
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        (e) => reject(Object.assign(new Error(e.message), { errMsg: 'getLocation:fail auth deny' })),
+        { timeout: 10000 },
+      )
+    })
+  },
+}
+
+export const permission: Permission = {
+  openSettings() {
+    /* a browser has no app settings page; the site permission lives in the address bar */
+  },
+}
+
+export const map: MapService = {
+  open({ latitude, longitude, name = '', address = '' }) {
+    const q = new URLSearchParams({ lat: String(latitude), lng: String(longitude), name, address })
+    window.open(`/sim/map?${q}`, '_blank', 'noopener')
+  },
+}
+
+export const phone: Phone = {
+  call(number) {
+    const digits = String(number).replace(/[^\d+-]/g, '')
+    if (digits) window.location.href = `tel:${digits}`
+  },
+}

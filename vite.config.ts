@@ -1,0 +1,28 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// The stand-in server answers these prefixes; in `npm run dev` Vite forwards them to it.
+const serverTarget = `http://127.0.0.1:${process.env.PORT || 8080}`
+const proxy = Object.fromEntries(
+  ['/api', '/static', '/uploads', '/dev', '/sim'].map((p) => [p, { target: serverTarget, changeOrigin: false }]),
+)
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    chunkSizeWarningLimit: 600,
+  },
+  server: { port: 5173, strictPort: true, proxy },
+})
