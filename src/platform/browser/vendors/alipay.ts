@@ -1,0 +1,5 @@
+import type { AlipayAuth } from '../../types'
+
+export const alipay: AlipayAuth = {
+  authorize: async () => ({ errMsg: 'authorize:fail not available' }),
+}
