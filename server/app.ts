@@ -1,0 +1,138 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { openDb, type DB } from './db/connection';
+import { migrate } from './db/migrations';
+import devSurface from './dev';
+import { frameworkErrors, installErrorHandling, MSG_NOT_FOUND } from './lib/errors';
+import { envelope, installReplyHelpers } from './lib/reply';
+import { installRequestLog } from './lib/requestLog';
+import { registerRoutes } from './routes/index';
+import { seed } from './seed/index';
+
+export interface AppOptions {
+  /** Holds the database file (unless dbFile says otherwise) and uploads/. */
+  dataDir?: string;
+  /** Database file; ':memory:' for tests. Default: dataDir/qelvara.db, or memory without dataDir. */
+  dbFile?: string;
+  /** Registers the development control surface. */
+  dev?: boolean;
+  /** The built app; default dist/ at the project root. */
+  distDir?: string;
+  logger?: boolean;
+  /** Where log lines go when logger is on (default stdout). */
+  logStream?: NodeJS.WritableStream;
+}
+
+export interface AppPaths {
+  dist: string;
+  static: string;
+  uploads: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    paths: AppPaths;
+    devSurface: boolean;
+  }
+}
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const BODY_LIMIT = 1024 * 1024;
+export const UPLOAD_LIMIT = 5 * 1024 * 1024;
+
+const API_LIKE = /^\/(?:api|dev|sim)(?:\/|$)/;
+
+export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
+  const tempUploads = opts.dataDir ? null : mkdtempSync(path.join(tmpdir(), 'qelvara-uploads-'));
+  const paths: AppPaths = {
+    dist: path.resolve(opts.distDir ?? path.join(ROOT, 'dist')),
+    static: path.join(ROOT, 'src', 'static'),
+    uploads: opts.dataDir ? path.resolve(opts.dataDir, 'uploads') : tempUploads!,
+  };
+  if (opts.dataDir) mkdirSync(paths.uploads, { recursive: true });
+  const dbFile = opts.dbFile ?? (opts.dataDir ? path.join(opts.dataDir, 'qelvara.db') : ':memory:');
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    // Fastify's own request lines would carry the raw URL; requestLog.ts writes masked ones.
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: opts.logger ? { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    frameworkErrors,
+  });
+
+  const db = openDb(dbFile);
+  app.decorate('db', db);
+  app.decorate('paths', paths);
+  app.decorate('devSurface', Boolean(opts.dev));
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => {
+    db.close();
+    if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
+  });
+
+  migrate(db);
+  await seed(db);
+
+  installReplyHelpers(app);
+  installErrorHandling(app);
+  if (opts.logger) installRequestLog(app);
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21, headerPairs: 100 },
+  });
+
+  // Pictures and documents. Uploads are other people's files: never let one run as a page.
+  await app.register(fastifyStatic, {
+    root: path.join(ROOT, 'server', 'docs'), prefix: '/static/docs/', decorateReply: false, index: false,
+  });
+  await app.register(fastifyStatic, { root: paths.static, prefix: '/static/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: paths.uploads, prefix: '/uploads/', decorateReply: false, index: false,
+    setHeaders: (reply) => {
+      reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
+      reply.header('X-Content-Type-Options', 'nosniff');
+    },
+  });
+  if (existsSync(paths.dist)) {
+    await app.register(fastifyStatic, { root: paths.dist, prefix: '/', decorateReply: false, index: false, wildcard: true });
+  }
+
+  await registerRoutes(app);
+  if (opts.dev) await app.register(devSurface);
+
+  app.get('/', (_req, reply) => spaPage(app, reply));
+  app.setNotFoundHandler((req, reply) => notFound(app, req, reply));
+  return app;
+}
+
+/** The app's page, which shows whichever screen its address names. */
+async function spaPage(app: FastifyInstance, reply: FastifyReply) {
+  const index = path.join(app.paths.dist, 'index.html');
+  if (!existsSync(index)) {
+    return reply.code(503).type('text/plain; charset=utf-8')
+      .send('Qelvara 前端尚未构建。请先在项目目录运行 npm run build，然后刷新本页。');
+  }
+  return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await readFile(index));
+}
+
+async function notFound(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
+  const pathname = req.url.split('?')[0];
+  if (API_LIKE.test(pathname) || (req.method !== 'GET' && req.method !== 'HEAD')) {
+    return reply.code(404).send(envelope(req.url, 'refused', MSG_NOT_FOUND));
+  }
+  // A missing file (a name with an extension, or anything under the file prefixes) is a 404;
+  // every other address is a screen of the single-page app.
+  if (/^\/(?:static|uploads|assets)\//.test(pathname) || /\.[A-Za-z0-9]+$/.test(pathname)) {
+    return reply.code(404).type('text/plain; charset=utf-8').send('未找到该文件');
+  }
+  return spaPage(app, reply);
+}

@@ -1,0 +1,95 @@
+import { randomInt } from 'node:crypto';
+import { now } from '../lib/clock';
+import { stmt, type DB } from './connection';
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  password_hash: string;
+  nickname: string;
+  avatar: string;
+  wx_account: string;
+  invitation_code: string;
+  inviter_id: number | null;
+  is_auth: number;
+  real_name: string;
+  idcard: string;
+  is_wechat: number;
+  wechat_openid: string | null;
+  /** Adverts counted on `ad_day`; a count from an earlier day reads as 0. */
+  ad_count: number;
+  ad_day: string;
+  money_fen: number;
+  /** Points, jade and contribution value in ten-thousandths. */
+  green_points: number;
+  consumption_points: number;
+  jade: number;
+  contribution_value: number;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+/** Profile columns that may be set directly. Balances change only through the ledger. */
+export const PROFILE_COLUMNS = [
+  'nickname', 'avatar', 'wx_account', 'password_hash', 'inviter_id', 'is_auth', 'real_name', 'idcard',
+  'is_wechat', 'wechat_openid', 'ad_count', 'ad_day', 'deleted_at',
+] as const;
+export type ProfileColumn = (typeof PROFILE_COLUMNS)[number];
+export type ProfilePatch = Partial<Pick<UserRow, ProfileColumn>>;
+
+export function getUser(db: DB, id: number): UserRow | undefined {
+  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function findUserByMobile(db: DB, mobile: string): UserRow | undefined {
+  return stmt(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+}
+
+/** Invitation codes are shown in upper case; people may type them in either case. */
+export function findUserByInvitationCode(db: DB, code: string): UserRow | undefined {
+  return stmt(db, 'SELECT * FROM users WHERE invitation_code = ?').get(code.trim().toUpperCase()) as UserRow | undefined;
+}
+
+// No 0/O or 1/I: the code is read aloud and typed by hand.
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const CODE_LENGTH = 6;
+
+export function newInvitationCode(db: DB): string {
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+    if (!findUserByInvitationCode(db, code)) return code;
+  }
+}
+
+export interface NewUser {
+  mobile: string;
+  passwordHash: string;
+  nickname?: string;
+  inviterId?: number | null;
+}
+
+export function createUser(db: DB, u: NewUser): UserRow {
+  const info = stmt(db, `INSERT INTO users (mobile, password_hash, nickname, invitation_code, inviter_id, created_at)
+    VALUES (?, ?, ?, ?, ?, ?)`).run(
+    u.mobile, u.passwordHash, u.nickname ?? `用户${u.mobile.slice(-4)}`, newInvitationCode(db), u.inviterId ?? null, now());
+  return getUser(db, Number(info.lastInsertRowid))!;
+}
+
+/** Sets profile columns; names outside PROFILE_COLUMNS are rejected, never put into SQL. */
+export function updateUser(db: DB, id: number, patch: ProfilePatch): UserRow | undefined {
+  const names = Object.keys(patch) as ProfileColumn[];
+  for (const name of names) {
+    if (!(PROFILE_COLUMNS as readonly string[]).includes(name)) throw new Error(`not a profile column: ${name}`);
+  }
+  if (names.length > 0) {
+    const sets = names.map((n) => `${n} = @${n}`).join(', ');
+    db.prepare(`UPDATE users SET ${sets} WHERE id = @id`).run({ ...patch, id });
+  }
+  return getUser(db, id);
+}
+
+/** Today's advert count: the stored count only while it belongs to today. */
+export function adCountToday(u: Pick<UserRow, 'ad_count' | 'ad_day'>, today: string): number {
+  return u.ad_day === today ? u.ad_count : 0;
+}

@@ -1,0 +1,59 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from '../db/connection';
+import { createToken, deleteToken, deleteUserTokens, userByToken } from '../db/tokens';
+import type { UserRow } from '../db/users';
+import { envelope } from './reply';
+
+// Login is the `token` header. Routes that need a user put `requireUser` in their
+// preHandler and read `currentUser(req)`.
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by requireUser (or optionalUser) for a valid token. */
+    user: UserRow | null;
+  }
+}
+
+export const LOGIN_MESSAGE = '请先登录';
+
+function tokenOf(req: FastifyRequest): string {
+  const h = req.headers.token;
+  return typeof h === 'string' ? h.trim() : '';
+}
+
+/** preHandler: answers the 401 envelope (HTTP 401) unless the token belongs to a live user. */
+export async function requireUser(req: FastifyRequest, reply: FastifyReply) {
+  const user = optionalUser(req);
+  if (!user) return reply.code(401).send(envelope(req.url, 'login', LOGIN_MESSAGE));
+}
+
+/** The logged-in user, or null, for routes that also serve visitors. */
+export function optionalUser(req: FastifyRequest): UserRow | null {
+  const token = tokenOf(req);
+  req.user = token ? (userByToken(req.server.db, token) ?? null) : null;
+  return req.user;
+}
+
+/** The user requireUser found; a programming error on a route without it. */
+export function currentUser(req: FastifyRequest): UserRow {
+  if (!req.user) throw new Error(`${req.routeOptions.url} reads the user without requireUser`);
+  return req.user;
+}
+
+/** A new token for every login; earlier logins stay valid unless ended. */
+export function issueToken(db: DB, userId: number): string {
+  return createToken(db, userId);
+}
+
+/** Ends every login of the user except `keepToken` (all of them when omitted). */
+export function endOtherLogins(db: DB, userId: number, keepToken?: string): void {
+  deleteUserTokens(db, userId, keepToken);
+}
+
+export function endLogin(db: DB, token: string): void {
+  deleteToken(db, token);
+}
+
+export function requestToken(req: FastifyRequest): string {
+  return tokenOf(req);
+}

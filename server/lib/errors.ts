@@ -1,0 +1,47 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { envelope, Refusal } from './reply';
+
+// Whatever goes wrong, an answer is an envelope: no HTML error page, no stack, no detail of
+// our own failures (those go to the log only).
+
+export const MSG_BAD_REQUEST = '请求格式错误';
+export const MSG_TOO_LARGE = '请求内容过大';
+export const MSG_NOT_FOUND = '接口不存在';
+export const MSG_BUSY = '服务器繁忙，请稍后再试';
+
+const TOO_LARGE = new Set([
+  'FST_ERR_CTP_BODY_TOO_LARGE', 'FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT',
+]);
+
+interface Answer { status: number; msg: string }
+
+function classify(err: FastifyError): Answer {
+  if (err.validation?.length) {
+    const first = err.validation[0];
+    const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
+    const field = missing ?? first.instancePath?.replace(/^\//, '').replace(/\//g, '.') ?? '';
+    return { status: 400, msg: `参数错误：${field || err.validationContext || '请求'}` };
+  }
+  if (err.code && TOO_LARGE.has(err.code)) return { status: 413, msg: MSG_TOO_LARGE };
+  const status = err.statusCode ?? 500;
+  if (status === 413) return { status, msg: MSG_TOO_LARGE };
+  if (status >= 400 && status < 500) return { status, msg: MSG_BAD_REQUEST };
+  return { status: 500, msg: MSG_BUSY };
+}
+
+export function answerError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof Refusal) return reply.code(err.status).send(envelope(req.url, 'refused', err.message, err.data));
+  const { status, msg } = classify(err);
+  if (status >= 500) req.log.error({ err }, 'request failed');
+  return reply.code(status).send(envelope(req.url, 'refused', msg));
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler(answerError);
+}
+
+/** Fastify's own errors before routing (a malformed URL, for instance). */
+export function frameworkErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+  void reply.code(status).send(envelope(req.url, 'refused', MSG_BAD_REQUEST));
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { getConfig, type ConfigRecord } from '../db/config';
+import { WEB_PAGE_FIELDS } from '../seed/config';
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/**
+ * The configuration as the app receives it. The web-page fields are opened in a web view,
+ * which needs an absolute address; stored as paths, they are completed with the origin the
+ * request came to, so they work behind any host name and port. Pictures stay as paths.
+ */
+export function clientConfig(req: FastifyRequest): ConfigRecord {
+  const config = getConfig(req.server.db);
+  const host = req.host;
+  if (!host || !HOST.test(host)) return config;
+  for (const field of WEB_PAGE_FIELDS) {
+    const v = config[field];
+    if (typeof v === 'string' && v.startsWith('/') && !v.startsWith('//')) config[field] = `${req.protocol}://${host}${v}`;
+  }
+  return config;
+}
+
+export default async function common(app: FastifyInstance) {
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/common/configs',
+    handler: async (req, reply) => reply.ok(clientConfig(req), '获取成功'),
+  });
+}
