@@ -5,6 +5,7 @@ import App from './App.vue'
 import { setNavigator, setPlatform, createNavigator, platform, type Platform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { hashHistory } from './platform/browser/history'
+import { installBackButton } from './platform/browser/backButton'
 import { useStore } from './store'
 import common from './common/common'
 import { registry, ENTRY } from './pages'
@@ -51,6 +52,7 @@ async function boot() {
   // 5. the root and its launch handler, 6. the entry screen
   app.mount('#app')
   navigator.start(ENTRY)
+  installBackButton(navigator)
 
   const launchImage = document.getElementById('launch')
   const stop = setInterval(() => {

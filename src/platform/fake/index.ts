@@ -35,7 +35,7 @@ export function createFakePlatform(initialStorage: Record<string, unknown> = {})
     state,
     backing,
     /** Answers `path` (the part after the API base) with a body, or a function of the request. */
-    reply(path: string, body: unknown | HttpHandler, status = 200) {
+    reply(path: string, body: HttpHandler | object | string | number | null, status = 200) {
       routes.set(path, typeof body === 'function' ? (body as HttpHandler) : () => ({ status, data: body }))
     },
     /** The next modals answer confirm (true) or cancel (false); unanswered modals confirm. */
