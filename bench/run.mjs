@@ -1,0 +1,233 @@
+#!/usr/bin/env node
+// `npm run bench`: what the home tab costs a phone on a slow network, beside a plain
+// Vue + Vant tab-bar page built by the same toolchain (bench/baseline). Reports; never
+// fails on a budget, only when it cannot measure at all.
+import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import {
+  CHROMIUM_ARGS, PHONE, root, bin, run, ensureBuild, findChromium, freePort, spawnServer, stopChild, waitForHttp,
+} from '../scripts/lib.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const BUDGET = { jsGzip: 60 * 1024, cssGzip: 35 * 1024, startRatio: 1.35, heapRatio: 2 };
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+const CPU_SLOWDOWN = 4;
+const dist = path.join(root, 'dist');
+const baselineOut = path.join(root, 'bench', 'out', 'baseline');
+const MARKS = { home: '[data-ready="home"]', tabbar: '.q-tabbar', baseline: '[data-ready="baseline"]' };
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n) => `${Math.round(n)} ms`;
+const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET');
+
+function sizeOf(file) {
+  const buf = readFileSync(file);
+  return { raw: buf.length, gzip: gzipSync(buf, { level: 9 }).length };
+}
+
+/** Entry script, module preloads and stylesheets named by the built index.html. */
+function htmlInitialAssets(htmlFile) {
+  const html = readFileSync(htmlFile, 'utf8');
+  const out = new Set();
+  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const attr = (name) => tag.match(new RegExp(`\\s${name}\\s*=\\s*["']([^"']+)["']`, 'i'))?.[1];
+    const isEntry = /^<script/i.test(tag) && attr('type') === 'module' && attr('src');
+    const rel = attr('rel');
+    const href = isEntry ? attr('src') : (rel === 'modulepreload' || rel === 'stylesheet') ? attr('href') : null;
+    if (href && !/^[a-z]+:\/\//i.test(href)) out.add(href.replace(/^\.?\//, ''));
+  }
+  return [...out];
+}
+
+function listAssets(dir) {
+  const assets = path.join(dir, 'assets');
+  if (!existsSync(assets)) return [];
+  return readdirSync(assets).filter((f) => /\.(m?js|css)$/.test(f) && statSync(path.join(assets, f)).isFile())
+    .map((f) => `assets/${f}`);
+}
+
+function totals(dir, files) {
+  const rows = files.map((f) => ({ file: f, ...sizeOf(path.join(dir, f)) }));
+  const sum = (ext, k) => rows.filter((r) => ext.test(r.file)).reduce((n, r) => n + r[k], 0);
+  return {
+    rows,
+    js: { raw: sum(/\.m?js$/, 'raw'), gzip: sum(/\.m?js$/, 'gzip') },
+    css: { raw: sum(/\.css$/, 'raw'), gzip: sum(/\.css$/, 'gzip') },
+  };
+}
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.json': 'application/json' };
+
+/** Plain uncompressed file server for the baseline, like the app's server serves dist/. */
+function serveStatic(dir, port) {
+  const srv = createServer((req, res) => {
+    const rel = decodeURIComponent(new URL(req.url, 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
+    const file = path.join(dir, rel);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => srv.listen(port, '127.0.0.1', () => resolve(srv)));
+}
+
+// Records when each marker first appears, at the next frame (when it can be painted).
+function markerScript(marks) {
+  window.__benchReady = {};
+  const seen = {};
+  const check = () => {
+    for (const [name, selector] of Object.entries(marks)) {
+      if (seen[name] || !document.querySelector(selector)) continue;
+      seen[name] = true;
+      requestAnimationFrame(() => { window.__benchReady[name] = performance.now(); });
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+/**
+ * One cold start: fresh context, no cache, throttled. Resolves with the time to the first
+ * frame showing the marker, the JS heap after load, and the same-origin scripts and styles
+ * requested until then.
+ */
+async function coldStart(browser, url, markNames, { throttle = true } = {}) {
+  const context = await browser.newContext({ ...PHONE });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (throttle) {
+      await cdp.send('Network.emulateNetworkConditions', NETWORK);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    }
+    await page.addInitScript(markerScript, MARKS);
+    const origin = new URL(url).origin;
+    const requested = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.origin === origin && /\.(m?js|css)$/.test(u.pathname)) requested.push(u.pathname.replace(/^\//, ''));
+    });
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    let mark = null;
+    for (const name of markNames) {
+      try {
+        await page.waitForFunction((n) => window.__benchReady?.[n] !== undefined, name, { timeout: name === markNames.at(-1) ? 120_000 : 30_000 });
+        mark = name;
+        break;
+      } catch { /* try the next marker */ }
+    }
+    if (!mark) throw new Error(`none of ${markNames.join(', ')} appeared at ${url}`);
+    const readyAt = await page.evaluate((n) => window.__benchReady[n], mark);
+    await page.waitForLoadState('load', { timeout: 120_000 });
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+    return { readyAt, heap, mark, requested: [...new Set(requested)] };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium (set CHROMIUM_PATH)');
+
+  console.log('[bench] building the app and the baseline');
+  await ensureBuild({ force: true });
+  const code = await run(bin('vite'), ['build', '--config', 'bench/baseline/vite.config.mjs']);
+  if (code !== 0) throw new Error('baseline build failed');
+
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvara-bench-'));
+  const appPort = await freePort();
+  const basePort = await freePort();
+  const server = spawnServer({ port: appPort, dataDir, stdio: 'ignore' });
+  const baseServer = await serveStatic(baselineOut, basePort);
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const appURL = `http://127.0.0.1:${appPort}/`;
+    const baseURL = `http://127.0.0.1:${basePort}/`;
+    await waitForHttp(appURL, { child: server, timeoutMs: 90_000 });
+
+    // which marker the home screen has, and what it loads, from one unthrottled warm-up
+    const probe = await coldStart(browser, appURL, ['home', 'tabbar'], { throttle: false });
+    const appMarks = [probe.mark];
+    await coldStart(browser, baseURL, ['baseline'], { throttle: false });
+
+    const app = [];
+    const base = [];
+    for (let i = 0; i < RUNS; i++) {
+      // interleaved, so drift in machine load hits both sides alike
+      app.push(await coldStart(browser, appURL, appMarks));
+      base.push(await coldStart(browser, baseURL, ['baseline']));
+      process.stdout.write(`[bench] run ${i + 1}/${RUNS}: app ${ms(app.at(-1).readyAt)}, baseline ${ms(base.at(-1).readyAt)}\n`);
+    }
+
+    const htmlFiles = htmlInitialAssets(path.join(dist, 'index.html'));
+    const homeFiles = [...new Set([...htmlFiles, ...probe.requested])].filter((f) => existsSync(path.join(dist, f)));
+    const initial = totals(dist, homeFiles);
+    const staticInitial = totals(dist, htmlFiles.filter((f) => existsSync(path.join(dist, f))));
+    const lazy = totals(dist, listAssets(dist).filter((f) => !homeFiles.includes(f)));
+    const baseInitial = totals(baselineOut, htmlInitialAssets(path.join(baselineOut, 'index.html')));
+
+    const start = { app: median(app.map((r) => r.readyAt)), baseline: median(base.map((r) => r.readyAt)) };
+    const heap = { app: median(app.map((r) => r.heap)), baseline: median(base.map((r) => r.heap)) };
+    const startRatio = start.app / start.baseline;
+    const heapRatio = heap.app / heap.baseline;
+
+    const lines = [
+      '',
+      `Qelvara bench: median of ${RUNS} cold starts, ${PHONE.viewport.width}x${PHONE.viewport.height}, ${CPU_SLOWDOWN}x CPU slow-down,`,
+      `${NETWORK.latency} ms latency, ${(NETWORK.downloadThroughput * 8 / 1e6).toFixed(1)} Mbps down / ${Math.round(NETWORK.uploadThroughput * 8 / 1e3)} kbps up, cache off`,
+      '',
+      `Home tab, initial files (index.html plus what loads until "${probe.mark}" shows):`,
+      `  JS   ${kb(initial.js.raw).padStart(10)} raw  ${kb(initial.js.gzip).padStart(10)} gzip   budget <= ${kb(BUDGET.jsGzip)} gzip   ${verdict(initial.js.gzip <= BUDGET.jsGzip)}`,
+      `  CSS  ${kb(initial.css.raw).padStart(10)} raw  ${kb(initial.css.gzip).padStart(10)} gzip   budget <= ${kb(BUDGET.cssGzip)} gzip   ${verdict(initial.css.gzip <= BUDGET.cssGzip)}`,
+      `  (named by index.html alone: JS ${kb(staticInitial.js.gzip)} gzip, CSS ${kb(staticInitial.css.gzip)} gzip;`
+        + ` baseline: JS ${kb(baseInitial.js.gzip)} gzip, CSS ${kb(baseInitial.css.gzip)} gzip)`,
+      ...initial.rows.map((r) => `    ${r.file.padEnd(48)} ${kb(r.raw).padStart(10)} ${kb(r.gzip).padStart(10)} gzip`),
+      '',
+      `Lazy chunks (${lazy.rows.length}; JS ${kb(lazy.js.gzip)} gzip, CSS ${kb(lazy.css.gzip)} gzip in all):`,
+      ...lazy.rows.sort((a, b) => b.gzip - a.gzip)
+        .map((r) => `    ${r.file.padEnd(48)} ${kb(r.raw).padStart(10)} ${kb(r.gzip).padStart(10)} gzip`),
+      '',
+      `                         app        baseline   ratio   budget`,
+      `  cold start to content  ${ms(start.app).padEnd(10)} ${ms(start.baseline).padEnd(10)} ${startRatio.toFixed(2).padEnd(7)} <= ${BUDGET.startRatio}   ${verdict(startRatio <= BUDGET.startRatio)}`,
+      `  JS heap after load     ${mb(heap.app).padEnd(10)} ${mb(heap.baseline).padEnd(10)} ${heapRatio.toFixed(2).padEnd(7)} <= ${BUDGET.heapRatio}      ${verdict(heapRatio <= BUDGET.heapRatio)}`,
+      '',
+    ];
+    console.log(lines.join('\n'));
+
+    mkdirSync(path.join(root, 'bench', 'out'), { recursive: true });
+    const report = {
+      runs: RUNS, marker: probe.mark, budget: BUDGET, network: NETWORK, cpuSlowdown: CPU_SLOWDOWN,
+      initial, staticInitial, lazy, baselineInitial: baseInitial,
+      start: { ...start, ratio: startRatio, samples: { app: app.map((r) => r.readyAt), baseline: base.map((r) => r.readyAt) } },
+      heap: { ...heap, ratio: heapRatio, samples: { app: app.map((r) => r.heap), baseline: base.map((r) => r.heap) } },
+    };
+    writeFileSync(path.join(root, 'bench', 'out', 'report.json'), `${JSON.stringify(report, null, 2)}\n`);
+    console.log('[bench] full figures in bench/out/report.json');
+  } finally {
+    await browser.close().catch(() => {});
+    baseServer.close();
+    await stopChild(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(`[bench] could not measure: ${err.message}`);
+  process.exit(1);
+});

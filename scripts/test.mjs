@@ -1,0 +1,76 @@
+#!/usr/bin/env node
+// `npm test`: lint and type check, then unit/screen/server tests, then the browser journeys.
+// Every stage runs even when an earlier one failed, so one run shows everything that is wrong;
+// the exit code and the closing "N passed, N failed" line cover all stages.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { bin, findChromium, run } from './lib.mjs';
+
+const ci = process.env.CI === 'true' || process.env.CI === '1';
+const tmp = mkdtempSync(path.join(tmpdir(), 'qelvara-test-'));
+const stages = [];
+
+function readCounts(file) {
+  try {
+    const r = JSON.parse(readFileSync(file, 'utf8'));
+    return {
+      passed: r.numPassedTests ?? 0,
+      failed: r.numFailedTests ?? 0,
+      skipped: (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0),
+      brokenFiles: r.numFailedTestSuites ?? 0,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** A stage whose runner writes vitest's JSON report; a crash or broken file counts as a failure. */
+async function vitestStage(name, cmd, args) {
+  const file = path.join(tmp, `${name}.json`);
+  const code = await run(cmd, [...args(file)]);
+  const counts = readCounts(file) ?? { passed: 0, failed: 0, skipped: 0, brokenFiles: 0 };
+  // a file that fails to load, or a runner that dies, fails no test yet must fail the run
+  if (code !== 0 && counts.failed === 0) counts.failed = Math.max(1, counts.brokenFiles);
+  stages.push({ name, ok: code === 0, ...counts });
+}
+
+function banner(lines) {
+  const width = Math.max(...lines.map((l) => l.length)) + 4;
+  const bar = '#'.repeat(width);
+  console.log(`\n${bar}\n${lines.map((l) => `# ${l.padEnd(width - 4)} #`).join('\n')}\n${bar}\n`);
+}
+
+console.log('\n=== lint and type check ===');
+const lintCode = await run('npm', ['run', '--silent', 'test:lint']);
+stages.push({ name: 'lint', ok: lintCode === 0, passed: lintCode === 0 ? 1 : 0, failed: lintCode === 0 ? 0 : 1, skipped: 0 });
+
+console.log('\n=== unit, screen and server tests ===');
+await vitestStage('unit', bin('vitest'), (file) => ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);
+
+console.log('\n=== browser journeys ===');
+if (findChromium()) {
+  await vitestStage('journeys', process.execPath, (file) => [path.join(import.meta.dirname, 'e2e.mjs'), '--json', file]);
+} else if (ci) {
+  banner(['NO CHROMIUM: the browser journeys cannot run, and under CI that is a failure.',
+    'Install Debian\'s chromium (and fonts-noto-cjk) or set CHROMIUM_PATH.']);
+  stages.push({ name: 'journeys', ok: false, passed: 0, failed: 1, skipped: 0 });
+} else {
+  banner(['NO CHROMIUM FOUND: THE BROWSER JOURNEYS WERE SKIPPED.',
+    'Install Debian\'s chromium (and fonts-noto-cjk) or set CHROMIUM_PATH to run them.']);
+  stages.push({ name: 'journeys', ok: true, skippedStage: true, passed: 0, failed: 0, skipped: 0 });
+}
+
+rmSync(tmp, { recursive: true, force: true });
+
+console.log('\n=== summary ===');
+for (const s of stages) {
+  const what = s.name === 'lint' ? (s.ok ? 'clean' : 'errors')
+    : s.skippedStage ? 'skipped (no Chromium)'
+      : `${s.passed} passed, ${s.failed} failed${s.skipped ? `, ${s.skipped} skipped` : ''}`;
+  console.log(`  ${s.ok ? 'ok  ' : 'FAIL'}  ${s.name.padEnd(9)} ${what}`);
+}
+const total = (k) => stages.reduce((n, s) => n + s[k], 0);
+const skipped = total('skipped');
+console.log(`${total('passed')} passed, ${total('failed')} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(stages.every((s) => s.ok) ? 0 : 1);
