@@ -1,4 +1,6 @@
 import type { DB } from './connection';
+import { accountMigrations } from './migrations-accounts';
+import { engagementMigrations } from './migrations-engagement';
 
 // Numbered schema steps, applied in order, each once, each in its own transaction.
 // Append new steps at the end; never edit one that has shipped.
@@ -104,6 +106,8 @@ export const migrations: Migration[] = [
       CREATE INDEX products_list ON products (switch, type_id, id);
     `,
   },
+  ...accountMigrations,
+  ...engagementMigrations,
 ];
 
 export function migrate(db: DB, steps: Migration[] = migrations): number[] {

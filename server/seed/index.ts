@@ -6,6 +6,7 @@ import { createUser, updateUser } from '../db/users';
 import { POINT_SCALE } from '../lib/amount';
 import { hashPassword } from '../lib/password';
 import { demoAccounts } from './demo';
+import { seedEngagement } from './engagement';
 import { demoProducts, demoProductTypes } from './products';
 
 /** Configuration defaults on every start; demo users and products only into an empty database. */
@@ -34,4 +35,5 @@ export async function seed(db: DB): Promise<void> {
     for (const t of demoProductTypes) insertProductType(db, t.id, t.name);
     for (const p of demoProducts) insertProduct(db, p);
   });
+  await seedEngagement(db);
 }

@@ -1,0 +1,42 @@
+import { now } from '../lib/clock';
+import { stmt, type DB } from './connection';
+
+// Announcements (home strip, announcement list) and the help centre's questions.
+
+export interface AnnouncementRow {
+  id: number;
+  title: string;
+  /** Rich text (HTML), sanitised by the app when shown. */
+  content: string;
+  /** Which screen the announcement points to: "detail", "order" or "". */
+  page: string;
+  created_at: number;
+}
+
+export interface ProblemRow {
+  id: number;
+  title: string;
+  content: string;
+  sort: number;
+}
+
+export const ANNOUNCEMENT_LIMIT = 50;
+
+export function insertAnnouncement(db: DB, a: { title: string; content: string; page?: string; created_at?: number }): number {
+  const info = stmt(db, 'INSERT INTO announcements (title, content, page, created_at) VALUES (?, ?, ?, ?)')
+    .run(a.title, a.content, a.page ?? '', a.created_at ?? now());
+  return Number(info.lastInsertRowid);
+}
+
+/** Newest first. */
+export function latestAnnouncements(db: DB, limit = ANNOUNCEMENT_LIMIT): AnnouncementRow[] {
+  return stmt(db, 'SELECT * FROM announcements ORDER BY created_at DESC, id DESC LIMIT ?').all(limit) as AnnouncementRow[];
+}
+
+export function insertProblem(db: DB, p: { title: string; content: string; sort: number }): void {
+  stmt(db, 'INSERT INTO problems (title, content, sort) VALUES (?, ?, ?)').run(p.title, p.content, p.sort);
+}
+
+export function listProblems(db: DB): ProblemRow[] {
+  return stmt(db, 'SELECT * FROM problems ORDER BY sort, id').all() as ProblemRow[];
+}

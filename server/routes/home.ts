@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import { latestAnnouncements } from '../db/announcements';
+import { productPage, type ProductRow } from '../db/products';
+import { formatPoints, formatYuan } from '../lib/amount';
+import { serverTime } from '../lib/clock';
+import { pageCount, paging } from '../lib/paging';
+import { int, oneOf, optional, params, str } from '../lib/params';
+
+// Public home data: the announcements and the product lists. No login needed.
+
+/** The product record the list screens read; amounts as numbers in yuan and points. */
+export function productRecord(p: ProductRow) {
+  return {
+    id: p.id,
+    name: p.name,
+    image: p.image,
+    price: Number(formatYuan(p.price_fen)),
+    consumption_points: Number(formatPoints(p.bonus_green)),
+    green_integral: Number(formatPoints(p.green_price)),
+    switch: p.switch,
+    stock: p.stock,
+    sales: p.sales,
+    type_id: p.type_id,
+  };
+}
+
+export default async function home(app: FastifyInstance) {
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/announcement/list',
+    handler: async (_req, reply) => reply.ok(latestAnnouncements(app.db).map((a) => ({
+      id: a.id, title: a.title, content: a.content, ctime: serverTime(a.created_at), page: a.page,
+    })), '获取成功'),
+  });
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/product/lists',
+    handler: async (req, reply) => {
+      const q = params(req, {
+        ...paging(10),
+        name: str({ default: '', max: 50, msg: '搜索关键词过长' }),
+        type: int({ min: 0, max: 1_000_000, default: 0, msg: '商品分类不正确' }),
+        // 1 = top-up products, 2 = regular products, absent = both
+        switch: optional(oneOf(['1', '2'] as const, { msg: '商品类别不正确' })),
+      });
+      const { rows, total } = productPage(app.db, {
+        page: q.page, size: q.size, name: q.name || undefined, typeId: q.type || undefined,
+        switch: q.switch === undefined ? undefined : Number(q.switch),
+      });
+      return reply.ok({ list: rows.map(productRecord), total, pages: pageCount(total, q.size), page: q.page }, '获取成功');
+    },
+  });
+}

@@ -1,0 +1,193 @@
+import { inflateSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setConfig } from '../db/config';
+import { createUser, findUserByMobile, updateUser } from '../db/users';
+import { CODE_SCALE, CODE_TEXT_Y, POSTER_HEIGHT, POSTER_WIDTH, qrGeometry, textCells, textLeft } from '../lib/poster';
+import { DEMO, expectRefusedUnchanged, freshApp, INVITEE, loginAs, post, reload } from './engagementKit';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await freshApp();
+});
+afterAll(() => app.close());
+
+type Member = { mobile: string; avatar: string; is_auth: number; jointime: string; status: number };
+type Team = { total_count: number; total_sign: number; total: number; pages: number; list: Member[] };
+
+describe('team', () => {
+  it('pages the invitees with the head counts, numbers masked', async () => {
+    const { token } = loginAs(app, DEMO);
+    const team = async (page: string) => (await post(app, '/api/user/team', { page, size: '2' }, token)).body.data as Team;
+    const first = await team('1');
+    // seeded: the second demo account and four more, two of whom signed in today
+    expect(first).toMatchObject({ total_count: 5, total_sign: 2, total: 5, pages: 3 });
+    expect(first.list).toHaveLength(2);
+    const all = [...first.list, ...(await team('2')).list, ...(await team('3')).list];
+    expect(all).toHaveLength(5);
+    expect(new Set(all.map((m) => m.mobile)).size).toBe(5);
+    for (const m of all) {
+      expect(m.mobile).toMatch(/^1\d\d\*{4}\d{4}$/);
+      expect(m.jointime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    }
+    expect(all.filter((m) => m.status === 1)).toHaveLength(2);
+    expect(all.filter((m) => m.is_auth === 1).length).toBeGreaterThan(0);
+    expect((await team('4')).list).toEqual([]);
+
+    const lonely = loginAs(app, '13800000011');
+    expect((await post(app, '/api/user/team', {}, lonely.token)).body.data).toMatchObject({ total_count: 0, total_sign: 0, list: [] });
+  });
+
+  it('shows the superior, or none', async () => {
+    const invitee = loginAs(app, INVITEE);
+    const { body } = await post(app, '/api/user/superiors', {}, invitee.token);
+    expect(body).toMatchObject({ code: 1, data: { nickname: '翡翠小筑', mobile: '138****0001', wx_account: 'jade_house' } });
+    const top = loginAs(app, DEMO);
+    expect((await post(app, '/api/user/superiors', {}, top.token)).body).toMatchObject({ code: 1, data: null });
+    expect((await post(app, '/api/user/superiors')).body.code).toBe(401);
+  });
+});
+
+function decodePng(buf: Buffer) {
+  let at = 8;
+  const idat: Buffer[] = [];
+  let width = 0;
+  let height = 0;
+  while (at < buf.length) {
+    const len = buf.readUInt32BE(at);
+    const type = buf.toString('latin1', at + 4, at + 8);
+    const data = buf.subarray(at + 8, at + 8 + len);
+    if (type === 'IHDR') [width, height] = [data.readUInt32BE(0), data.readUInt32BE(4)];
+    if (type === 'IDAT') idat.push(data);
+    at += 12 + len;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * 4 + 1;
+  const grey = (x: number, y: number) => {
+    const i = y * stride + 1 + x * 4;
+    return (raw[i] + raw[i + 1] + raw[i + 2]) / 3;
+  };
+  return { width, height, grey };
+}
+
+describe('invitation poster', () => {
+  it('is a PNG with the code and a QR code of the registration link, made once per user', async () => {
+    const { token, user } = loginAs(app, DEMO);
+    const reply = await post(app, '/api/user/getposter', {}, token);
+    const path = reply.body.code as string;
+    expect(path).toMatch(/^\/uploads\/posters\/[\w-]+\.png$/);
+    const file = await app.inject({ url: path });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-type']).toMatch(/^image\/png/);
+    const png = file.rawPayload;
+    expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+    const { width, height, grey } = decodePng(png);
+    expect([width, height]).toEqual([POSTER_WIDTH, POSTER_HEIGHT]);
+    const link = `http://localhost:80/#/pages/register/register?code=${user.invitation_code}`;
+    expect(reply.body.data).toMatchObject({ url: path, link });
+
+    // the code's glyph cells are dark and the cells around them light
+    const code = user.invitation_code;
+    const left = textLeft(code, POSTER_WIDTH / 2, CODE_SCALE);
+    const lit = new Set(textCells(code).map(([c, r]) => `${c},${r}`));
+    const half = CODE_SCALE >> 1;
+    for (let c = 0; c < code.length * 6 - 1; c++) {
+      for (let r = 0; r < 7; r++) {
+        const dark = grey(left + c * CODE_SCALE + half, CODE_TEXT_Y + r * CODE_SCALE + half) < 128;
+        expect(dark, `code cell ${c},${r}`).toBe(lit.has(`${c},${r}`));
+      }
+    }
+
+    const qr = QRCode.create(link, { errorCorrectionLevel: 'M' });
+    const g = qrGeometry(qr.modules.size);
+    for (let r = 0; r < qr.modules.size; r++) {
+      for (let c = 0; c < qr.modules.size; c++) {
+        const x = g.x + (c + g.margin) * g.module + (g.module >> 1);
+        const y = g.y + (r + g.margin) * g.module + (g.module >> 1);
+        expect(grey(x, y) < 128, `module ${r},${c}`).toBe(Boolean(qr.modules.get(r, c)));
+      }
+    }
+    expect((await post(app, '/api/user/getposter', {}, token)).body.code).toBe(path);
+    const other = loginAs(app, INVITEE);
+    expect((await post(app, '/api/user/getposter', {}, other.token)).body.code).not.toBe(path);
+    expect((await post(app, '/api/user/getposter')).body.code).toBe(401);
+  });
+});
+
+describe('WeChat binding', () => {
+  const wxLogin = async (account?: string) => {
+    const r = await post(app, '/sim/wechat/login', account ? { account } : {});
+    return (r.body.data as { code: string }).code;
+  };
+  const wxProfile = async (code: string) => (await post(app, '/sim/wechat/profile', { code })).body;
+  const bind = (profile: Record<string, string>, token: string) => post(app, '/api/wechat/token', profile, token);
+
+  it('binds a profile WeChat issued, once, and one WeChat account to one user', async () => {
+    const a = loginAs(app, '13800000013');
+    const b = loginAs(app, '13800000014');
+    const code = await wxLogin('lin');
+    const profile = (await wxProfile(code)).data as Record<string, string>;
+    expect(profile).toMatchObject({ openid: expect.any(String), unionid: expect.any(String), nickname: expect.any(String) });
+    expect((await wxProfile(code)).code).toBe(0); // a login code is exchanged once
+
+    expect((await bind({ ...profile, unionid: 'uForged0000' }, a.token)).body.code).toBe(0);
+    expect((await bind(profile, a.token)).body).toMatchObject({ code: 1, msg: '绑定成功' });
+    expect(reload(app, a.user.id)).toMatchObject({ is_wechat: 1, wechat_openid: profile.openid });
+    expect((await bind(profile, a.token)).body).toMatchObject({ code: 0, msg: '已绑定微信' });
+
+    // the same WeChat account, freshly authorised, for somebody else
+    const again = (await wxProfile(await wxLogin('lin'))).data as Record<string, string>;
+    expect(again.openid).toBe(profile.openid);
+    expect((await bind(again, b.token)).body).toMatchObject({ code: 0, msg: '该微信已绑定其他账号' });
+    // a profile that served no binding yet cannot be replayed by hand either
+    expect((await bind(profile, b.token)).body.code).toBe(0);
+    expect(reload(app, b.user.id).is_wechat).toBe(0);
+  });
+
+  it('refuses an openid WeChat never issued, and a profile used already', async () => {
+    const c = loginAs(app, '13800000012');
+    expect((await bind({ openid: 'oMadeUpByTheClient000000000', unionid: 'uMadeUp000000', nickname: 'x' }, c.token)).body)
+      .toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权' });
+    const fresh = (await wxProfile(await wxLogin())).data as Record<string, string>;
+    // someone else registers the account after the profile was read
+    const d = createUser(app.db, { mobile: '13900000099', passwordHash: 'x' });
+    updateUser(app.db, d.id, { is_wechat: 1, wechat_openid: fresh.openid });
+    expect((await bind(fresh, c.token)).body.msg).toBe('该微信已绑定其他账号');
+    expect(findUserByMobile(app.db, '13800000012')!.is_wechat).toBe(0);
+  });
+
+  it('answers as a phone without WeChat when so configured', async () => {
+    setConfig(app.db, { sim_wechat_installed: 0 });
+    const r = await post(app, '/sim/wechat/login');
+    expect(r.body).toMatchObject({ code: 0, data: { errCode: -8, errMsg: 'not installed' } });
+    setConfig(app.db, { sim_wechat_installed: 1 });
+    expect((await post(app, '/sim/wechat/login')).body.code).toBe(1);
+  });
+});
+
+describe('bad input', () => {
+  it('is refused with a message and changes nothing', async () => {
+    const { token } = loginAs(app, '13800000011');
+    const profile = (await post(app, '/sim/wechat/profile', {
+      code: ((await post(app, '/sim/wechat/login')).body.data as { code: string }).code,
+    })).body.data as Record<string, string>;
+    await expectRefusedUnchanged(app, [
+      { route: '/api/user/team', form: { page: '0' } },
+      { route: '/api/user/team', form: { size: '500' } },
+      { route: '/api/user/team', form: { page: 'abc' } },
+      { route: '/api/wechat/token', form: {} },
+      { route: '/api/wechat/token', form: { openid: 'short' } },
+      { route: '/api/wechat/token', form: { openid: 'o'.repeat(65) } },
+      { route: '/api/wechat/token', form: { openid: "o1234567' OR '1'='1" } },
+      { route: '/api/wechat/token', form: { ...profile, nickname: '名'.repeat(65) } },
+      { route: '/api/wechat/token', form: { ...profile, avatar: `https://x/${'a'.repeat(600)}` } },
+      { route: '/api/wechat/token', form: { ...profile, unionid: '' } },
+      { route: '/sim/wechat/profile', form: {}, login: false },
+      { route: '/sim/wechat/profile', form: { code: 'f'.repeat(32) }, login: false },
+      { route: '/sim/wechat/profile', form: { code: 'x'.repeat(5000) }, login: false },
+      { route: '/sim/wechat/login', form: { account: '有空格 的名字' }, login: false },
+    ], token);
+  });
+});

@@ -1,0 +1,55 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import { UPLOAD_LIMIT } from '../app';
+import { requestOrigin } from '../lib/accountParams';
+import { requireUser } from '../lib/auth';
+import { serverDay } from '../lib/clock';
+import { Refusal, refuse } from '../lib/reply';
+
+// Picture uploads (avatars). What a file is comes from its first bytes, never from its
+// name or declared type; it is stored under a random name with the extension of what it
+// really is, in a folder per day, and served back from /uploads/.
+
+export const MSG_NOT_IMAGE = '只能上传图片（PNG、JPEG、GIF、WebP）';
+export const MSG_NO_FILE = '请选择要上传的图片';
+// A function: app.ts, which sets the limit, is still loading when this module loads.
+export const tooBigMessage = () => `图片不能超过${UPLOAD_LIMIT / 1024 / 1024}MB`;
+
+export function imageKind(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
+  if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  return null;
+}
+
+async function readPicture(file: MultipartFile): Promise<Buffer> {
+  try {
+    return await file.toBuffer();
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(tooBigMessage(), 413);
+    throw err;
+  }
+}
+
+export default async function upload(app: FastifyInstance) {
+  app.post('/api/common/upload', { preHandler: requireUser }, async (req, reply) => {
+    if (!req.isMultipart()) refuse(MSG_NO_FILE, 400);
+    const file = await req.file();
+    if (!file || file.fieldname !== 'file') refuse(MSG_NO_FILE, 400);
+    const data = await readPicture(file);
+    const kind = imageKind(data);
+    if (!kind) refuse(MSG_NOT_IMAGE, 400);
+
+    const day = serverDay().replaceAll('-', '');
+    const name = `${randomBytes(16).toString('hex')}.${kind}`;
+    await mkdir(path.join(app.paths.uploads, day), { recursive: true });
+    await writeFile(path.join(app.paths.uploads, day, name), data, { flag: 'wx' });
+    const url = `/uploads/${day}/${name}`;
+    const origin = requestOrigin(req);
+    return reply.ok({ url, fullurl: origin ? origin + url : url }, '上传成功');
+  });
+}

@@ -1,0 +1,157 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { anonymiseUser } from '../db/accounts';
+import { tx } from '../db/connection';
+import { clearLoginFailures, countLoginFailures, recordLoginFailure } from '../db/loginFailures';
+import { createUser, findUserByInvitationCode, findUserByMobile, updateUser, type ProfilePatch, type UserRow } from '../db/users';
+import { bodyHas, field, mobileParam, newPasswordParam, smsCodeParam } from '../lib/accountParams';
+import { currentUser, endOtherLogins, issueToken, optionalUser, requestToken, requireUser } from '../lib/auth';
+import { now } from '../lib/clock';
+import { MOBILE_PATTERN, optional, params, str } from '../lib/params';
+import { hashPassword, verifyPassword } from '../lib/password';
+import { refuse } from '../lib/reply';
+import { takeSmsCode, type CodeCheck } from '../lib/smsCodes';
+import { userRecord } from '../lib/userRecord';
+
+// Accounts: password login, registration with an SMS code, password reset, the user
+// record, profile edits and account deletion.
+
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+export const LOGIN_MAX_FAILURES = 5;
+export const MSG_LOGIN_FAILED = '账号或密码错误';
+export const MSG_LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试';
+export const NICKNAME_MAX = 10;
+
+// An unknown number costs the same hashing time as a wrong password, so timing does not
+// tell which numbers are registered.
+const dummyHash = hashPassword(randomBytes(16).toString('hex'));
+
+const live = (u: UserRow | undefined): u is UserRow => u !== undefined && u.deleted_at === null;
+
+/** Ends a check that had to commit (a wrong code is counted) with the refusal, after tx(). */
+function settle<T extends object>(result: CodeCheck | T): T {
+  if ('ok' in result && result.ok === false) refuse(result.msg);
+  return result as T;
+}
+
+function isWebAddress(text: string): boolean {
+  if (!/^https?:\/\//i.test(text) || /\s/.test(text)) return false;
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+export default async function user(app: FastifyInstance) {
+  const db = app.db;
+
+  app.post('/api/user/login', async (req, reply) => {
+    const p = params(req, {
+      account: field('请输入您的手机号', { max: 32, msg: MSG_LOGIN_FAILED }),
+      password: field('请输入密码', { max: 128, trim: false, msg: MSG_LOGIN_FAILED }),
+    });
+    // The attempt is counted before the password is checked, so parallel guesses cannot
+    // all slip under the limit; a successful login clears the count.
+    tx(db, () => {
+      const at = now();
+      if (countLoginFailures(db, p.account, at - LOGIN_WINDOW_MS) >= LOGIN_MAX_FAILURES) refuse(MSG_LOGIN_LOCKED);
+      recordLoginFailure(db, p.account, at);
+    });
+    const found = findUserByMobile(db, p.account);
+    const matches = await verifyPassword(p.password, live(found) ? found.password_hash : await dummyHash);
+    if (!live(found) || !matches) refuse(MSG_LOGIN_FAILED);
+    clearLoginFailures(db, p.account);
+    const token = issueToken(db, found.id);
+    return reply.ok({ userinfo: userRecord(found, token) }, '登录成功');
+  });
+
+  app.post('/api/user/mobilelogin', async (req, reply) => {
+    const p = params(req, {
+      mobile: mobileParam,
+      captcha: smsCodeParam,
+      password: newPasswordParam,
+      code: optional(str({ max: 16, msg: '邀请码不存在' })),
+    });
+    let inviterId: number | null = null;
+    if (p.code !== undefined) {
+      const inviter = findUserByInvitationCode(db, p.code);
+      if (!live(inviter)) refuse('邀请码不存在');
+      inviterId = inviter.id;
+    }
+    if (findUserByMobile(db, p.mobile)) refuse('该手机号已注册');
+    const passwordHash = await hashPassword(p.password);
+    const done = settle(tx(db, () => {
+      if (findUserByMobile(db, p.mobile)) refuse('该手机号已注册');
+      const check = takeSmsCode(db, p.mobile, 'register', p.captcha);
+      if (!check.ok) return check;
+      const created = createUser(db, { mobile: p.mobile, passwordHash, inviterId });
+      return { created, token: issueToken(db, created.id) };
+    }));
+    return reply.ok({ userinfo: userRecord(done.created, done.token) }, '注册成功');
+  });
+
+  // The forgotten-password screen names the number `mobile`, the change-password screen
+  // `account`; both prove the number with a "resetpwd" code.
+  app.post('/api/user/resetpwd', async (req, reply) => {
+    const p = params(req, {
+      mobile: optional(str({ max: 32, msg: '请输入正确的手机号' })),
+      account: optional(str({ max: 32, msg: '请输入正确的手机号' })),
+      captcha: smsCodeParam,
+      newpassword: newPasswordParam,
+    });
+    if (p.mobile !== undefined && p.account !== undefined && p.mobile !== p.account) refuse('手机号不一致', 400);
+    const mobile = p.mobile ?? p.account;
+    if (mobile === undefined) refuse('请输入您的手机号', 400);
+    if (!MOBILE_PATTERN.test(mobile)) refuse('请输入正确的手机号', 400);
+    const target = findUserByMobile(db, mobile);
+    if (!live(target)) refuse('该手机号未注册');
+    // The login that asked for the change (if it is the same account's) stays; every other ends.
+    const caller = optionalUser(req);
+    const keep = caller?.id === target.id ? requestToken(req) : undefined;
+    const passwordHash = await hashPassword(p.newpassword);
+    settle(tx(db, () => {
+      const check = takeSmsCode(db, mobile, 'resetpwd', p.captcha);
+      if (!check.ok) return check;
+      updateUser(db, target.id, { password_hash: passwordHash });
+      endOtherLogins(db, target.id, keep);
+      clearLoginFailures(db, mobile);
+      return {};
+    }));
+    return reply.ok(null, '密码重置成功');
+  });
+
+  app.post('/api/user/userinfo', { preHandler: requireUser }, async (req, reply) =>
+    reply.ok(userRecord(currentUser(req)), '获取成功'));
+
+  // Only the fields the form sends change. An empty avatar is how the settings screen says
+  // "not a web address, keep mine"; an empty nickname would blank the name, so it keeps it
+  // too. An empty WeChat ID clears it: that is the one field a person may want empty.
+  app.post('/api/user/profile', { preHandler: requireUser }, async (req, reply) => {
+    const p = params(req, {
+      nickname: optional(str({ max: NICKNAME_MAX, msg: `昵称最长不超过${NICKNAME_MAX}个字` })),
+      wx_account: optional(str({ max: 30, msg: '微信号最长不超过30个字符' })),
+      avatar: optional(str({ max: 500, msg: '头像地址不正确' })),
+    });
+    const patch: ProfilePatch = {};
+    if (p.nickname !== undefined) patch.nickname = p.nickname;
+    if (p.wx_account !== undefined) patch.wx_account = p.wx_account;
+    else if (bodyHas(req, 'wx_account')) patch.wx_account = '';
+    if (p.avatar !== undefined) {
+      if (!isWebAddress(p.avatar)) refuse('头像地址不正确', 400);
+      patch.avatar = p.avatar;
+    }
+    const updated = updateUser(db, currentUser(req).id, patch)!;
+    return reply.ok(userRecord(updated), '修改成功');
+  });
+
+  app.post('/api/user/out', { preHandler: requireUser }, async (req, reply) => {
+    const me = currentUser(req);
+    tx(db, () => {
+      anonymiseUser(db, me.id);
+      clearLoginFailures(db, me.mobile);
+    });
+    return reply.ok(null, '注销成功');
+  });
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { getConfigValue } from '../db/config';
+import { requestOrigin } from '../lib/accountParams';
+import { int, optional, params, str } from '../lib/params';
+
+// Stand-in for the app-update service. The newest version is the configuration field
+// `sim_latest_version` (default: the version this build ships, so no update), with
+// `sim_update_note` and `sim_update_url`, all changeable through POST /dev/config.
+
+export const DEFAULT_LATEST_VERSION = '1.0.8';
+const VERSION = /^\d{1,4}(?:\.\d{1,4}){0,3}$/;
+
+/** Compares dotted versions numerically ("1.0.10" is newer than "1.0.9"). */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return Math.sign(d);
+  }
+  return 0;
+}
+
+export default async function update(app: FastifyInstance) {
+  app.get('/sim/update', async (req) => {
+    const p = params(req, {
+      version: str({ pattern: VERSION, max: 19, msg: '版本号格式不正确' }),
+      code: optional(int({ min: 0, msg: '版本号格式不正确' })),
+    });
+    const configured = getConfigValue<unknown>(app.db, 'sim_latest_version');
+    const latest = typeof configured === 'string' && VERSION.test(configured) ? configured : DEFAULT_LATEST_VERSION;
+    const note = getConfigValue<unknown>(app.db, 'sim_update_note');
+    const url = getConfigValue<unknown>(app.db, 'sim_update_url');
+    return {
+      hasUpdate: compareVersions(latest, p.version) > 0,
+      versionName: latest,
+      note: typeof note === 'string' && note ? note : `Qelvara ${latest}：体验优化与问题修复`,
+      url: typeof url === 'string' && url ? url : `${requestOrigin(req) ?? ''}/`,
+    };
+  });
+}
