@@ -1,4 +1,4 @@
-import { inject, onBeforeMount, type InjectionKey } from 'vue'
+import { inject, onBeforeMount, type InjectionKey, type Ref } from 'vue'
 import type { PageEntry, PageHooks } from './nav'
 import type { Query, ShareAnswer } from './types'
 
@@ -32,4 +32,15 @@ export const onShareAppMessage = (fn: () => ShareAnswer) => void add('share', fn
 /** The route and query of the screen that calls it. */
 export function usePage(): PageEntry | undefined {
   return current()
+}
+
+/** The page host's title override for the system navigation bar (null: the registered title). */
+export const PAGE_TITLE: InjectionKey<Ref<string | null>> = Symbol('page-title')
+
+/** A setter for the title of the calling screen's system navigation bar. */
+export function useNavigationBarTitle(): (title: string) => void {
+  const slot = inject(PAGE_TITLE, null)
+  return (title) => {
+    if (slot) slot.value = title
+  }
 }

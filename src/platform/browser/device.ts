@@ -1,4 +1,4 @@
-import type { Clipboard, Location, MapService, Media, Permission, Phone, PickedImage, Runtime, Share, System, UpdateService } from '../types'
+import type { Clipboard, Location, MapService, Media, Permission, Phone, PickedImage, Runtime, Share, System } from '../types'
 import { safeUrl } from '../url'
 import { nativePlatform } from './native'
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../../config'
@@ -41,12 +41,6 @@ export const runtime: Runtime = {
       return
     }
     window.open(safe, '_blank', 'noopener')
-  },
-}
-
-export const update: UpdateService = {
-  async check() {
-    return { hasUpdate: false }
   },
 }
 

@@ -3,7 +3,8 @@ import { createEvents } from '../events'
 import { createFeedback } from './feedback'
 import { createBrowserStorage } from './storage'
 import { createHttp } from './http'
-import { clipboard, location_, map, media, permission, phone, runtime, share, system, update } from './device'
+import { clipboard, location_, map, media, permission, phone, runtime, share, system } from './device'
+import { update } from './update'
 import { advert, alipay, webview, wechat } from './vendors'
 
 export function createBrowserPlatform(): Platform {

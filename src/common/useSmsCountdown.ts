@@ -1,0 +1,67 @@
+import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
+import { call, msg } from './common'
+import { mobileProblem } from './mobile'
+
+export type SmsEvent = 'register' | 'resetpwd'
+
+/**
+ * The SMS code control of one screen: its own `second` and `time`, so a countdown
+ * started on one screen never shows on another.
+ */
+export function useSmsCountdown() {
+  const second = ref(60)
+  const time = ref<ReturnType<typeof setInterval> | null>(null)
+  const counting = computed(() => time.value !== null)
+  /** What the control shows: "获取验证码" at rest, the remaining seconds while counting. */
+  const label = computed(() => (counting.value ? `${second.value}s` : '获取验证码'))
+
+  function stop() {
+    if (time.value !== null) clearInterval(time.value)
+    time.value = null
+  }
+
+  function startCountDown() {
+    if (time.value !== null) return
+    time.value = setInterval(() => {
+      second.value -= 1
+      if (second.value < 0) {
+        second.value = 60
+        stop()
+      }
+    }, 1000)
+  }
+
+  /**
+   * Asks the server to send a code; only an accepted request starts the countdown, so a
+   * refused one can be retried at once. While counting nothing is sent (a second tap,
+   * or a verification result arriving meanwhile, would only burn the rate limit).
+   */
+  async function send(mobile: string, event: SmsEvent): Promise<boolean> {
+    if (counting.value) return false
+    const r = await call('/api/sms/send', { mobile, event })
+    if (r.ok) startCountDown()
+    return r.ok
+  }
+
+  // a closed screen leaves no timer behind
+  onBeforeUnmount(stop)
+
+  return { second, time, counting, label, startCountDown, send }
+}
+
+/**
+ * The code control of a form whose number is `mobile`: `getSmscode` is the tap (nothing
+ * while counting, then the empty and pattern checks), `getsmssend` sends without checks
+ * (a verification result arriving through the event goes straight there).
+ */
+export function useSmsControl(mobile: Ref<string>, event: SmsEvent) {
+  const countdown = useSmsCountdown()
+  const getsmssend = () => countdown.send(mobile.value, event)
+  function getSmscode() {
+    if (countdown.counting.value) return
+    const problem = mobileProblem(mobile.value)
+    if (problem) return msg(problem)
+    return getsmssend()
+  }
+  return { ...countdown, getsmssend, getSmscode }
+}
