@@ -12,6 +12,17 @@ const [first, second] = FALLBACK_DEMO_ACCOUNTS;
 const seen = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const home = (page: Page) => page.locator('[data-ready="home"]');
 
+/** The home screen ready, with the configured notice popup (when there is one) closed. */
+async function homeReady(page: Page) {
+  await home(page).waitFor();
+  const notice = page.getByRole('dialog', { name: '公告' });
+  await notice.waitFor({ timeout: 3000 }).catch(() => undefined);
+  if (await notice.isVisible()) {
+    await notice.getByRole('button', { name: '关闭' }).click();
+    await notice.waitFor({ state: 'hidden' });
+  }
+}
+
 async function signPopup(page: Page) {
   await seen(page, '每日签到').click();
   await page.locator('.sign-popup').waitFor();
@@ -27,6 +38,8 @@ describe('home', () => {
     const firstReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/product/lists');
     await open(page);
     await home(page).waitFor();
+    await shot(page, 'home-notice');
+    await homeReady(page);
     const reply = (await (await firstReply).json()) as { data: { pages: number } };
     expect(lists[0]).toMatchObject({ page: '1', size: '20', name: '', switch: '2' });
     for (const t of ['邀请好友', '每日签到', '兑换好物', '常见问题', '任务专区', '绿色积分', '甄选品质']) await seen(page, t).waitFor();
@@ -56,13 +69,13 @@ describe('daily sign-in', () => {
     const { page } = await newPhone();
     await login(page, second.mobile, second.password!);
     await open(page);
-    await home(page).waitFor();
+    await homeReady(page);
     await signPopup(page);
     await shot(page, 'home-sign-popup');
     const signed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/sign');
     await page.getByRole('button', { name: '立即签到' }).click();
     const body = (await (await signed).json()) as { code: number; msg: string };
-    await seen(page, body.msg).waitFor();
+    if (body.msg) await expect.poll(() => page.getByRole('alert').allInnerTexts()).toContain(body.msg);
     if (body.code === 1) await page.getByRole('img', { name: '今日已签到' }).waitFor();
   });
 
@@ -133,7 +146,7 @@ describe('prize wheel and help', () => {
     const { page } = await newPhone();
     await login(page, first.mobile, first.password!);
     await open(page);
-    await home(page).waitFor();
+    await homeReady(page);
     await seen(page, '常见问题').click();
     await page.locator('.faq-q').first().waitFor();
     await page.locator('.van-collapse-item__title').first().click();
