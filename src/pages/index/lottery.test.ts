@@ -5,14 +5,15 @@ import { setupApp, mountScreen, ok, refused, type TestApp } from '@/test/harness
 import type { WheelEntry } from '@/components/PrizeWheel.vue'
 
 // The wheel as the screen sees it: a component with the five events; the canvas is not drawn here.
-const seen: { props: Record<string, any>; emit: (e: string, ...a: unknown[]) => void } = { props: {}, emit: () => undefined }
+const seen: { props: Record<string, any>; emit: (e: string, ...a: unknown[]) => void; halted: number[] } = { props: {}, emit: () => undefined, halted: [] }
 vi.mock('@/components/PrizeWheel.vue', () => ({
   default: defineComponent({
     props: { prizeList: Array, prizeIndex: Number, lotterySize: Number, actionSize: Number, ringCount: Number, duration: Number, idleTurning: Boolean, imgCircle: Boolean, canvasCached: Boolean },
     emits: ['draw-finish', 'draw-before', 'draw-start', 'reset-index', 'draw-end'],
-    setup(props, { emit }) {
+    setup(props, { emit, expose }) {
       seen.props = props
       seen.emit = emit as never
+      expose({ halt: (slot: number) => seen.halted.push(slot) })
       return () => h('div', { class: 'wheel-stub' })
     },
   }),
@@ -100,6 +101,8 @@ describe('prize wheel', () => {
     await open()
     await tapCentre()
     expect(seen.props.prizeIndex).toBe(-1)
+    // the wheel comes to rest on the no-win slot instead of turning on
+    expect(seen.halted.at(-1)).toBe(0)
     expect(app.fake.lastToast()).toBe('今日奖品已抽完')
     await tapCentre()
     expect(app.fake.requestsTo('/api/prize/raffle')).toHaveLength(1)
