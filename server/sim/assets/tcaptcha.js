@@ -10,6 +10,7 @@
   var STYLE_ID = 'tcaptcha-sim-style';
   var CSS = [
     '.tcs-mask{position:fixed;inset:0;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;z-index:2147483000;font-family:system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif}',
+    '.tcs-mask.tcs-framed{background:transparent}',
     '.tcs-card{background:#fff;border-radius:12px;padding:12px;box-shadow:0 6px 24px rgba(0,0,0,.2);box-sizing:content-box}',
     '.tcs-head{display:flex;align-items:center;justify-content:space-between;margin-bottom:8px;font-size:15px;color:#1f2d2a}',
     '.tcs-badge{margin-left:6px;font-size:11px;color:#0f7a62;background:#A3FBEA;border-radius:4px;padding:1px 5px}',
@@ -78,7 +79,9 @@
   };
 
   TencentCaptcha.prototype.build = function () {
-    var mask = el('div', 'tcs-mask', { role: 'dialog', 'aria-modal': 'true', 'aria-label': '安全验证' });
+    // inside an app's web view the host screen already dims what lies behind
+    var framed = window.self !== window.top;
+    var mask = el('div', framed ? 'tcs-mask tcs-framed' : 'tcs-mask', { role: 'dialog', 'aria-modal': 'true', 'aria-label': '安全验证' });
     var card = el('div', 'tcs-card');
     var head = el('div', 'tcs-head');
     var title = el('span');
