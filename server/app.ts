@@ -41,6 +41,8 @@ declare module 'fastify' {
     db: DB;
     paths: AppPaths;
     devSurface: boolean;
+    /** Every route as registered, for listings and checks that must cover them all. */
+    routeList: { method: string; url: string }[];
   }
 }
 
@@ -72,6 +74,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('db', db);
   app.decorate('paths', paths);
   app.decorate('devSurface', Boolean(opts.dev));
+  const routeList: { method: string; url: string }[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routeList.push({ method, url: r.url });
+  });
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
     db.close();
