@@ -1,86 +1,51 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import type { UserRow } from '../db/users';
-import { encodePng } from '../sim/captchaPicture';
+import { decodePng, encodePng } from './png';
 
-// The invitation poster: jade artwork, the user's invitation code and a QR code of the
-// registration link that carries the code. Drawn into an RGBA buffer and written with the
-// hand-made PNG encoder the captcha pictures use, so no image library is needed; the text
-// is a built-in pixel font. One file per user and link, made once and then served from
-// uploads/posters/.
+// The invitation poster: the fixed artwork (assets/poster-base.svg, rendered once to
+// poster-base.png with its Chinese texts) with the user's invitation code and a QR code of the
+// registration link that carries the code drawn in. Only Latin letters and digits are drawn
+// here, in a built-in pixel font, so the server needs neither an image library nor CJK fonts.
+// One file per user and link, made once and then served from uploads/posters/.
 
-export const POSTER_WIDTH = 600;
-export const POSTER_HEIGHT = 1040;
+export const POSTER_WIDTH = 750;
+export const POSTER_HEIGHT = 1334;
 /** Bump when the drawing changes, so cached posters are drawn anew. */
-const LAYOUT_VERSION = 1;
+const LAYOUT_VERSION = 2;
+
+// Empty areas of the artwork, as laid out in poster-base.svg.
+export const CODE_BAND = { x: 125, y: 752, width: 500, height: 108 };
+export const QR_SQUARE = { x: 225, y: 894, side: 300 };
+/** Modules of white around the QR code, as the standard asks, so phone scanners lock on. */
+const QR_QUIET = 4;
+/** The square's tinted border reaches this far in; the quiet zone stays inside it. */
+const QR_INSET = 4;
+
+const BASE_FILE = readFileSync(fileURLToPath(new URL('../assets/poster-base.png', import.meta.url)));
+const BASE = decodePng(BASE_FILE);
+/** New artwork means new posters, with no version to remember to bump. */
+const BASE_HASH = createHash('sha256').update(BASE_FILE).digest('hex');
+if (BASE.width !== POSTER_WIDTH || BASE.height !== POSTER_HEIGHT) {
+  throw new Error(`poster-base.png is ${BASE.width}x${BASE.height}, not ${POSTER_WIDTH}x${POSTER_HEIGHT}`);
+}
 
 type RGB = readonly [number, number, number];
-
-const JADE_DARK: RGB = [11, 94, 78];
-const JADE: RGB = [37, 160, 128];
-const MINT_TOP: RGB = [163, 251, 234];
-const MINT_BOTTOM: RGB = [93, 236, 208];
+const JADE_DEEP: RGB = [15, 77, 66];
 const WHITE: RGB = [255, 255, 255];
-const GREY: RGB = [96, 120, 114];
+const INK: RGB = [0, 0, 0];
 
-class Picture {
-  readonly pixels: Uint8Array;
-
-  constructor(readonly width: number, readonly height: number) {
-    this.pixels = new Uint8Array(width * height * 4).fill(255);
-  }
-
-  /** Blends `color` over the pixel with coverage `alpha` (0..1). */
-  plot(x: number, y: number, color: RGB, alpha = 1): void {
-    if (x < 0 || y < 0 || x >= this.width || y >= this.height || alpha <= 0) return;
-    const i = (y * this.width + x) * 4;
-    const a = Math.min(1, alpha);
-    for (let c = 0; c < 3; c++) this.pixels[i + c] = Math.round(this.pixels[i + c] * (1 - a) + color[c] * a);
-  }
-
-  rect(x: number, y: number, w: number, h: number, color: RGB): void {
-    for (let yy = Math.max(0, y); yy < Math.min(this.height, y + h); yy++) {
-      for (let xx = Math.max(0, x); xx < Math.min(this.width, x + w); xx++) this.plot(xx, yy, color);
-    }
-  }
-
-  verticalGradient(top: RGB, bottom: RGB): void {
-    for (let y = 0; y < this.height; y++) {
-      const t = y / (this.height - 1);
-      const color: RGB = [0, 1, 2].map((c) => Math.round(top[c] + (bottom[c] - top[c]) * t)) as unknown as RGB;
-      for (let x = 0; x < this.width; x++) this.plot(x, y, color);
-    }
-  }
-
-  /** Pixels whose centre lies within [inner, outer] of (cx, cy), edges smoothed; `shade` may vary the colour. */
-  ring(cx: number, cy: number, inner: number, outer: number, shade: (dx: number, dy: number) => RGB, alpha = 1): void {
-    for (let y = Math.floor(cy - outer - 1); y <= Math.ceil(cy + outer + 1); y++) {
-      for (let x = Math.floor(cx - outer - 1); x <= Math.ceil(cx + outer + 1); x++) {
-        const dx = x + 0.5 - cx;
-        const dy = y + 0.5 - cy;
-        const d = Math.hypot(dx, dy);
-        const cover = Math.min(outer + 0.5 - d, d - inner + 0.5, 1);
-        if (cover > 0) this.plot(x, y, shade(dx, dy), cover * alpha);
-      }
-    }
-  }
-
-  roundedRect(x: number, y: number, w: number, h: number, r: number, color: RGB): void {
-    for (let yy = y; yy < y + h; yy++) {
-      for (let xx = x; xx < x + w; xx++) {
-        const nx = Math.max(x + r - (xx + 0.5), 0, xx + 0.5 - (x + w - r));
-        const ny = Math.max(y + r - (yy + 0.5), 0, yy + 0.5 - (y + h - r));
-        const cover = Math.min(1, r + 0.5 - Math.hypot(nx, ny));
-        if (cover > 0) this.plot(xx, yy, color, cover);
-      }
-    }
+function fillRect(rgba: Uint8Array, x: number, y: number, w: number, h: number, color: RGB): void {
+  for (let yy = Math.max(0, y); yy < Math.min(POSTER_HEIGHT, y + h); yy++) {
+    for (let xx = Math.max(0, x); xx < Math.min(POSTER_WIDTH, x + w); xx++) rgba.set(color, (yy * POSTER_WIDTH + xx) * 4);
   }
 }
 
-// 5x7 pixel glyphs for the poster's latin captions and the invitation code alphabet.
+// 5x7 pixel glyphs for the invitation code alphabet.
 const GLYPHS: Record<string, string> = {
   A: '01110 10001 10001 11111 10001 10001 10001', B: '11110 10001 10001 11110 10001 10001 11110',
   C: '01110 10001 10000 10000 10000 10001 01110', D: '11110 10001 10001 10001 10001 10001 11110',
@@ -105,7 +70,7 @@ const GLYPHS: Record<string, string> = {
 };
 const GLYPH_W = 5;
 
-export function textWidth(text: string, scale: number): number {
+function textWidth(text: string, scale: number): number {
   return text.length === 0 ? 0 : (text.length * (GLYPH_W + 1) - 1) * scale;
 }
 
@@ -120,65 +85,44 @@ export function textCells(text: string): [number, number][] {
   return cells;
 }
 
-/** Left edge of a text line centred on `centerX`. */
-export const textLeft = (text: string, centerX: number, scale: number) => Math.round(centerX - textWidth(text, scale) / 2);
-
-function drawText(pic: Picture, text: string, centerX: number, y: number, scale: number, color: RGB): void {
-  const x = textLeft(text, centerX, scale);
-  for (const [cx, cy] of textCells(text)) pic.rect(x + cx * scale, y + cy * scale, scale, scale, color);
+/** Where the code stands in its band: top-left corner and cell size, as big as fits. */
+export function codeGeometry(code: string): { x: number; y: number; scale: number } {
+  const b = CODE_BAND;
+  const scale = Math.max(1, Math.min(12, Math.floor((b.width - 48) / textWidth(code, 1))));
+  return {
+    x: Math.round(b.x + (b.width - textWidth(code, scale)) / 2),
+    y: Math.round(b.y + (b.height - 7 * scale) / 2),
+    scale,
+  };
 }
 
-export const CODE_TEXT_Y = 596;
-export const CODE_SCALE = 9;
-const QR_TOP = 700;
-const QR_BOX = 252;
-
-/** Where the QR code stands: its top-left corner (quiet zone included) and the module size. */
-export function qrGeometry(moduleCount: number): { x: number; y: number; module: number; margin: number } {
-  const margin = 2;
-  const module = Math.max(3, Math.floor(QR_BOX / (moduleCount + margin * 2)));
-  const side = module * (moduleCount + margin * 2);
-  return { x: Math.round((POSTER_WIDTH - side) / 2), y: QR_TOP, module, margin };
-}
-
-function drawArtwork(pic: Picture): void {
-  pic.verticalGradient(MINT_TOP, MINT_BOTTOM);
-  // soft light spots
-  for (const [cx, cy, r] of [[80, 180, 60], [530, 120, 44], [520, 430, 70], [70, 470, 36]] as const) {
-    pic.ring(cx, cy, 0, r, () => WHITE, 0.25);
-  }
-  drawText(pic, 'QELVARA', POSTER_WIDTH / 2, 56, 7, JADE_DARK);
-  // the jade bangle, lit from the upper left
-  const cx = POSTER_WIDTH / 2;
-  const cy = 318;
-  pic.ring(cx + 6, cy + 10, 96, 150, () => JADE_DARK, 0.18);
-  pic.ring(cx, cy, 100, 146, (dx, dy) => {
-    const light = (-(dx + dy) / (146 * Math.SQRT2) + 1) / 2;
-    return [0, 1, 2].map((c) => Math.round(JADE_DARK[c] + (MINT_TOP[c] - JADE_DARK[c]) * light * 0.9)) as unknown as RGB;
-  });
-  pic.ring(cx - 52, cy - 70, 0, 16, () => WHITE, 0.45);
-  // a small peace buckle hanging in the ring
-  pic.ring(cx, cy + 20, 14, 42, (dx, dy) => (dx + dy < 0 ? JADE : JADE_DARK));
+/**
+ * Where the QR code stands: the top-left corner of its first module, the module size and the
+ * modules of white around it, all inside the artwork's white square.
+ */
+export function qrGeometry(moduleCount: number): { x: number; y: number; module: number; quiet: number } {
+  const q = QR_SQUARE;
+  const module = Math.max(1, Math.floor((q.side - 2 * QR_INSET) / (moduleCount + 2 * QR_QUIET)));
+  const offset = Math.floor((q.side - module * moduleCount) / 2);
+  return { x: q.x + offset, y: q.y + offset, module, quiet: QR_QUIET };
 }
 
 export function drawPoster(code: string, link: string): Buffer {
-  const pic = new Picture(POSTER_WIDTH, POSTER_HEIGHT);
-  drawArtwork(pic);
-  pic.roundedRect(40, 520, POSTER_WIDTH - 80, 490, 28, WHITE);
-  drawText(pic, 'INVITATION CODE', POSTER_WIDTH / 2, 556, 3, GREY);
-  drawText(pic, code, POSTER_WIDTH / 2, CODE_TEXT_Y, CODE_SCALE, JADE_DARK);
+  const rgba = Uint8Array.from(BASE.rgba);
+  const c = codeGeometry(code);
+  for (const [cx, cy] of textCells(code)) fillRect(rgba, c.x + cx * c.scale, c.y + cy * c.scale, c.scale, c.scale, JADE_DEEP);
 
   const qr = QRCode.create(link, { errorCorrectionLevel: 'M' });
   const n = qr.modules.size;
   const g = qrGeometry(n);
-  pic.rect(g.x, g.y, g.module * (n + g.margin * 2), g.module * (n + g.margin * 2), WHITE);
+  // the artwork is white there already; this keeps the code readable should it ever not be
+  fillRect(rgba, g.x - g.module, g.y - g.module, g.module * (n + 2), g.module * (n + 2), WHITE);
   for (let r = 0; r < n; r++) {
-    for (let c = 0; c < n; c++) {
-      if (qr.modules.get(r, c)) pic.rect(g.x + (c + g.margin) * g.module, g.y + (r + g.margin) * g.module, g.module, g.module, [0, 0, 0]);
+    for (let col = 0; col < n; col++) {
+      if (qr.modules.get(r, col)) fillRect(rgba, g.x + col * g.module, g.y + r * g.module, g.module, g.module, INK);
     }
   }
-  drawText(pic, 'SCAN TO JOIN', POSTER_WIDTH / 2, 970, 2, GREY);
-  return encodePng(pic.width, pic.height, pic.pixels);
+  return encodePng(POSTER_WIDTH, POSTER_HEIGHT, rgba);
 }
 
 // ---- per-user cache ---------------------------------------------------------
@@ -200,7 +144,7 @@ export async function posterFor(req: FastifyRequest, user: UserRow): Promise<Pos
   const host = req.host;
   if (!host || !HOST.test(host)) return null;
   const link = registrationLink(`${req.protocol}://${host}`, user.invitation_code);
-  const key = createHash('sha256').update(`${LAYOUT_VERSION}\n${user.invitation_code}\n${link}`).digest('hex').slice(0, 20);
+  const key = createHash('sha256').update(`${LAYOUT_VERSION}\n${BASE_HASH}\n${user.invitation_code}\n${link}`).digest('hex').slice(0, 20);
   const name = `${user.id}-${key}.png`;
   const dir = path.join(req.server.paths.uploads, 'posters');
   const file = path.join(dir, name);

@@ -1,10 +1,11 @@
-import { inflateSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setConfig } from '../db/config';
 import { createUser, findUserByMobile, updateUser } from '../db/users';
-import { CODE_SCALE, CODE_TEXT_Y, POSTER_HEIGHT, POSTER_WIDTH, qrGeometry, textCells, textLeft } from '../lib/poster';
+import { decodePng } from '../lib/png';
+import { CODE_BAND, codeGeometry, POSTER_HEIGHT, POSTER_WIDTH, QR_SQUARE, qrGeometry, textCells } from '../lib/poster';
 import { DEMO, expectRefusedUnchanged, freshApp, INVITEE, loginAs, post, reload } from './engagementKit';
 
 let app: FastifyInstance;
@@ -49,24 +50,12 @@ describe('team', () => {
   });
 });
 
-function decodePng(buf: Buffer) {
-  let at = 8;
-  const idat: Buffer[] = [];
-  let width = 0;
-  let height = 0;
-  while (at < buf.length) {
-    const len = buf.readUInt32BE(at);
-    const type = buf.toString('latin1', at + 4, at + 8);
-    const data = buf.subarray(at + 8, at + 8 + len);
-    if (type === 'IHDR') [width, height] = [data.readUInt32BE(0), data.readUInt32BE(4)];
-    if (type === 'IDAT') idat.push(data);
-    at += 12 + len;
-  }
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * 4 + 1;
+/** The picture's pixels as grey levels, read with the server's own PNG decoder. */
+function greyPicture(png: Buffer) {
+  const { width, height, rgba } = decodePng(png);
   const grey = (x: number, y: number) => {
-    const i = y * stride + 1 + x * 4;
-    return (raw[i] + raw[i + 1] + raw[i + 2]) / 3;
+    const i = (y * width + x) * 4;
+    return (rgba[i] + rgba[i + 1] + rgba[i + 2]) / 3;
   };
   return { width, height, grey };
 }
@@ -83,36 +72,64 @@ describe('invitation poster', () => {
     const png = file.rawPayload;
     expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-    const { width, height, grey } = decodePng(png);
+    const { width, height, grey } = greyPicture(png);
     expect([width, height]).toEqual([POSTER_WIDTH, POSTER_HEIGHT]);
     const link = `http://localhost:80/#/pages/register/register?code=${user.invitation_code}`;
     expect(reply.body.data).toMatchObject({ url: path, link });
 
-    // the code's glyph cells are dark and the cells around them light
+    // the code's glyph cells are dark and the cells around them light, all inside the band
     const code = user.invitation_code;
-    const left = textLeft(code, POSTER_WIDTH / 2, CODE_SCALE);
+    const at = codeGeometry(code);
+    expect(at.scale).toBeGreaterThanOrEqual(10);
+    expect(at.x).toBeGreaterThan(CODE_BAND.x);
+    expect(at.x + (code.length * 6 - 1) * at.scale).toBeLessThan(CODE_BAND.x + CODE_BAND.width);
     const lit = new Set(textCells(code).map(([c, r]) => `${c},${r}`));
-    const half = CODE_SCALE >> 1;
+    const half = at.scale >> 1;
     for (let c = 0; c < code.length * 6 - 1; c++) {
       for (let r = 0; r < 7; r++) {
-        const dark = grey(left + c * CODE_SCALE + half, CODE_TEXT_Y + r * CODE_SCALE + half) < 128;
+        const dark = grey(at.x + c * at.scale + half, at.y + r * at.scale + half) < 128;
         expect(dark, `code cell ${c},${r}`).toBe(lit.has(`${c},${r}`));
       }
     }
 
+    // every module where it belongs, inside the artwork's white square, in a white quiet zone
     const qr = QRCode.create(link, { errorCorrectionLevel: 'M' });
-    const g = qrGeometry(qr.modules.size);
-    for (let r = 0; r < qr.modules.size; r++) {
-      for (let c = 0; c < qr.modules.size; c++) {
-        const x = g.x + (c + g.margin) * g.module + (g.module >> 1);
-        const y = g.y + (r + g.margin) * g.module + (g.module >> 1);
-        expect(grey(x, y) < 128, `module ${r},${c}`).toBe(Boolean(qr.modules.get(r, c)));
+    const n = qr.modules.size;
+    const g = qrGeometry(n);
+    expect(g.module).toBeGreaterThanOrEqual(6);
+    expect(g.quiet).toBeGreaterThanOrEqual(4);
+    for (let r = -g.quiet; r < n + g.quiet; r++) {
+      for (let c = -g.quiet; c < n + g.quiet; c++) {
+        const x = g.x + c * g.module + (g.module >> 1);
+        const y = g.y + r * g.module + (g.module >> 1);
+        const level = grey(x, y);
+        if (r >= 0 && c >= 0 && r < n && c < n && qr.modules.get(r, c)) expect(level, `module ${r},${c}`).toBeLessThan(40);
+        else expect(level, `module ${r},${c}`).toBeGreaterThan(245);
       }
     }
     expect((await post(app, '/api/user/getposter', {}, token)).body.code).toBe(path);
     const other = loginAs(app, INVITEE);
     expect((await post(app, '/api/user/getposter', {}, other.token)).body.code).not.toBe(path);
     expect((await post(app, '/api/user/getposter')).body.code).toBe(401);
+  });
+
+  it('draws on artwork whose code band and QR square are flat and empty', () => {
+    const { width, height, grey } = greyPicture(readFileSync(new URL('../assets/poster-base.png', import.meta.url)));
+    expect([width, height]).toEqual([POSTER_WIDTH, POSTER_HEIGHT]);
+    const flat = (x0: number, y0: number, w: number, h: number) => {
+      const levels = new Set<number>();
+      for (let y = y0; y < y0 + h; y++) for (let x = x0; x < x0 + w; x++) levels.add(Math.round(grey(x, y)));
+      return [...levels];
+    };
+    const b = CODE_BAND;
+    const band = flat(b.x + 12, b.y + 6, b.width - 24, b.height - 12);
+    expect(band).toHaveLength(1);
+    expect(band[0]).toBeGreaterThan(200); // a light ground under deep jade letters
+    const q = QR_SQUARE;
+    expect(flat(q.x + 12, q.y + 12, q.side - 24, q.side - 24)).toEqual([255]);
+    // and the areas are where the file says: just outside them the artwork differs
+    expect(Math.round(grey(b.x + b.width / 2, b.y - 8))).not.toBe(band[0]);
+    expect(Math.round(grey(q.x - 14, q.y + 30))).not.toBe(255);
   });
 });
 

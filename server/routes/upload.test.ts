@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { UPLOAD_LIMIT } from '../app';
-import { encodePng } from '../sim/captchaPicture';
+import { encodePng } from '../lib/png';
 import { appPerTest, DEMO, loginToken } from './accountsTestKit';
 import { imageKind } from './upload';
 
