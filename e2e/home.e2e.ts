@@ -58,6 +58,9 @@ describe('home', () => {
     // scrolled, the bar takes the jade colour
     await page.locator('section.q-page[data-route="pages/index/index"]').evaluate((el) => el.scrollTo(0, 400));
     await expect.poll(() => page.locator('.top-bar').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(156, 243, 220)');
+    // and stays at the top of the screen, over the scrolled content
+    const bar = await page.locator('.top-bar').first().boundingBox();
+    expect(bar?.y).toBe(0);
     await shot(page, 'home-scrolled');
     expect(errors).toEqual([]);
   });

@@ -70,8 +70,8 @@ export function useDailyTasks(hooks: DailyHooks) {
     if (r.ok) hooks.onContribution(r.data && typeof r.data === 'object' ? r.data : {})
   }
 
-  async function report(type: TaskType, token: string) {
-    const sent = call('/api/circle/send_ad_v2', { type, uuid: token }, { toastFail: false })
+  async function report(type: TaskType, token: string, loading = true) {
+    const sent = call('/api/circle/send_ad_v2', { type, uuid: token }, { toastFail: false, loading })
     // the next advert gets its own token whatever this report answers
     uuid.value = createUUID()
     return sent
@@ -111,8 +111,9 @@ export function useDailyTasks(hooks: DailyHooks) {
       return
     }
     msg(result.errMsg || 'rewardedVideo:fail', 1500)
-    const r = await report(type, token)
-    if (!r.transport) void getcontribution()
+    // a loading indicator would take the place of the failure's message at once
+    const r = await report(type, token, false)
+    if (!r.transport) void getcontribution(false)
   }
 
   /** The rewarded-video flow; it goes on only once a fresh user record has arrived. */

@@ -111,9 +111,13 @@ describe('advert task', () => {
   it('a failed advert shows its message and still reports its token', async () => {
     await open()
     app.fake.advertResult = { errMsg: 'rewardedVideo:fail no fill' }
+    const loadingBefore = app.fake.log.loading.length
     await tap('去完成')
     expect(app.fake.log.toasts.map((t) => t.title)).toContain('rewardedVideo:fail no fill')
     expect(app.fake.requestsTo('/api/circle/send_ad_v2')[0].data?.uuid).toBe(app.fake.log.adverts[0].extra.split('|')[2])
+    // the status is reloaded, and no loading indicator comes up to wipe the message
+    expect(app.fake.requestsTo('/api/user/contribution')).toHaveLength(2)
+    expect(app.fake.log.loading.slice(loadingBefore)).not.toContain('show')
   })
 
   it.each([

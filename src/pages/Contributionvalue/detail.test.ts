@@ -32,7 +32,7 @@ describe('contribution history', () => {
     expect(asked()[0]).toEqual({ type: 2, page: 1, size: 10 })
   })
 
-  it('switching to 支出 empties the list and loads page 1 of type 3; the same tab again only empties it', async () => {
+  it('switching to 支出 empties the list and loads page 1 of type 3; the same tab again changes nothing', async () => {
     await bottom()
     const tab = (t: string) => w.findAll('[role="tab"]').find((b) => b.text() === t)!
     await tab('支出').trigger('click')
@@ -43,6 +43,7 @@ describe('contribution history', () => {
     await tab('支出').trigger('click')
     await flushPromises()
     expect(asked()).toHaveLength(n)
-    expect(w.text()).toContain('暂无贡献值明细')
+    expect(w.findAll('.cdetail-row')).toHaveLength(10)
+    expect(w.text()).not.toContain('暂无贡献值明细')
   })
 })

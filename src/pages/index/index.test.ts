@@ -118,7 +118,8 @@ describe('loading', () => {
     await w.findAll('.product-card')[1].trigger('click')
     expect(app.nav.routes().at(-1)).toBe('pages/Productdetails/Productdetails')
     expect(app.nav.stack.at(-1)?.query).toEqual({ id: '101' })
-    await w.find('[aria-label="公告"]').trigger('click')
+    // the strip is named by its announcement, so a screen reader reads the text too
+    await w.find('[aria-label="公告：玉石节开幕"]').trigger('click')
     expect(app.nav.routes().at(-1)).toBe('pages/my/log')
   })
 })
