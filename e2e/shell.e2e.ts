@@ -10,6 +10,8 @@ setupJourneys();
 const TABS = ['首页', '玉市', '商会', '我的'];
 const HOME = 'pages/index/index';
 const SIGNIN = 'pages/signin/signin';
+// drawn under the system navigation bar, not a bar of its own
+const ORDERS = 'pages/my/order';
 const demo = FALLBACK_DEMO_ACCOUNTS[0];
 
 /** The route the address bar shows, without the leading "#/" and slash. */
@@ -86,11 +88,14 @@ describe('start-up', () => {
 });
 
 describe('navigation', () => {
-  test('a screen opened by its address is the only one; its back arrow relaunches home', async () => {
+  test.each([
+    ['its own bar', SIGNIN, signinShown],
+    ['the system bar', ORDERS, (page: Page) => seen(page, '订单列表').waitFor()],
+  ])('a screen with %s opened by its address is the only one; its back arrow relaunches home', async (_bar, route, shown) => {
     const { page } = await newPhone();
-    await open(page, SIGNIN);
-    await signinShown(page);
-    expect(await stackOf(page)).toEqual([SIGNIN]);
+    await open(page, route);
+    await shown(page);
+    expect(await stackOf(page)).toEqual([route]);
     await page.getByLabel('返回').filter({ visible: true }).tap();
     await homeShown(page);
     expect(addressRoute(page)).toBe(HOME);

@@ -42,7 +42,7 @@ const table: [string, string, string][] = [
   ['pages/register/forget', '忘记密码', 'BR'],
   ['pages/my/invitation', '邀请好友', 'BR'],
   ['pages/tabbar/video', '', 'TBR'],
-  [UPDATE_PROMPT, '', 'R'],
+  [UPDATE_PROMPT, '', ''],
   ['pages/tabbar/videoplay', '', 'BRN'],
   ['pages/Realname/Realname', '实名认证', 'BR'],
   ['pages/signin/signin', '签到有礼', 'BR'],

@@ -4,7 +4,8 @@ import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createNavigator, parseUrl, type HistoryAdapter, type HistoryState, type RouteDef } from './nav'
 import { onHide, onLoad, onShow, onUnload } from './lifecycle'
-import { registry, tabBar, routeCount } from '@/pages'
+import { hashHistory } from './browser/history'
+import { registry, tabBar, routeCount, windowDefaults, UPDATE_PROMPT } from '@/pages'
 
 const def = (route: string, tab = false): RouteDef => ({ route, title: route, tab, load: async () => ({}) })
 const routes = Object.fromEntries([def('home', true), def('mine', true), def('a'), def('b'), def('c')].map((d) => [d.route, d]))
@@ -171,6 +172,16 @@ describe('address bar and browser back', () => {
     expect(nav.routes()).toEqual(['c'])
   })
 
+  it('decodes a query from the address bar once, whatever it holds', () => {
+    const target = 'https://x.example/a?q=100%25&t=玉'
+    location.hash = `#/a?title=${encodeURIComponent('在线客服')}&url=${encodeURIComponent(target)}`
+    const nav = createNavigator(routes, hashHistory())
+    nav.start('/home')
+    expect(nav.routes()).toEqual(['a'])
+    expect(nav.top.value?.query).toEqual({ title: '在线客服', url: target })
+    location.hash = ''
+  })
+
   it('ignores an unregistered address and browser back on a root screen', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const hist = fakeHistory('/nope')
@@ -219,6 +230,56 @@ describe('registry', () => {
     expect(registry['pages/index/web'].style).toMatchObject({ navigationBarTextStyle: 'black', navigationBarBackgroundColor: '#A3FBEA' })
     expect(registry['pages/register/login1']).toMatchObject({ ownBar: true, noRefresh: true, native: true })
     expect(registry['pages/okorder/okorder']).toMatchObject({ title: '确认订单', ownBar: false })
+  })
+
+  // route, title, flags (T tab, B own bar, R no refresh, N native), in registration order
+  const expected: [string, string, string][] = [
+    ['pages/index/index', 'Morvane', 'TB'], ['pages/index/question', '常见问题', 'B'], ['pages/index/lottery', '抽奖', 'B'],
+    ['pages/tabbar/product', '', 'TB'], ['pages/tabbar/merch', '', 'B'], ['pages/tabbar/store', '', 'B'],
+    ['pages/tabbar/my', '', 'TB'], ['pages/register/register', '注册', 'BR'], ['pages/register/login', '登录', 'BR'],
+    ['pages/register/login1', '*', 'BRN'], ['pages/register/forget', '忘记密码', 'BR'], ['pages/my/invitation', '邀请好友', 'BR'],
+    ['pages/tabbar/video', '', 'TBR'], [UPDATE_PROMPT, '', ''], ['pages/tabbar/videoplay', '', 'BRN'],
+    ['pages/Realname/Realname', '实名认证', 'BR'], ['pages/signin/signin', '签到有礼', 'BR'], ['pages/register/Retrieve', '找回密码', 'BR'],
+    ['pages/register/PhoneCode', '滑块验证', 'BR'], ['pages/GreenPoints/GreenPoints', '绿色积分', 'BR'],
+    ['pages/Spendpoints/Spendpoints', '消费积分', 'BR'], ['pages/exploitation/exploitation', '玉石开采', 'BR'],
+    ['pages/Dividendactivities/Dividendactivities', '现金分红活动', 'BR'], ['pages/Repurchase/Repurchase', '回购', 'BR'],
+    ['pages/Contributionvalue/Contributionvalue', '贡献值', 'BR'], ['pages/my/purse', '我的钱包', 'BR'],
+    ['pages/Productdetails/Productdetails', '商品详情', 'B'], ['pages/okorder/okorder', '确认订单', ''],
+    ['pages/JadeMerchant/JadeMerchant', '玉商', 'B'], ['pages/Commerce/member_list', '商会成员', ''], ['pages/my/log', '明细', 'B'],
+    ['pages/my/log-list', '明细', 'B'], ['pages/my/order', '订单列表', ''], ['pages/my/address', '地址管理', 'B'],
+    ['pages/my/address-add', '新增地址', 'B'], ['pages/my/info', '设置', ''], ['pages/my/setting-info', '个人信息', 'B'],
+    ['pages/my/order-list', '绿色积分明细', ''], ['pages/my/edit-password', '修改密码', 'B'], ['pages/index/web', '协议', ''],
+    ['pages/Exchange/Exchange', '兑换好物', 'B'], ['pages/Repurchase/detail', '玉石明细', ''], ['pages/my/team', '我的团队', 'B'],
+    ['pages/Spendpoints/details', '消费积分明细', 'B'], ['pages/my/purse-detail', '余额明细', ''],
+    ['pages/Contributionvalue/detail', '贡献值明细', 'R'], ['pages/my/tixian-detail', '提现记录', 'R'],
+  ]
+
+  it('registers each route in order with its title and flags', () => {
+    expect(Object.keys(registry)).toEqual(expected.map(([r]) => r))
+    for (const [route, title, f] of expected) {
+      const d = registry[route]
+      const want = { tab: f.includes('T'), ownBar: f.includes('B'), noRefresh: f.includes('R'), native: f.includes('N') }
+      expect({ route, tab: d.tab, ownBar: d.ownBar, noRefresh: d.noRefresh, native: d.native }).toEqual({ route, ...want })
+      // the password-login screen's title is a working label that is never drawn
+      if (title !== '*') expect({ route, title: d.title }).toEqual({ route, title })
+    }
+  })
+
+  it('has the window defaults, the web viewer override and the update prompt window', () => {
+    expect(windowDefaults).toEqual({ navigationBarTextStyle: 'white', navigationBarTitleText: '', navigationBarBackgroundColor: '#A3FBEA', backgroundColor: '#fff' })
+    expect(Object.entries(registry).filter(([, d]) => d.style).map(([r]) => r)).toEqual([UPDATE_PROMPT, 'pages/index/web'])
+    expect(registry['pages/index/web'].style).toEqual({ navigationBarTextStyle: 'black', navigationBarBackgroundColor: '#A3FBEA' })
+    expect(registry[UPDATE_PROMPT].style).toEqual({
+      navigationStyle: 'custom', disableScroll: true, transparent: true, backgroundColor: 'transparent',
+      popGesture: 'none', animationType: 'fade-in', animationDuration: 200,
+    })
+  })
+
+  it('has the tab bar of four entries with its colours and measures', () => {
+    expect(tabBar).toMatchObject({ color: '#666666', selectedColor: '#A3FBEA', backgroundColor: '#fff', borderColor: 'rgba(0, 0, 0, 0.4)', iconTextSpacing: 6, height: 50 })
+    expect(tabBar.list.map((t) => [t.text, t.pagePath])).toEqual([
+      ['首页', 'pages/index/index'], ['玉市', 'pages/tabbar/product'], ['商会', 'pages/tabbar/video'], ['我的', 'pages/tabbar/my'],
+    ])
   })
 
   it('parses routes with and without a leading slash or hash', () => {

@@ -2,7 +2,8 @@ import type { HistoryAdapter, HistoryState } from '../nav'
 
 // The address bar mirrors the top screen as "#/pages/...?...".
 export function hashHistory(): HistoryAdapter {
-  const url = () => decodeURI(location.hash.replace(/^#/, ''))
+  // left encoded: parseUrl decodes each query value once, so an encoded "%" in a value survives
+  const url = () => location.hash.replace(/^#/, '')
   const toHash = (u: string) => '#' + (u.startsWith('/') ? u : '/' + u)
   return {
     current: url,

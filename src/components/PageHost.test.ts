@@ -1,0 +1,44 @@
+import { describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { setupApp } from '@/test/harness'
+import PageHost from './PageHost.vue'
+
+async function host(app: Awaited<ReturnType<typeof setupApp>>) {
+  const w = mount(PageHost, { props: { entry: app.nav.top.value!, shown: true }, attachTo: document.body })
+  await flushPromises()
+  return w
+}
+
+describe('system navigation bar', () => {
+  it.each([
+    ['pushed over home', ['/pages/index/index', '/pages/my/order'], ['pages/index/index']],
+    ['opened alone by its address', ['/pages/my/order'], ['pages/index/index']],
+  ])('a screen %s has a back arrow that leads out', async (_n, urls, after) => {
+    const app = await setupApp()
+    app.nav.relaunch(urls[0])
+    for (const u of urls.slice(1)) app.nav.push(u)
+    const w = await host(app)
+    expect(w.find('.top-bar-title').text()).toBe('订单列表')
+    await w.get('button[aria-label="返回"]').trigger('click')
+    expect(app.nav.routes()).toEqual(after)
+    w.unmount()
+  })
+
+  it('draws the web viewer bar with black text on the default background, and none over an own-bar screen', async () => {
+    const app = await setupApp()
+    app.nav.relaunch('/pages/index/index')
+    app.nav.push('/pages/index/web?title=x')
+    const web = await host(app)
+    const bar = web.get('.top-bar').element as HTMLElement
+    expect([bar.style.color, bar.style.background].map((c) => c.toLowerCase())).toEqual(['#000', '#a3fbea'])
+    web.unmount()
+    // an own-bar screen draws its bar itself: the host adds none
+    const ownApp = await setupApp({}, { 'test/own': { route: 'test/own', title: '自有', ownBar: true, load: async () => ({ render: () => h('p', '内容') }) } })
+    ownApp.nav.relaunch('/test/own')
+    const own = await host(ownApp)
+    await vi.waitFor(() => expect(own.text()).toContain('内容'))
+    expect(own.find('.top-bar').exists()).toBe(false)
+    own.unmount()
+  })
+})
