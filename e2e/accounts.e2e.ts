@@ -35,6 +35,14 @@ async function fillLogin(s: Locator, mobile: string, password: string) {
   await s.getByRole('button', { name: '立即登录' }).tap();
 }
 
+/** Types the number, taps "获取验证码", waits for the countdown and types the code from the outbox. */
+async function typeSmsCode(s: Locator, mobile: string, control: string, event: string) {
+  await s.getByPlaceholder('请输入手机号').fill(mobile);
+  await s.getByRole('button', { name: '获取验证码' }).tap();
+  await expect.poll(() => s.locator(control).innerText()).toMatch(/^\d+s$/);
+  await s.getByPlaceholder('请输入验证码').fill(await dev.sms(mobile, event));
+}
+
 /**
  * Solves the stand-in slider the way a person does with the keyboard: the gap position is
  * read from the server's own challenge record (the picture alone tells a person, not a test).
@@ -69,11 +77,7 @@ describe('accounts', () => {
     await loginScreen.getByRole('button', { name: '注册账号' }).tap();
 
     const reg = screen(page, 'pages/register/register');
-    await reg.getByPlaceholder('请输入手机号').fill(mobile);
-    await reg.getByRole('button', { name: '获取验证码' }).tap();
-    await expect.poll(() => reg.locator('.acc-code').innerText()).toMatch(/^\d+s$/);
-    const code = await dev.sms(mobile);
-    await reg.getByPlaceholder('请输入验证码').fill(code);
+    await typeSmsCode(reg, mobile, '.acc-code', 'register');
     await reg.getByPlaceholder('请输入密码').fill('jade-pass-1');
     await reg.getByPlaceholder('请再次输入密码').fill('jade-pass-1');
     await reg.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).tap();
@@ -131,6 +135,54 @@ describe('accounts', () => {
     expect(await s.getByPlaceholder('请输入身份证号').inputValue()).toBe('110105******31002X');
     expect(errors).toEqual([]);
   });
+
+  test('a forgotten password is reset with a code, then changed again from the settings', async () => {
+    await dev.config({ code_switch: 0, image_switch: 0 });
+    const mobile = `137${String(Date.now()).slice(-8)}`;
+    expect((await apiPost('/api/sms/send', { mobile, event: 'register' })).code).toBe(1);
+    const made = await apiPost('/api/user/mobilelogin', { mobile, captcha: await dev.sms(mobile, 'register'), password: 'first-pass-1', code: '' });
+    expect(made.code).toBe(1);
+    const { page, errors } = await newPhone();
+    // a number gets one code a minute: the server clock moves on before each new code
+    try {
+      await dev.clock(61_000);
+      await resetAndChange(page, mobile);
+    } finally {
+      await dev.clock(0);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  async function resetAndChange(page: Page, mobile: string) {
+    await open(page, LOGIN);
+    await screen(page, LOGIN).getByRole('button', { name: '忘记密码?' }).tap();
+
+    const forget = screen(page, 'pages/register/forget');
+    await typeSmsCode(forget, mobile, '.acc-code', 'resetpwd');
+    await forget.getByPlaceholder('请输入密码').fill('second-pass-2');
+    await forget.getByRole('button', { name: '重置密码' }).tap();
+    await expect.poll(() => toast(page).innerText()).toBe('修改成功');
+    // the login is pushed over the form 1500 ms later
+    await expect.poll(() => stack(page), { timeout: 5000 }).toEqual([LOGIN, 'pages/register/forget', LOGIN]);
+    expect((await apiPost('/api/user/login', { account: mobile, password: 'second-pass-2' })).code).toBe(1);
+
+    await dev.clock(122_000);
+    await login(page, mobile, 'second-pass-2');
+    await open(page, 'pages/tabbar/my');
+    await nav(page).push('/pages/my/info');
+    await screen(page, 'pages/my/info').getByText('修改密码').tap();
+    const change = screen(page, 'pages/register/Retrieve');
+    await typeSmsCode(change, mobile, '.cpw-code', 'resetpwd');
+    await change.getByPlaceholder('请输入您密码').fill('third-pass-3');
+    await shot(page, 'accounts-change-password');
+    await change.getByRole('button', { name: '重置密码' }).tap();
+    await expect.poll(() => toast(page).innerText()).toBe('重置密码成功');
+    await expect.poll(() => stack(page), { timeout: 5000 }).toEqual([LOGIN]);
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    await fillLogin(screen(page, LOGIN), mobile, 'third-pass-3');
+    await expect.poll(() => toast(page).innerText()).toBe('登录成功');
+    await expect.poll(() => stack(page), { timeout: 5000 }).toEqual(['pages/index/index']);
+  }
 
   test('the settings change avatar and nickname, and logging out ends the login', async () => {
     await dev.config({ code_switch: 1 });

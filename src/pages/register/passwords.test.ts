@@ -129,6 +129,24 @@ describe('change password (Retrieve)', () => {
     expect(app.fake.requestsTo('/api/sms/send')[0].data).toEqual({ mobile: '13800000001', event: 'resetpwd' })
   })
 
+  it.each([
+    ['pages/register/Retrieve', Retrieve, '重置密码'],
+    ['pages/my/edit-password', EditPassword, '提交'],
+  ])('%s shows the bar "修改密码", the four rows and the button, and no other text', async (route, screen, button) => {
+    await setup()
+    const { wrapper: w } = await mountScreen(screen, { route })
+    const texts = w.findAll('.van-cell__title, .cpw-code, .van-button').map((e) => e.text().trim())
+    expect(w.text().startsWith('修改密码')).toBe(true)
+    expect(texts).toEqual(['手机号', '验证码', '获取验证码', '设置密码', '确认密码', button])
+    expect(w.findAll('input').map((i) => [i.attributes('placeholder'), i.attributes('type')])).toEqual([
+      ['请输入手机号', 'tel'],
+      ['请输入验证码', 'tel'],
+      ['请输入您密码', 'password'],
+      ['请再次输入密码', 'password'],
+    ])
+    expect(w.text().replace(/\s+/g, '')).toBe(`修改密码手机号验证码获取验证码设置密码确认密码${button}`)
+  })
+
   it('a differing confirmation raises the toast on leaving the field', async () => {
     await setup()
     const { wrapper: w } = await mountScreen(Retrieve, { route: 'pages/register/Retrieve' })
