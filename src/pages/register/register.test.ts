@@ -8,12 +8,12 @@ import { blur, tap, tapLabel, type } from './testing'
 let app: TestApp
 const NEW_USER = { id: 99, mobile: '13900000009', token: 'tok-reg' }
 
-async function open(configsdata: Record<string, unknown> = {}) {
+async function open(configsdata: Record<string, unknown> = {}, query: Record<string, string> = {}) {
   app = await setupApp({ configsdata })
   app.fake.reply('/api/sms/send', ok(null, '发送成功'))
   app.fake.reply('/api/sample/index', ok())
   app.fake.reply('/api/user/mobilelogin', ok({ userinfo: NEW_USER }, '注册成功'))
-  return (await mountScreen(Register, { route: 'pages/register/register' })).wrapper
+  return (await mountScreen(Register, { route: 'pages/register/register', query })).wrapper
 }
 
 type Form = { mobile?: string; code?: string; invite?: string; agree?: boolean }
@@ -62,6 +62,14 @@ describe('registration checks, in order', () => {
 })
 
 describe('registration', () => {
+  it.each([
+    ['the code from the poster link', 'QV7K2P', 'QV7K2P'],
+    ['a value that is no code', '<b>x</b>', ''],
+  ])('fills the inviter field with %s', async (_n, code, shown) => {
+    const w = await open({ code_switch: 1 }, { code })
+    expect((w.find('input[placeholder="请输入邀请人ID"]').element as HTMLInputElement).value).toBe(shown)
+  })
+
   it('stores the token and the record before relaunching at the login 1500 ms later', async () => {
     vi.useFakeTimers()
     const w = await open({ code_switch: 1 })
