@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './scripts/precompress.mjs'
 
 // The stand-in server answers these prefixes; in `npm run dev` Vite forwards them to it.
 const serverTarget = `http://127.0.0.1:${process.env.PORT || 8080}`
@@ -15,6 +16,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -23,6 +25,9 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     chunkSizeWarningLimit: 600,
+    // Pictures are files of their own: an inlined SVG is parsed and drawn before the first
+    // frame, which slows the first screen. Only the tab bar's icons, needed at once, ride along.
+    assetsInlineLimit: (file: string) => /[\\/]static[\\/]tabbar[\\/]/.test(file),
   },
   server: { port: 5173, strictPort: true, proxy },
 })

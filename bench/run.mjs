@@ -67,7 +67,7 @@ function totals(dir, files) {
 
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.json': 'application/json' };
 
-/** Plain uncompressed file server for the baseline, like the app's server serves dist/. */
+/** File server for the baseline that, like the app's server, sends a build's precompressed files. */
 function serveStatic(dir, port) {
   const srv = createServer((req, res) => {
     const rel = decodeURIComponent(new URL(req.url, 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
@@ -76,8 +76,12 @@ function serveStatic(dir, port) {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const enc = [['br', '.br'], ['gzip', '.gz']].find(([name, ext]) => accepts.includes(name) && existsSync(file + ext));
+    const headers = { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', vary: 'accept-encoding' };
+    if (enc) headers['content-encoding'] = enc[0];
+    res.writeHead(200, headers);
+    res.end(readFileSync(enc ? file + enc[1] : file));
   });
   return new Promise((resolve) => srv.listen(port, '127.0.0.1', () => resolve(srv)));
 }

@@ -110,7 +110,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     },
   });
   if (existsSync(paths.dist)) {
-    await app.register(fastifyStatic, { root: paths.dist, prefix: '/', decorateReply: false, index: false, wildcard: true });
+    // the build writes .br/.gz beside its assets; they go out as they are
+    await app.register(fastifyStatic, { root: paths.dist, prefix: '/', decorateReply: false, index: false, wildcard: true, preCompressed: true });
   }
 
   await registerRoutes(app);

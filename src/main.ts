@@ -49,9 +49,11 @@ async function boot() {
   }
   const navigator = createNavigator(registry, hashHistory())
   setNavigator(navigator)
-  // 5. the root and its launch handler, 6. the entry screen
-  app.mount('#app')
+  // 5. the root and its launch handler, 6. the entry screen. The stack is laid out before
+  // the mount so the entry screen is drawn in the root's first render; the root's launch
+  // handler still runs first, since a parent is set up before its children.
   navigator.start(ENTRY)
+  app.mount('#app')
   installBackButton(navigator)
 
   const launchImage = document.getElementById('launch')

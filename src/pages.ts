@@ -93,12 +93,17 @@ const styles: Record<string, WindowStyle> = {
 }
 
 // One lazy chunk per screen; a route whose screen is not built yet shows the placeholder.
-const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// The entry screen is the exception: it travels with the app itself, so the first
+// screen needs no second round trip on a slow network.
+const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue'])
+const entryScreen = import.meta.glob<{ default: Component }>('./pages/index/index.vue', { eager: true })
 const placeholder = () => import('./components/PlaceholderScreen.vue').then((m) => m.default)
 const updatePrompt = () => import('./components/UpdatePrompt.vue').then((m) => m.default)
 
 function loader(route: string): () => Promise<Component> {
   if (route === UPDATE_PROMPT) return updatePrompt
+  const eager = entryScreen[`./${route}.vue`]
+  if (eager) return () => Promise.resolve(eager.default)
   const found = screens[`./${route}.vue`]
   return found ? () => found().then((m) => m.default) : placeholder
 }
@@ -108,7 +113,10 @@ function flags(title: string, f: string): Flags {
 }
 
 export const registry: Record<string, RouteDef> = Object.fromEntries(
-  table.map(([route, title, f]) => [route, { route, ...flags(title, f), style: styles[route], load: loader(route) }]),
+  table.map(([route, title, f]) => [
+    route,
+    { route, ...flags(title, f), style: styles[route], load: loader(route), component: entryScreen[`./${route}.vue`]?.default },
+  ]),
 )
 
 export const ENTRY = '/pages/index/index'

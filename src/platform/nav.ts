@@ -25,6 +25,8 @@ export interface RouteDef {
   native?: boolean
   style?: WindowStyle
   load: () => Promise<Component>
+  /** Present when the screen ships with the app itself: shown without waiting a turn. */
+  component?: Component
 }
 
 export interface PageHooks {
