@@ -55,6 +55,7 @@ async function boot() {
   navigator.start(ENTRY)
   app.mount('#app')
   installBackButton(navigator)
+  if (!('ontouchstart' in window)) void import('./platform/browser/touchEmulator').then((m) => m.installTouchEmulator())
 
   const launchImage = document.getElementById('launch')
   const stop = setInterval(() => {
