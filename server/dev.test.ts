@@ -77,6 +77,15 @@ describe('development surface', () => {
     expect(findUserByMobile(app.db, '13800000002')).toEqual(before);
   });
 
+  it('refuses a value another user already holds, as a conflict rather than a failure', async () => {
+    expect((await post('/dev/user', { mobile: '13800000001', wechat_openid: 'oTakenByTheFirst' })).statusCode).toBe(200);
+    const before = findUserByMobile(app.db, '13800000002');
+    const res = await post('/dev/user', { mobile: '13800000002', wechat_openid: 'oTakenByTheFirst', nickname: 'x' });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ msg: expect.any(String) });
+    expect(findUserByMobile(app.db, '13800000002')).toEqual(before);
+  });
+
   it('moves the server clock', async () => {
     const day = 24 * 3600 * 1000;
     const res = await post('/dev/clock', { offsetMs: day });

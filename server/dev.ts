@@ -127,6 +127,10 @@ export default async function devSurface(app: FastifyInstance) {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof DevError) return reply.code(err.status).send({ msg: err.message });
+    // A value the schema keeps unique (an openid another user holds) is the caller's mistake.
+    if (String((err as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')) {
+      return reply.code(409).send({ msg: '字段值与已有数据冲突' });
+    }
     return answerError(err, req, reply);
   });
 

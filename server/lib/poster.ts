@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyRequest } from 'fastify';
@@ -11,7 +11,7 @@ import { decodePng, encodePng } from './png';
 // poster-base.png with its Chinese texts) with the user's invitation code and a QR code of the
 // registration link that carries the code drawn in. Only Latin letters and digits are drawn
 // here, in a built-in pixel font, so the server needs neither an image library nor CJK fonts.
-// One file per user and link, made once and then served from uploads/posters/.
+// One file per user, for the newest link asked for, made once and then served from uploads/posters/.
 
 export const POSTER_WIDTH = 750;
 export const POSTER_HEIGHT = 1334;
@@ -153,6 +153,11 @@ export async function posterFor(req: FastifyRequest, user: UserRow): Promise<Pos
     const tmp = `${file}.${process.pid}.tmp`;
     writeFileSync(tmp, drawPoster(user.invitation_code, link));
     renameSync(tmp, file);
+    // The host in the link is the caller's Host header: without this, every new host name
+    // would leave one more file behind.
+    for (const old of readdirSync(dir)) {
+      if (old.startsWith(`${user.id}-`) && old.endsWith('.png') && old !== name) rmSync(path.join(dir, old), { force: true });
+    }
   }
   return { path: `/uploads/posters/${name}`, link };
 }

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -111,6 +112,21 @@ describe('invitation poster', () => {
     const other = loginAs(app, INVITEE);
     expect((await post(app, '/api/user/getposter', {}, other.token)).body.code).not.toBe(path);
     expect((await post(app, '/api/user/getposter')).body.code).toBe(401);
+  });
+
+  it('keeps one file per user, whatever host the requests name', async () => {
+    const { token, user } = loginAs(app, '13800000012');
+    const posters = () => readdirSync(join(app.paths.uploads, 'posters')).filter((f) => f.startsWith(`${user.id}-`));
+    const paths: string[] = [];
+    for (const host of ['a.qelvara.test', 'b.qelvara.test', 'c.qelvara.test:8443']) {
+      const res = await app.inject({ method: 'POST', url: '/api/user/getposter', headers: { token, host } });
+      paths.push(res.json().code);
+    }
+    expect(new Set(paths).size).toBe(3);
+    expect(posters()).toEqual([paths[2].split('/').pop()]);
+    expect((await app.inject({ url: paths[2] })).statusCode).toBe(200);
+    // other users' posters stay
+    expect(readdirSync(join(app.paths.uploads, 'posters')).some((f) => !f.startsWith(`${user.id}-`))).toBe(true);
   });
 
   it('draws on artwork whose code band and QR square are flat and empty', () => {

@@ -73,6 +73,20 @@ describe('/api/common/upload', () => {
     expect(stored()).toEqual([]);
   });
 
+  const BOUNDARY = 'qelvara-broken';
+  const head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n`;
+  it.each([
+    ['a body cut off inside the file', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.concat([Buffer.from(`${head}\r\n`), PNG])],
+    ['a body cut off inside the part headers', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.from(head)],
+    ['a body without the boundary', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.from('not multipart at all')],
+    ['a content type without a boundary', 'multipart/form-data', Buffer.from(`${head}\r\n`)],
+  ])('answers %s as a malformed request and stores nothing', async (_name, type, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { 'content-type': type, token } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 0, msg: '请求格式错误', data: null });
+    expect(stored()).toEqual([]);
+  });
+
   it('needs a login', async () => {
     const res = await upload([{ name: 'file', filename: 'a.png', data: PNG }], '');
     expect(res.json().code).toBe(401);

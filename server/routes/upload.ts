@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { MultipartFile } from '@fastify/multipart';
 import { UPLOAD_LIMIT } from '../app';
 import { requestOrigin } from '../lib/accountParams';
 import { requireUser } from '../lib/auth';
 import { serverDay } from '../lib/clock';
+import { MSG_BAD_REQUEST } from '../lib/errors';
 import { Refusal, refuse } from '../lib/reply';
 
 // Picture uploads (avatars). What a file is comes from its first bytes, never from its
@@ -26,11 +26,16 @@ export function imageKind(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null;
 }
 
-async function readPicture(file: MultipartFile): Promise<Buffer> {
+/**
+ * Reads the multipart body through `read`. The parser's complaints about the body itself (cut
+ * off, no boundary) are plain errors without a status; they are the sender's fault, not ours.
+ */
+async function fromBody<T>(read: () => Promise<T>): Promise<T> {
   try {
-    return await file.toBuffer();
+    return await read();
   } catch (err) {
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(tooBigMessage(), 413);
+    if (err instanceof Error && (err as { statusCode?: number }).statusCode === undefined) throw new Refusal(MSG_BAD_REQUEST, 400);
     throw err;
   }
 }
@@ -38,9 +43,9 @@ async function readPicture(file: MultipartFile): Promise<Buffer> {
 export default async function upload(app: FastifyInstance) {
   app.post('/api/common/upload', { preHandler: requireUser }, async (req, reply) => {
     if (!req.isMultipart()) refuse(MSG_NO_FILE, 400);
-    const file = await req.file();
+    const file = await fromBody(() => req.file());
     if (!file || file.fieldname !== 'file') refuse(MSG_NO_FILE, 400);
-    const data = await readPicture(file);
+    const data = await fromBody(() => file.toBuffer());
     const kind = imageKind(data);
     if (!kind) refuse(MSG_NOT_IMAGE, 400);
 
