@@ -109,6 +109,11 @@ describe('development surface', () => {
     expect(res.json()).toEqual({ code: 0, msg: '开发接口仅限本机访问', data: null });
   });
 
+  it.each(['evil.example', 'evil.example:8080', '127.0.0.1.evil.example'])('refuses a loopback request naming the host %s', async (host) => {
+    const res = await app.inject({ method: 'GET', url: '/dev/sms?mobile=13800000001', headers: { host } });
+    expect(res.statusCode).toBe(403);
+  });
+
   it('refuses a form post, which a foreign page could send from the browser', async () => {
     const res = await app.inject({
       method: 'POST', url: '/dev/config', payload: 'image_switch=0', headers: { 'content-type': 'application/x-www-form-urlencoded' },

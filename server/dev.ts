@@ -18,6 +18,7 @@ import { clientConfig } from './routes/common';
 // { msg } with a 4xx status.
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d+)?$/i;
 
 class DevError extends Error {
   constructor(readonly status: number, message: string) {
@@ -116,7 +117,9 @@ function clockView() {
 
 export default async function devSurface(app: FastifyInstance) {
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) {
+    // The host name is checked too: a foreign page that rebinds its own name to 127.0.0.1
+    // connects from loopback, but still names its own host.
+    if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || !LOOPBACK_HOST.test(String(req.headers.host ?? ''))) {
       return reply.code(403).send(envelope(req.url, 'refused', '开发接口仅限本机访问'));
     }
     // A JSON body cannot be posted cross-site without a preflight this server never grants.
