@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
-import { buildApp } from '../app';
+import { form } from './testKit';
 import { findUserByMobile, getUser, type UserRow } from '../db/users';
 import { issueToken } from '../lib/auth';
 
@@ -11,20 +11,15 @@ import { issueToken } from '../lib/auth';
 export const DEMO = '13800000001';
 export const INVITEE = '13800000002';
 
-export async function freshApp(): Promise<FastifyInstance> {
-  return buildApp({ dbFile: ':memory:', dev: true });
-}
+export { freshApp } from './testKit';
 
 export interface Reply {
   status: number;
   body: { code: number | string; msg: string; data: unknown } & Record<string, unknown>;
 }
 
-export async function post(app: FastifyInstance, url: string, form: Record<string, string> = {}, token = ''): Promise<Reply> {
-  const res = await app.inject({
-    method: 'POST', url, payload: new URLSearchParams(form).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-  });
+export async function post(app: FastifyInstance, url: string, body: Record<string, string> = {}, token = ''): Promise<Reply> {
+  const res = await form(app, url, body, token);
   return { status: res.statusCode, body: res.json() };
 }
 

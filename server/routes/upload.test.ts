@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { UPLOAD_LIMIT } from '../app';
 import { encodePng } from '../lib/png';
-import { appPerTest, DEMO, loginToken } from './accountsTestKit';
+import { appPerTest, DEMO, loginToken } from './testKit';
 import { imageKind } from './upload';
 
 let app: FastifyInstance;

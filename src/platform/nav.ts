@@ -204,8 +204,7 @@ export function createNavigator(registry: Record<string, RouteDef>, history?: Hi
       prev.visible = false
       if (prev.mounted && prev.def.tab) fire(prev, 'hide')
     }
-    const old = stack.splice(0, stack.length)
-    for (const e of old.reverse()) if (!e.def.tab) destroy(e)
+    dropStack()
     stack.push(tab)
     top.value = null
     setTop(tab)

@@ -1,5 +1,6 @@
 import type { AdvertResult, RewardedAdvert } from '../../types'
 import { API_BASE } from '@/config'
+import { simPost } from './sim'
 
 // The rewarded video advert as a browser stand-in: a full-screen, clearly marked
 // simulated advert. Like a real network, it tells the server about a view watched to
@@ -30,11 +31,7 @@ async function settings(): Promise<Settings> {
 
 async function reportReward(opts: { adpid: string; userId: string; extra: string }): Promise<void> {
   try {
-    await fetch(`${API_BASE}/sim/advert/reward`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ adpid: opts.adpid, userId: opts.userId, extra: opts.extra }).toString(),
-    })
+    await simPost('/sim/advert/reward', { adpid: opts.adpid, userId: opts.userId, extra: opts.extra })
   } catch {
     // the network failed to call back; the server simply will not credit this view
   }

@@ -1,6 +1,5 @@
 import type { AlipayAuth } from '../../types'
-import { API_BASE } from '../../../config'
-import { formEncode, parseBody } from '../../form'
+import { simOk, simPost } from './sim'
 
 // The browser has no Alipay app: this stand-in draws a simulated authorization sheet,
 // plainly marked "模拟", and gets the authorization code from the stand-in server, which
@@ -19,16 +18,9 @@ function storedMobile(): string {
 }
 
 async function requestCode(authInfo: string): Promise<string> {
-  const res = await fetch(`${API_BASE}/sim/alipay/authorize`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: formEncode({ auth_info: authInfo }),
-  })
-  const body = parseBody(await res.text()) as { code?: unknown; data?: { auth_code?: unknown } } | string
-  if (!body || typeof body !== 'object') return ''
-  const ok = body.code === 1 || body.code === '1'
-  const code = body.data?.auth_code
-  return ok && typeof code === 'string' ? code : ''
+  const reply = await simPost('/sim/alipay/authorize', { auth_info: authInfo })
+  const code = reply.data?.auth_code
+  return simOk(reply) && typeof code === 'string' ? code : ''
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text = ''): HTMLElementTagNameMap[K] {

@@ -1,6 +1,5 @@
 import type { WeChat, WeChatError, WeChatProfile } from '../../types'
-import { API_BASE } from '../../../config'
-import { formEncode, parseBody } from '../../form'
+import { simOk, simPost as sim, type SimReply } from './sim'
 
 // Stand-in for the WeChat SDK in the browser. The stand-in server plays WeChat: it issues
 // the login code and later exchanges it for the profile, so the platform server can check
@@ -12,23 +11,6 @@ function failure(errMsg: string, errCode = -1): Error & WeChatError {
   return Object.assign(new Error(errMsg), { errCode, errMsg })
 }
 
-interface SimReply {
-  code?: unknown
-  msg?: unknown
-  data?: Record<string, unknown> | null
-}
-
-async function sim(path: string, data?: Record<string, unknown>): Promise<SimReply> {
-  const res = await fetch(API_BASE + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: formEncode(data),
-  })
-  const body = parseBody(await res.text())
-  return body && typeof body === 'object' ? (body as SimReply) : {}
-}
-
-const isOk = (code: unknown) => code === 1 || code === '1'
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 const SHEET_STYLE = `
@@ -112,7 +94,7 @@ export const wechat: WeChat = {
     } catch {
       throw failure('login:fail network')
     }
-    if (!isOk(reply.code)) {
+    if (!simOk(reply)) {
       // "not installed" (-8) and the like come back as WeChat's own error, before any sheet
       const errCode = Number(reply.data?.errCode)
       throw failure(text(reply.data?.errMsg) || text(reply.msg) || 'login:fail', Number.isFinite(errCode) && errCode !== 0 ? errCode : -1)
@@ -135,7 +117,7 @@ export const wechat: WeChat = {
       throw failure('getUserProfile:fail network')
     }
     const d = reply.data
-    if (!isOk(reply.code) || !d || !text(d.openid)) throw failure(text(reply.msg) || 'getUserProfile:fail')
+    if (!simOk(reply) || !d || !text(d.openid)) throw failure(text(reply.msg) || 'getUserProfile:fail')
     const profile: WeChatProfile = { nickname: text(d.nickname), avatar: text(d.avatar), openid: text(d.openid) }
     if (text(d.unionid)) profile.unionid = text(d.unionid)
     return profile

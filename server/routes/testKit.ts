@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect } from 'vitest';
 import { buildApp } from '../app';
 import { setClockOffset } from '../lib/clock';
 
-// Helpers for the account tests: a fresh app per test, form posts as the app sends them,
+// Helpers for the server tests: a fresh app per test, form posts as the app sends them,
 // and the steps a person takes (ask for a code, read it off the "phone", register, log in).
 
 export const DEMO = { mobile: '13800000001', password: 'qelvara123' };
