@@ -127,16 +127,14 @@ describe('prize wheel and help', () => {
     await open(page, 'pages/index/lottery');
     const canvas = page.locator('.prize-wheel canvas');
     await canvas.waitFor();
+    // a fresh server: the day's one free draw is still there, and known before the tap
+    await seen(page, '剩余免费抽奖 1 次').waitFor();
     await page.waitForTimeout(600);
     await shot(page, 'lottery');
     const box = (await canvas.boundingBox())!;
-    const raffle = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/prize/raffle', { timeout: 5000 }).catch(() => null);
+    const raffle = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/prize/raffle', { timeout: 5000 });
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    const answer = await raffle;
-    if (!answer) {
-      await seen(page, '次数不足').waitFor();
-      return;
-    }
+    expect((await (await raffle).json()).code).toBe(1);
     const result = page.getByRole('dialog').filter({ hasText: /恭喜您，获得 |很遗憾，没有中奖，请再接再厉！/ });
     await result.waitFor({ timeout: 15_000 });
     await shot(page, 'lottery-result');

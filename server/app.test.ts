@@ -7,7 +7,7 @@ import { buildApp } from './app';
 import { tx } from './db/connection';
 import { recordSms } from './db/sms';
 import { findUserByMobile, updateUser } from './db/users';
-import { currentUser, endOtherLogins, issueToken, requireUser } from './lib/auth';
+import { currentUser, endOtherLogins, issueToken, requireUser } from './services/auth';
 import { setClockOffset } from './lib/clock';
 import { id, MOBILE_PATTERN, params, str, yuan } from './lib/params';
 import { refuse } from './lib/reply';

@@ -11,6 +11,7 @@ import { openDb, type DB } from './db/connection';
 import { migrate } from './db/migrations';
 import devSurface from './dev';
 import { frameworkErrors, installErrorHandling, MSG_NOT_FOUND } from './lib/errors';
+import { BODY_LIMIT, UPLOAD_LIMIT } from './lib/limits';
 import { envelope, installReplyHelpers } from './lib/reply';
 import { installRequestLog } from './lib/requestLog';
 import { registerRoutes } from './routes/index';
@@ -47,8 +48,6 @@ declare module 'fastify' {
 }
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const BODY_LIMIT = 1024 * 1024;
-export const UPLOAD_LIMIT = 5 * 1024 * 1024;
 
 const API_LIKE = /^\/(?:api|dev|sim)(?:\/|$)/;
 

@@ -9,7 +9,9 @@ import { clockOffset, now, serverDay, serverTime, setClockOffset } from './lib/c
 import { answerError } from './lib/errors';
 import { hashPassword } from './lib/password';
 import { envelope } from './lib/reply';
-import { userRecord } from './lib/userRecord';
+import { userRecord } from './services/userRecord';
+import { settleWithdrawal, SettleError, withdrawRecord } from './services/withdrawals';
+import { payoutsOf } from './sim/alipayPayout';
 import { clientConfig } from './routes/common';
 
 // The development control surface: read the simulated SMS outbox, change configuration
@@ -181,5 +183,19 @@ export default async function devSurface(app: FastifyInstance) {
     if (typeof offsetMs !== 'number' || !Number.isSafeInteger(offsetMs)) throw new DevError(400, 'offsetMs 应为整数毫秒');
     setClockOffset(offsetMs);
     return clockView();
+  });
+
+  // The operator's decision on a withdrawal: 2 pays it out, 3 rejects and refunds it; once only.
+  app.post('/dev/withdraw', async (req) => {
+    const { id, status } = body(req);
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) throw new DevError(400, 'id 应为提现记录编号');
+    if (status !== 2 && status !== 3) throw new DevError(400, 'status 应为 2（到账）或 3（驳回）');
+    try {
+      const w = settleWithdrawal(app.db, id, status);
+      return { ...withdrawRecord(w), user_id: w.user_id, payout: payoutsOf(app.db, w.id)[0] ?? null };
+    } catch (err) {
+      if (err instanceof SettleError) throw new DevError(err.status, err.message);
+      throw err;
+    }
   });
 }

@@ -1,6 +1,6 @@
 import { platform } from './platform'
 import { useStore } from './store'
-import { request, isOk, msg } from './common/common'
+import { commonConfigs } from './api/common'
 
 /** The app root's launch handler: three steps, none waiting for another. */
 export function launch() {
@@ -11,8 +11,8 @@ export function launch() {
     store.SET_NAVSAFETOP(info.safeAreaTop)
     store.SET_windowHeight(info.windowHeight)
   }, () => undefined)
-  request('/api/common/configs', 'POST').then((res) => {
-    if (isOk(res?.code)) store.SET_configsdata(res.data)
-    else msg(res?.msg ?? '')
+  // the indicator-free request: the launch shows nothing but a refusal's message
+  commonConfigs({ loading: false }).then((r) => {
+    if (r.ok) store.SET_configsdata(r.data ?? {})
   }, () => undefined)
 }

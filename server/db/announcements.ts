@@ -1,4 +1,5 @@
 import { now } from '../lib/clock';
+import { sanitizeHtml } from '../lib/html';
 import { stmt, type DB } from './connection';
 
 // Announcements (home strip, announcement list) and the help centre's questions.
@@ -6,7 +7,7 @@ import { stmt, type DB } from './connection';
 export interface AnnouncementRow {
   id: number;
   title: string;
-  /** Rich text (HTML), sanitised by the app when shown. */
+  /** Rich text (HTML), stored sanitised; the app sanitises again when it shows it. */
   content: string;
   /** Which screen the announcement points to: "detail", "order" or "". */
   page: string;
@@ -24,7 +25,7 @@ export const ANNOUNCEMENT_LIMIT = 50;
 
 export function insertAnnouncement(db: DB, a: { title: string; content: string; page?: string; created_at?: number }): number {
   const info = stmt(db, 'INSERT INTO announcements (title, content, page, created_at) VALUES (?, ?, ?, ?)')
-    .run(a.title, a.content, a.page ?? '', a.created_at ?? now());
+    .run(a.title, sanitizeHtml(a.content), a.page ?? '', a.created_at ?? now());
   return Number(info.lastInsertRowid);
 }
 

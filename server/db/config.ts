@@ -1,4 +1,4 @@
-import { defaultConfig } from '../seed/config';
+import { defaultConfig } from './configDefaults';
 import { stmt, tx, type DB } from './connection';
 
 export type ConfigRecord = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import type { Migration } from './migrations';
+import type { Migration } from './migration';
 
 // Account safeguards: captcha challenges and tickets, failed logins (for the per-number
 // limit) and real-name verifications with their authorization codes.

@@ -1,4 +1,4 @@
-import type { Migration } from './migrations';
+import type { Migration } from './migration';
 
 // Home and daily engagement: announcements, the FAQ, daily sign-ins, rewarded adverts,
 // the prize wheel and the WeChat stand-in's logins. Every daily credit has a UNIQUE key

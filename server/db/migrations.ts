@@ -1,15 +1,14 @@
 import type { DB } from './connection';
+import type { Migration } from './migration';
 import { accountMigrations } from './migrations-accounts';
 import { engagementMigrations } from './migrations-engagement';
+import { walletMigrations } from './migrations-wallet';
+import { jadeTradeMigrations } from './migrations-jadeTrade';
+import { pointsMigrations } from './migrations-points';
+import { shopMigrations } from './migrations-shop';
 
 // Numbered schema steps, applied in order, each once, each in its own transaction.
 // Append new steps at the end; never edit one that has shipped.
-
-export interface Migration {
-  version: number;
-  name: string;
-  up: string | ((db: DB) => void);
-}
 
 export const migrations: Migration[] = [
   {
@@ -108,6 +107,10 @@ export const migrations: Migration[] = [
   },
   ...accountMigrations,
   ...engagementMigrations,
+  ...walletMigrations,
+  ...jadeTradeMigrations,
+  ...pointsMigrations,
+  ...shopMigrations,
 ];
 
 export function migrate(db: DB, steps: Migration[] = migrations): number[] {

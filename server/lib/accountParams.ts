@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { HOST } from '../routes/common';
+import { HOST } from './host';
 import { MOBILE_PATTERN, str, type Rule, type StrOpts } from './params';
 import { Refusal } from './reply';
 

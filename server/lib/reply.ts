@@ -38,8 +38,11 @@ export function refuse(msg: string, status = 200): never {
 
 declare module 'fastify' {
   interface FastifyReply {
-    /** Success envelope in the path's form. */
-    ok(data?: unknown, msg?: string): FastifyReply;
+    /**
+     * Success envelope in the path's form. Name the reply type the app reads
+     * (`reply.ok<PrizeInfoReply>(...)`, from `src/api/types/`) so the two cannot drift.
+     */
+    ok<T = unknown>(data?: T, msg?: string): FastifyReply;
     /** Refusal envelope in the path's form. */
     refuse(msg: string, data?: unknown, status?: number): FastifyReply;
   }

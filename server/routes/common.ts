@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { getConfig, type ConfigRecord } from '../db/config';
-import { WEB_PAGE_FIELDS } from '../seed/config';
-
-export const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+import { PUBLIC_CONFIG_FIELDS, WEB_PAGE_FIELDS } from '../db/configDefaults';
+import { HOST } from '../lib/host';
 
 /**
  * The configuration as the app receives it. The web-page fields are opened in a web view,
@@ -10,7 +9,10 @@ export const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$
  * request came to, so they work behind any host name and port. Pictures stay as paths.
  */
 export function clientConfig(req: FastifyRequest): ConfigRecord {
-  const config = getConfig(req.server.db);
+  const all = getConfig(req.server.db);
+  // Only the fields the app reads leave the server; rates, pools and limits stay inside.
+  const config: ConfigRecord = {};
+  for (const field of PUBLIC_CONFIG_FIELDS) if (field in all) config[field] = all[field];
   const host = req.host;
   if (!host || !HOST.test(host)) return config;
   for (const field of WEB_PAGE_FIELDS) {

@@ -6,7 +6,7 @@ import { changeBalance } from '../db/ledger';
 import { adCountToday } from '../db/users';
 import { POINT_SCALE } from '../lib/amount';
 import { serverDay, setClockOffset } from '../lib/clock';
-import { advertToken, DEMO, expectRefusedUnchanged, freshApp, INVITEE, ledgerCount, loginAs, post, reload, type BadInput } from './engagementKit';
+import { advertToken, DEMO, DEMO2, expectRefusedUnchanged, freshApp, ledgerCount, loginAs, post, reload, type BadInput } from '../test/kit';
 
 const DAY = 86_400_000;
 let app: FastifyInstance;
@@ -26,7 +26,7 @@ describe('daily sign-in', () => {
   beforeEach(() => setConfig(app.db, { code_switch: 0 }));
 
   it('credits once per day: a second tap and parallel taps are refused', async () => {
-    const { token, user } = loginAs(app, INVITEE);
+    const { token, user } = loginAs(app, DEMO2);
     expect((await status(token)).data).toEqual({ sign_day: 0, status: 0, contribution_value: 0 });
     const first = await sign(token);
     expect(first.body).toMatchObject({ code: 1, msg: '签到成功，贡献值+1' });
@@ -43,7 +43,7 @@ describe('daily sign-in', () => {
   });
 
   it('counts the streak on consecutive server days and restarts it after a gap', async () => {
-    const { token, user } = loginAs(app, INVITEE);
+    const { token, user } = loginAs(app, DEMO2);
     const walk: [dayOffset: number, signDay: number, reward: number][] = [[0, 1, 1], [1, 2, 1], [2, 3, 2], [4, 1, 1], [5, 2, 1]];
     for (const [offset, signDay, reward] of walk) {
       setClockOffset(offset * DAY);
@@ -62,7 +62,7 @@ describe('daily sign-in', () => {
     expect((await sign(demo.token)).body.data).toEqual({ sign_day: 4, reward: 2 });
 
     setConfig(app.db, { contribution: [{ daynum: 1, num: 1 }, { daynum: 2, num: '2.5' }] });
-    const { token } = loginAs(app, INVITEE);
+    const { token } = loginAs(app, DEMO2);
     const rounds = [];
     for (let d = 0; d < 3; d++) {
       setClockOffset(d * DAY);
@@ -75,7 +75,7 @@ describe('daily sign-in', () => {
 
   it('refuses a plain sign-in while sign-in is done by video', async () => {
     setConfig(app.db, { code_switch: '1' });
-    const { token } = loginAs(app, INVITEE);
+    const { token } = loginAs(app, DEMO2);
     await expectRefusedUnchanged(app, [{ route: '/api/user/sign', form: {} }], token);
   });
 
@@ -93,7 +93,7 @@ describe('rewarded adverts', () => {
 
   it('credits a reported advert once, and refuses one never reported, reused or reported for someone else', async () => {
     const { token, user } = loginAs(app, DEMO);
-    const other = loginAs(app, INVITEE);
+    const other = loginAs(app, DEMO2);
     const before = reload(app, user.id).contribution_value;
 
     expect((await send('video_day_sign', advertToken(), token)).body.code).toBe(0);
@@ -133,7 +133,7 @@ describe('rewarded adverts', () => {
   });
 
   it('signs in by video once a day', async () => {
-    const { token, user } = loginAs(app, INVITEE);
+    const { token, user } = loginAs(app, DEMO2);
     const [a, b] = [advertToken(), advertToken()];
     await report(user.id, 'video_sign', a);
     await report(user.id, 'video_sign', b);

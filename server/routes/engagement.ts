@@ -5,7 +5,7 @@ import { ledgerPage } from '../db/ledger';
 import { signIn, signStatus } from '../db/signIns';
 import { getUser } from '../db/users';
 import { formatPoints } from '../lib/amount';
-import { currentUser, requireUser } from '../lib/auth';
+import { currentUser, requireUser } from '../services/auth';
 import { serverTime } from '../lib/clock';
 import { pageCount, paging } from '../lib/paging';
 import { oneOf, params, str } from '../lib/params';

@@ -4,7 +4,7 @@ import { setConfig } from '../db/config';
 import { listPrizes, pickWeighted } from '../db/prizes';
 import { demoProducts } from '../seed/products';
 import { demoPrizes } from '../seed/engagement';
-import { DEMO, expectRefusedUnchanged, freshApp, INVITEE, ledgerCount, loginAs, post } from './engagementKit';
+import { DEMO, DEMO2, expectRefusedUnchanged, freshApp, ledgerCount, loginAs, post } from '../test/kit';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -18,7 +18,7 @@ describe('home data', () => {
     const rows = body.data as { title: string; content: string; ctime: string; page: string }[];
     expect(body.code).toBe(1);
     expect(rows.length).toBeGreaterThanOrEqual(3);
-    expect(rows[0]).toMatchObject({ title: expect.any(String), content: expect.stringMatching(/^<p>/), page: expect.any(String) });
+    expect(rows[0]).toMatchObject({ title: expect.any(String), content: expect.stringMatching(/^<[a-z0-9]+>/), page: expect.any(String) });
     expect(rows.map((r) => r.ctime)).toEqual(rows.map((r) => r.ctime).sort().reverse());
   });
 
@@ -59,7 +59,7 @@ describe('prize wheel', () => {
 
   it('draws a listed prize, pays it through the ledger and stops after the free draws', async () => {
     setConfig(app.db, { prize_free_size: 3 });
-    const { token, user } = loginAs(app, INVITEE);
+    const { token, user } = loginAs(app, DEMO2);
     expect((await post(app, '/api/prize/info', {}, token)).body.data).toEqual({ size: 3, remain: 3 });
     const ids = new Set(demoPrizes.map((p) => p.id));
     const draws = await Promise.all(Array.from({ length: 5 }, () => post(app, '/api/prize/raffle', {}, token)));

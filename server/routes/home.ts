@@ -1,28 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { latestAnnouncements } from '../db/announcements';
-import { productPage, type ProductRow } from '../db/products';
-import { formatPoints, formatYuan } from '../lib/amount';
+import { productPage } from '../db/products';
 import { serverTime } from '../lib/clock';
 import { pageCount, paging } from '../lib/paging';
 import { int, oneOf, optional, params, str } from '../lib/params';
+import { productRecord } from '../services/shop';
 
 // Public home data: the announcements and the product lists. No login needed.
-
-/** The product record the list screens read; amounts as numbers in yuan and points. */
-export function productRecord(p: ProductRow) {
-  return {
-    id: p.id,
-    name: p.name,
-    image: p.image,
-    price: Number(formatYuan(p.price_fen)),
-    consumption_points: Number(formatPoints(p.bonus_green)),
-    green_integral: Number(formatPoints(p.green_price)),
-    switch: p.switch,
-    stock: p.stock,
-    sales: p.sales,
-    type_id: p.type_id,
-  };
-}
 
 export default async function home(app: FastifyInstance) {
   app.route({

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { listProblems } from '../db/announcements';
-import { requireUser } from '../lib/auth';
+import { requireUser } from '../services/auth';
 
 // The help centre's questions, for logged-in users (the screen sends a visitor to login).
 

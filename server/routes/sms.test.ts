@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { advance, appPerTest, DEMO, form, sendCode, snapshot } from './testKit';
+import { advance, appPerTest, DEMO, form, sendCode, snapshot } from '../test/kit';
 
 let app: FastifyInstance;
 appPerTest((a) => {

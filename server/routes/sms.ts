@@ -4,7 +4,7 @@ import { findUserByMobile } from '../db/users';
 import { mobileParam } from '../lib/accountParams';
 import { oneOf, params } from '../lib/params';
 import { refuse } from '../lib/reply';
-import { sendSmsCode, SMS_EVENTS } from '../lib/smsCodes';
+import { sendSmsCode, SMS_EVENTS } from '../services/smsCodes';
 
 // SMS codes for registration and password reset; they land in the simulated outbox
 // (GET /dev/sms in development) instead of on a phone.

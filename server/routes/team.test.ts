@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setConfig } from '../db/config';
 import { createUser, findUserByMobile, updateUser } from '../db/users';
 import { decodePng } from '../lib/png';
-import { CODE_BAND, codeGeometry, POSTER_HEIGHT, POSTER_WIDTH, QR_SQUARE, qrGeometry, textCells } from '../lib/poster';
-import { DEMO, expectRefusedUnchanged, freshApp, INVITEE, loginAs, post, reload } from './engagementKit';
+import { CODE_BAND, codeGeometry, POSTER_HEIGHT, POSTER_WIDTH, QR_SQUARE, qrGeometry, textCells } from '../services/poster';
+import { DEMO, DEMO2, expectRefusedUnchanged, freshApp, loginAs, post, reload } from '../test/kit';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -42,7 +42,7 @@ describe('team', () => {
   });
 
   it('shows the superior, or none', async () => {
-    const invitee = loginAs(app, INVITEE);
+    const invitee = loginAs(app, DEMO2);
     const { body } = await post(app, '/api/user/superiors', {}, invitee.token);
     expect(body).toMatchObject({ code: 1, data: { nickname: '翡翠小筑', mobile: '138****0001', wx_account: 'jade_house' } });
     const top = loginAs(app, DEMO);
@@ -109,7 +109,7 @@ describe('invitation poster', () => {
       }
     }
     expect((await post(app, '/api/user/getposter', {}, token)).body.code).toBe(path);
-    const other = loginAs(app, INVITEE);
+    const other = loginAs(app, DEMO2);
     expect((await post(app, '/api/user/getposter', {}, other.token)).body.code).not.toBe(path);
     expect((await post(app, '/api/user/getposter')).body.code).toBe(401);
   });

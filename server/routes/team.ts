@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { teamPage } from '../db/team';
 import { getUser } from '../db/users';
-import { currentUser, requireUser } from '../lib/auth';
+import { currentUser, requireUser } from '../services/auth';
 import { serverDay, serverTime } from '../lib/clock';
 import { maskMobile, pageCount, paging } from '../lib/paging';
 import { params } from '../lib/params';
-import { posterFor } from '../lib/poster';
+import { posterFor } from '../services/poster';
 import { envelope } from '../lib/reply';
 
 // The personal hub's superior, the team list and the invitation poster. Other people's

@@ -2,9 +2,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { UPLOAD_LIMIT } from '../app';
+import { UPLOAD_LIMIT } from '../lib/limits';
 import { encodePng } from '../lib/png';
-import { appPerTest, DEMO, loginToken } from './testKit';
+import { appPerTest, DEMO, loginToken } from '../test/kit';
 import { imageKind } from './upload';
 
 let app: FastifyInstance;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { findUserByMobile } from '../db/users';
 import { verifyPassword } from '../lib/password';
-import { advance, appPerTest, DEMO, DEMO2, form, login, loginToken, register, sendCode, snapshot, userinfo } from './testKit';
+import { advance, appPerTest, DEMO, DEMO2, form, login, loginToken, register, sendCode, snapshot, userinfo } from '../test/kit';
 
 let app: FastifyInstance;
 appPerTest((a) => {

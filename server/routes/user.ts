@@ -5,13 +5,13 @@ import { tx } from '../db/connection';
 import { clearLoginFailures, countLoginFailures, recordLoginFailure } from '../db/loginFailures';
 import { createUser, findUserByInvitationCode, findUserByMobile, updateUser, type ProfilePatch, type UserRow } from '../db/users';
 import { bodyHas, field, mobileParam, newPasswordParam, smsCodeParam } from '../lib/accountParams';
-import { currentUser, endOtherLogins, issueToken, optionalUser, requestToken, requireUser } from '../lib/auth';
+import { currentUser, endOtherLogins, issueToken, optionalUser, requestToken, requireUser } from '../services/auth';
 import { now } from '../lib/clock';
 import { MOBILE_PATTERN, optional, params, str } from '../lib/params';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { refuse } from '../lib/reply';
-import { takeSmsCode, type CodeCheck } from '../lib/smsCodes';
-import { userRecord } from '../lib/userRecord';
+import { takeSmsCode, type CodeCheck } from '../services/smsCodes';
+import { userRecord } from '../services/userRecord';
 
 // Accounts: password login, registration with an SMS code, password reset, the user
 // record, profile edits and account deletion.

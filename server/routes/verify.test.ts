@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { checkCharacter, isValidIdcard } from '../lib/idcard';
-import { advance, appPerTest, DEMO, DEMO2, form, loginToken, register, snapshot, userinfo } from './testKit';
+import { advance, appPerTest, DEMO, DEMO2, form, loginToken, register, snapshot, userinfo } from '../test/kit';
 
 let app: FastifyInstance;
 let token: string;

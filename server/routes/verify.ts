@@ -7,12 +7,12 @@ import {
   authCodeMatches, completeVerification, countAuthCodeTry, liveVerificationOfUser, openVerification,
 } from '../db/verifications';
 import { field } from '../lib/accountParams';
-import { currentUser, requireUser } from '../lib/auth';
+import { currentUser, requireUser } from '../services/auth';
 import { serverDay } from '../lib/clock';
 import { isValidIdcard } from '../lib/idcard';
 import { id, params } from '../lib/params';
 import { refuse } from '../lib/reply';
-import { maskIdcard } from '../lib/userRecord';
+import { maskIdcard } from '../services/userRecord';
 
 // Real-name verification through the (simulated) Alipay identity authorization:
 // get_login opens a verification with the name and ID number the person typed and answers

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { tx } from '../db/connection';
 import { updateUser } from '../db/users';
-import { currentUser, requireUser } from '../lib/auth';
+import { currentUser, requireUser } from '../services/auth';
 import { optional, params, str } from '../lib/params';
 import { refuse } from '../lib/reply';
 import { verifyWechatProfile } from '../sim/wechat';

@@ -8,6 +8,7 @@ import { hashPassword } from '../lib/password';
 import { demoAccounts } from './demo';
 import { seedEngagement } from './engagement';
 import { demoProducts, demoProductTypes } from './products';
+import { seedWallet } from './wallet';
 
 /** Configuration defaults on every start; demo users and products only into an empty database. */
 export async function seed(db: DB): Promise<void> {
@@ -36,4 +37,5 @@ export async function seed(db: DB): Promise<void> {
     for (const p of demoProducts) insertProduct(db, p);
   });
   await seedEngagement(db);
+  seedWallet(db);
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { advance, appPerTest, form } from '../routes/testKit';
+import { advance, appPerTest, form } from '../test/kit';
 import { PICTURE_HEIGHT, PICTURE_WIDTH, PIECE_SIZE } from './captchaPicture';
 
 let app: FastifyInstance;

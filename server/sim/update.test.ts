@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { freshApp } from '../routes/testKit';
+import { freshApp } from '../test/kit';
 import { compareVersions } from './update';
 
 let app: FastifyInstance;

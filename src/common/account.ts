@@ -2,9 +2,13 @@
 import { computed, onBeforeUnmount, ref } from 'vue'
 import { nav, platform, type EventHandler } from '@/platform'
 import { onUnload } from '@/platform/lifecycle'
-import { useStore, type Rec } from '@/store'
+import { useStore, type StoredUser } from '@/store'
+import { sampleCheck } from '@/api/sample'
+import { userResetPassword } from '@/api/user'
+import type { UploadReply } from '@/api/types/common'
+import type { UserInfo } from '@/api/types/user'
 import { parseBody } from '@/platform/form'
-import { api, call, href, isOk, msg, type Envelope } from './common'
+import { api, href, isOk, msg, storedToken, type Envelope } from './common'
 
 export const VERIFY_EVENT = 'refreshPreviousPage'
 export const LOGIN_ROUTE = '/pages/register/login1'
@@ -41,13 +45,13 @@ export function useVerificationEvent(getCode: (ticket: string, randstr: string) 
 
 /** The server's confirmation of a captcha result; a refusal's `msg` is shown by `call`. */
 export async function verifyTicket(ticket: string, randstr: string): Promise<boolean> {
-  return (await call('/api/sample/index', { ticket, randstr })).ok
+  return (await sampleCheck({ ticket, randstr })).ok
 }
 
 /** Stores a fresh login: the record and its token. */
-export function commitLogin(userinfo: Rec | undefined) {
+export function commitLogin(userinfo: UserInfo | undefined) {
   const store = useStore()
-  const info = userinfo && typeof userinfo === 'object' ? userinfo : {}
+  const info: StoredUser = userinfo ?? {}
   store.SET_USERINFO(info)
   store.SET_TOKEN(typeof info.token === 'string' ? info.token : '')
 }
@@ -91,12 +95,6 @@ export function avatarParam(avatar: unknown): string {
   return typeof avatar === 'string' && avatar.startsWith('http') ? avatar : ''
 }
 
-/** The token as stored (what the server client sends too). */
-export function storedToken(): string {
-  const t = platform.storage.get<string>('token')
-  return typeof t === 'string' ? t : ''
-}
-
 export interface UploadOutcome {
   /** `data.fullurl` of an accepted upload, else ''. */
   url: string
@@ -117,11 +115,11 @@ export async function uploadPicture(file: Blob, fileName: string, formData?: Rec
       name: 'file',
       headers: { token: storedToken() },
       formData,
-      timeout: 60000,
     })
-    const body = (typeof res.data === 'string' ? parseBody(res.data) : res.data) as Envelope | string
-    const env: Envelope = body && typeof body === 'object' ? body : {}
-    const url = env.data && typeof env.data.fullurl === 'string' ? env.data.fullurl : ''
+    const body = (typeof res.data === 'string' ? parseBody(res.data) : res.data) as Envelope<UploadReply> | string
+    // the upload's reply is parsed here, not by call(), so its shape is checked here too
+    const env: Envelope<UploadReply> = body && typeof body === 'object' ? body : {}
+    const url = typeof env.data?.fullurl === 'string' ? env.data.fullurl : ''
     return { url, ok: isOk(env.code) && !!url, msg: typeof env.msg === 'string' ? env.msg : '' }
   } catch {
     return { url: '', ok: false, msg: '' }
@@ -170,7 +168,7 @@ export function useChangePassword() {
   async function submit() {
     if (!captcha.value) return msg('请输入验证码')
     if (!newpassword.value) return msg('请输入密码')
-    const r = await call('/api/user/resetpwd', { account: phonenum.value, captcha: captcha.value, newpassword: newpassword.value })
+    const r = await userResetPassword({ account: phonenum.value, captcha: captcha.value, newpassword: newpassword.value })
     if (!r.ok) return
     msg('重置密码成功', 1500, true, 'success')
     setTimeout(() => {

@@ -2,8 +2,9 @@ import { nav, platform, type HttpMethod, type TransportError } from '@/platform'
 import { API_BASE, IMAGE_BASE } from '@/config'
 import { useStore } from '@/store'
 
-export type Params = Record<string, unknown>
-export interface Envelope<T = any> {
+/** A parameter set: a record of names and values (typed per path in `src/api/types/`). */
+export type Params = object
+export interface Envelope<T = unknown> {
   code?: number | string
   msg?: string
   data?: T
@@ -35,10 +36,13 @@ function debug(...args: unknown[]) {
 
 /** code 1 as a number or as text. */
 export const isOk = (code: unknown) => code === 1 || code === '1'
+/** code 401: the path needs a login and the token was missing or not accepted. */
+export const isLoginMissing = (code: unknown) => code === 401 || code === '401'
 /** A configuration switch counts as on when it equals 1, as a number or as text. */
 export const isOn = (v: unknown) => v === 1 || v === '1'
 
-function readToken(): string {
+/** The token as stored: what every call sends, and the uploads too. */
+export function storedToken(): string {
   const t = platform.storage.get<string>('token')
   return typeof t === 'string' ? t : ''
 }
@@ -128,12 +132,12 @@ export async function wxLogin(): Promise<void> {
  * no reply arrived. On such a failure the loading indicator is released and a short
  * toast tells the user the network failed, so no screen stays blocked behind its mask.
  */
-export async function request<T = any>(path: string, method: HttpMethod = 'POST', data?: Params, withToken = true): Promise<Envelope<T>> {
+export async function request<T = unknown>(path: string, method: HttpMethod = 'POST', data?: Params, withToken = true): Promise<Envelope<T>> {
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
-  if (withToken) headers.token = readToken()
+  if (withToken) headers.token = storedToken()
   debug(path + '参数', maskForLog(data ?? {}))
   try {
-    const res = await platform.http.request({ url: API_BASE + path, method, headers, data, timeout: 60000 })
+    const res = await platform.http.request({ url: API_BASE + path, method, headers, data: data as Record<string, unknown> | undefined })
     const body = res.data as Envelope<T>
     const logged = path === '/api/User/getsessionkey' && body && typeof body === 'object' ? { ...body, data: MASK } : body
     debug(path + '结果', maskForLog(logged))
@@ -157,10 +161,11 @@ export interface CallOptions {
   /** Also show `msg` of a successful reply. */
   toastOk?: boolean
 }
-export interface Outcome<T = any> {
+export interface Outcome<T = unknown> {
   ok: boolean
   code: unknown
   msg: string
+  /** The reply's `data`; only what `ok` promises is there. */
   data: T
   body: Envelope<T>
   /** No reply arrived; the follow-up steps must not run. */
@@ -171,7 +176,7 @@ export interface Outcome<T = any> {
  * The screen convention for a call: masked "加载中...", the request, the indicator
  * hidden whatever the reply, `code` tested against 1, a refusal's `msg` in a toast.
  */
-export async function call<T = any>(path: string, data?: Params, opts: CallOptions = {}): Promise<Outcome<T>> {
+export async function call<T = unknown>(path: string, data?: Params, opts: CallOptions = {}): Promise<Outcome<T>> {
   const { method = 'POST', loading = true, toastFail = true, toastOk = false } = opts
   if (loading) platform.feedback.showLoading({ title: '加载中...', mask: true })
   let body: Envelope<T>
@@ -188,6 +193,6 @@ export async function call<T = any>(path: string, data?: Params, opts: CallOptio
   return { ok, code: env.code, msg: text, data: env.data as T, body: env, transport: false }
 }
 
-const common = { api, href, back, tabPage, setServerImg, msg, makeCall, openMap, toLower, viewPage, getWxCode, getKey, wxLogin, request, call, isOk, isOn }
+const common = { api, href, back, tabPage, setServerImg, msg, makeCall, openMap, toLower, viewPage, getWxCode, getKey, wxLogin, request, call, isOk, isLoginMissing, isOn }
 export type Common = typeof common
 export default common

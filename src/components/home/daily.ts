@@ -1,8 +1,11 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { call, href, isOn, msg, tabPage } from '@/common/common'
+import { href, isOn, msg, tabPage } from '@/common/common'
+import { advertReport, userContribution, userSign } from '@/api/engagement'
+import { userInfo as fetchUserInfo } from '@/api/user'
+import type { ContributionReply } from '@/api/types/engagement'
 import { ADVERT_PLACEMENT_ID } from '@/config'
-import { useStore, type Rec } from '@/store'
+import { useStore, type StoredUser } from '@/store'
 
 const HEX = '0123456789abcdef'
 
@@ -27,15 +30,16 @@ export function createUUID(nibbles: number[] = randomNibbles(32)): string {
   return s.join('')
 }
 
-export type TaskType = 'video_sign' | 'video_day_sign'
+export type { AdvertType as TaskType } from '@/api/types/engagement'
+import type { AdvertType as TaskType } from '@/api/types/engagement'
 
 export interface DailyHooks {
   /** `data` of a successful /api/user/contribution. */
-  onContribution(data: Rec): void
+  onContribution(data: Partial<ContributionReply>): void
   /** `data` of a successful /api/user/userinfo, before any callback runs. */
-  onUserInfo?(data: Rec): void
+  onUserInfo?(data: StoredUser): void
   /** An advert was watched to the end, before it is reported. */
-  onAdvertEnded?(user: Rec): void
+  onAdvertEnded?(user: StoredUser): void
 }
 
 /**
@@ -45,7 +49,7 @@ export interface DailyHooks {
  */
 export function useDailyTasks(hooks: DailyHooks) {
   const store = useStore()
-  const userInfo = ref<Rec | ''>('')
+  const userInfo = ref<StoredUser | ''>('')
   const uuid = ref(createUUID())
   // the masked "加载中..." of a sign-in tap that goes on to an advert
   let signLoading = false
@@ -56,28 +60,28 @@ export function useDailyTasks(hooks: DailyHooks) {
     platform.feedback.hideLoading()
   }
 
-  async function getUserInfo(callback?: (data: Rec) => void | Promise<void>): Promise<void> {
-    const r = await call<Rec>('/api/user/userinfo', undefined, { loading: false, toastFail: false })
+  async function getUserInfo(callback?: (data: StoredUser) => void | Promise<void>): Promise<void> {
+    const r = await fetchUserInfo({ loading: false, toastFail: false })
     if (!r.ok) return
-    const data = r.data && typeof r.data === 'object' ? r.data : {}
+    const data: StoredUser = r.data ?? {}
     userInfo.value = data
     hooks.onUserInfo?.(data)
     if (callback) await callback(data)
   }
 
   async function getcontribution(loading = true): Promise<void> {
-    const r = await call<Rec>('/api/user/contribution', undefined, { loading })
-    if (r.ok) hooks.onContribution(r.data && typeof r.data === 'object' ? r.data : {})
+    const r = await userContribution({ loading })
+    if (r.ok) hooks.onContribution(r.data ?? {})
   }
 
   async function report(type: TaskType, token: string, loading = true) {
-    const sent = call('/api/circle/send_ad_v2', { type, uuid: token }, { toastFail: false, loading })
+    const sent = advertReport({ type, uuid: token }, { toastFail: false, loading })
     // the next advert gets its own token whatever this report answers
     uuid.value = createUUID()
     return sent
   }
 
-  async function runAdvert(type: TaskType, user: Rec): Promise<void> {
+  async function runAdvert(type: TaskType, user: StoredUser): Promise<void> {
     if (!isOn(user.is_auth)) {
       msg('请先完成实名认证', 1500)
       setTimeout(() => href('/pages/Realname/Realname'), 2000)
@@ -118,7 +122,7 @@ export function useDailyTasks(hooks: DailyHooks) {
 
   /** The rewarded-video flow; it goes on only once a fresh user record has arrived. */
   async function showAd(type: TaskType): Promise<void> {
-    let user: Rec | null = null
+    let user: StoredUser | null = null
     await getUserInfo((data) => {
       user = data
     })
@@ -135,7 +139,7 @@ export function useDailyTasks(hooks: DailyHooks) {
       await showAd('video_sign')
       return
     }
-    const r = await call('/api/user/sign', undefined, { toastOk: true })
+    const r = await userSign({ toastOk: true })
     // reloaded without the loading indicator, which would wipe the sign-in message at once
     if (r.ok) await getcontribution(false)
   }

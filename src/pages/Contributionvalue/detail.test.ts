@@ -28,7 +28,7 @@ describe('contribution history', () => {
   it('loads page after page while rows are missing, and no fourth page of 25 rows', async () => {
     for (let i = 0; i < 4; i++) await bottom()
     expect(asked().map((d) => d?.page)).toEqual([1, 2, 3])
-    expect(w.findAll('.cdetail-row')).toHaveLength(25)
+    expect(w.findAll('li')).toHaveLength(25)
     expect(asked()[0]).toEqual({ type: 2, page: 1, size: 10 })
   })
 
@@ -38,12 +38,12 @@ describe('contribution history', () => {
     await tab('支出').trigger('click')
     await flushPromises()
     expect(asked().at(-1)).toEqual({ type: 3, page: 1, size: 10 })
-    expect(w.findAll('.cdetail-row')).toHaveLength(10)
+    expect(w.findAll('li')).toHaveLength(10)
     const n = asked().length
     await tab('支出').trigger('click')
     await flushPromises()
     expect(asked()).toHaveLength(n)
-    expect(w.findAll('.cdetail-row')).toHaveLength(10)
+    expect(w.findAll('li')).toHaveLength(10)
     expect(w.text()).not.toContain('暂无贡献值明细')
   })
 })

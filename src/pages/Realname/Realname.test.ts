@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen, ok, refused, setupApp, type TestApp } from '@/test/harness'
 import { ALIPAY_APP_SCHEME } from '@/config'
 import Realname from './Realname.vue'
-import { tap, type } from '../register/testing'
+import { tap, type } from '@/test/actions'
 
 let app: TestApp
 const CACHED = { id: 3, mobile: '13800000002', is_auth: 0 }

@@ -4,7 +4,7 @@ import { mountScreen, ok, refused, setupApp, type TestApp } from '@/test/harness
 import { API_BASE } from '@/config'
 import Info from './info.vue'
 import SettingInfo from './setting-info.vue'
-import { tap, tapLabel, type } from '../register/testing'
+import { tap, tapLabel, type } from '@/test/actions'
 
 let app: TestApp
 const RECORD = { id: 5, nickname: '玉友', wx_account: 'wx_yu', avatar: 'https://img.example/a.png', mobile: '13800000001' }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountScreen, ok, refused, setupApp, type TestApp } from '@/test/harness'
 import Login from './login.vue'
-import { PASSED, postCaptcha, tap, tapLabel, type } from './testing'
+import { PASSED, postCaptcha, tap, tapLabel, type } from '@/test/actions'
 
 let app: TestApp
 const USER = { id: 8, mobile: '13800000002', token: 'tok-2' }

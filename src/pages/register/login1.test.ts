@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, ok, refused, setupApp, type TestApp } from '@/test/harness'
 import Login1 from './login1.vue'
-import { PASSED, postCaptcha, tap, tapLabel, type } from './testing'
+import { PASSED, postCaptcha, tap, tapLabel, type } from '@/test/actions'
 
 let app: TestApp
 const USER = { id: 7, mobile: '13800000001', token: 'tok-new', nickname: '玉友' }

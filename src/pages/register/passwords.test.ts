@@ -5,7 +5,7 @@ import Forget from './forget.vue'
 import Retrieve from './Retrieve.vue'
 import PhoneCode from './PhoneCode.vue'
 import EditPassword from '../my/edit-password.vue'
-import { PASSED, blur, postCaptcha, tap, type } from './testing'
+import { PASSED, blur, postCaptcha, tap, type } from '@/test/actions'
 
 let app: TestApp
 const STORED = { token: 'tok', userInfo: { id: 1, mobile: '13800000001' }, configsdata: { code_switch: 1 }, cfg: 'x' }

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen, ok, refused, setupApp, type TestApp } from '@/test/harness'
 import Register from './register.vue'
 import Forget from './forget.vue'
-import { blur, tap, tapLabel, type } from './testing'
+import { blur, tap, tapLabel, type } from '@/test/actions'
 
 let app: TestApp
 const NEW_USER = { id: 99, mobile: '13900000009', token: 'tok-reg' }

@@ -1,6 +1,7 @@
 import type { Http, HttpResponse, TransportError } from '../types'
 import { formEncode, parseBody } from '../form'
 
+/** Every request and upload gives up after this long, unless its caller says otherwise. */
 const TIMEOUT = 60000
 
 function transportError(message: string): TransportError {

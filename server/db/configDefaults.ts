@@ -46,8 +46,32 @@ export const defaultConfig = {
     '开采所消耗的积分一经提交不予退还。',
   ]),
   jade_end_time: '20:00',
+  // Green points: the day's income releases green_release_scale % of the contribution value
+  // (at least 0.0001 while any is left); a transfer costs `transferring` % of the quantity.
+  green_release_scale: 10,
+  transferring: 5,
+  // Jade mining: daily hours (server time, end exclusive), the smallest amount of each kind
+  // of points, and the production rates in % (jade = points x rate / 100).
+  kuang_ktime: '08:00',
+  kuang_dtime: '19:00',
+  consumption_points_size: 10,
+  green_integral_size: 10,
+  consumption_points_scale: 1.2,
+  green_integral_scale: 1.5,
   jade_price: '12.80',
   appreciate: '0.35',
+  // Repurchase: daily hours (server time, end exclusive), smallest sale and fixed fee in jade.
+  answer_ktime: '09:00',
+  answer_dtime: '21:00',
+  answer_size: 10,
+  answer_service_charge: 2,
+  // Cash dividend: holders of more than dividend_size jade share dividend_pool (yuan) by
+  // holding; a period can be claimed for dividend_claim_hours after its moment, and the next
+  // one is scheduled dividend_cycle_days after it (0: no automatic next period).
+  dividend_size: 100,
+  dividend_pool: '5000.00',
+  dividend_claim_hours: 72,
+  dividend_cycle_days: 7,
   transaction_copy: rules('玉石交易规则', [
     '玉石可按当日价格出售给平台（回购），成交金额计入账户余额。',
     '今日价格与涨幅每日更新，以交易页面显示为准。',
@@ -72,11 +96,35 @@ export const defaultConfig = {
   withdraw_ktime: '09:00:00',
   withdraw_dtime: '21:00:00',
   withdraw_text: '每日09:00-21:00可提现，预计1-3个工作日到账',
+  // amounts in yuan a withdrawal may take, and its fee in percent of the amount
+  withdraw_list: [50, 100, 200, 500, 1000],
+  withdraw_handling_charge: 3,
   shop_images: ['/static/banner/shop1.svg', '/static/banner/shop2.svg'],
   dui_images: ['/static/banner/exchange1.svg', '/static/banner/exchange2.svg'],
   store_money: 1,
   out_shang: 100,
+  // minutes an unpaid shop order can still be paid
+  order_pay_minutes: 30,
+  // chamber levels by wealth (whole jade), with the day's reward of each level:
+  // `president` in jade, `member` in contribution value
+  shang_levels: [
+    { level: 1, jade: 0, president: 1, member: 1 },
+    { level: 2, jade: 100, president: 2, member: 2 },
+    { level: 3, jade: 500, president: 5, member: 3 },
+    { level: 4, jade: 2000, president: 10, member: 5 },
+    { level: 5, jade: 10000, president: 20, member: 8 },
+  ],
 };
+
+/** The fields /api/common/configs answers: what the screens read. */
+export const PUBLIC_CONFIG_FIELDS = [
+  'code_switch', 'home_switch', 'images', 'index_dialog_images', 'switch', 'contribution', 'advertising_size',
+  'advertising_contribution_value', 'image_switch', 'user_agreement', 'privacy_agreement', 'online_customer_service',
+  'wx_switch', 'ali_switch', 'qq_group', 'home_jade', 'home_wallet_order', 'Increase_switch', 'green_credits_copy',
+  'mining_document', 'jade_end_time', 'jade_price', 'appreciate', 'transaction_copy', 'cash_bonus_document',
+  'jade_merchant_copy', 'consumer_points_copy', 'withdraw_ktime', 'withdraw_dtime', 'withdraw_text', 'shop_images',
+  'dui_images', 'store_money', 'out_shang',
+] as const;
 
 export type DefaultConfig = typeof defaultConfig;
 

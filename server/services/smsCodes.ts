@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { DB } from '../db/connection';
 import { countSmsSince, countSmsTry, lastSms, markSmsUsed, recordSms } from '../db/sms';
-import { now, serverDay } from './clock';
-import { refuse } from './reply';
+import { now, serverDay } from '../lib/clock';
+import { refuse } from '../lib/reply';
 
 // The simulated SMS gateway: six random digits per message, bound to the number and the
 // purpose, valid ten minutes, used once. Only the newest code of a number and purpose

@@ -1,4 +1,4 @@
-// Drives the account screens in tests the way a person does: by placeholder, by text, by name.
+// Drives screens in tests the way a person does: by placeholder, by text, by name.
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, expect } from 'vitest'
 import type { CaptchaResult } from '@/common/account'

@@ -1,9 +1,9 @@
 import type {
   AdvertResult, HttpRequest, HttpResponse, ModalOptions, ModalResult, Platform, ShareAnswer, ToastOptions, UploadRequest, WeChatProfile,
-} from '../types'
-import { createEvents } from '../events'
-import { createStorage, memoryBacking } from '../storage'
-import { safeUrl } from '../url'
+} from '@/platform/types'
+import { createEvents } from '@/platform/events'
+import { createStorage, memoryBacking } from '@/platform/storage'
+import { safeUrl } from '@/platform/url'
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | unknown
 

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db/connection';
 import { createToken, deleteToken, deleteUserTokens, userByToken } from '../db/tokens';
 import type { UserRow } from '../db/users';
-import { envelope } from './reply';
+import { envelope } from '../lib/reply';
 
 // Login is the `token` header. Routes that need a user put `requireUser` in their
 // preHandler and read `currentUser(req)`.

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import type { UserRow } from '../db/users';
-import { decodePng, encodePng } from './png';
+import { HOST } from '../lib/host';
+import { decodePng, encodePng } from '../lib/png';
 
 // The invitation poster: the fixed artwork (assets/poster-base.svg, rendered once to
 // poster-base.png with its Chinese texts) with the user's invitation code and a QR code of the
@@ -126,8 +127,6 @@ export function drawPoster(code: string, link: string): Buffer {
 }
 
 // ---- per-user cache ---------------------------------------------------------
-
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** The registration screen's address on the host the app was served from, with the code. */
 export function registrationLink(origin: string, code: string): string {

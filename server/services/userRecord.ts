@@ -1,6 +1,6 @@
 import { adCountToday, type UserRow } from '../db/users';
-import { formatYuan } from './amount';
-import { serverDay } from './clock';
+import { formatYuan } from '../lib/amount';
+import { serverDay } from '../lib/clock';
 
 // The user record as the app reads it (`userInfo`): the `data` of /api/user/userinfo and
 // `data.userinfo` of a login or registration reply.

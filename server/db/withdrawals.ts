@@ -1,0 +1,58 @@
+import { now } from '../lib/clock';
+import { stmt, type DB } from './connection';
+
+// Withdrawal requests. Amounts in fen; `payout_fen` is what reaches the account after the fee.
+
+export type WithdrawalStatus = 1 | 2 | 3;
+
+export const WITHDRAWAL_STATUS_TEXT: Record<WithdrawalStatus, string> = { 1: '审核中', 2: '已到账', 3: '已驳回' };
+
+export interface WithdrawalRow {
+  id: number;
+  user_id: number;
+  type: number;
+  amount_fen: number;
+  fee_fen: number;
+  payout_fen: number;
+  identity: string;
+  name: string;
+  status: WithdrawalStatus;
+  created_at: number;
+  settled_at: number | null;
+}
+
+export interface NewWithdrawal {
+  userId: number;
+  type: number;
+  amountFen: number;
+  feeFen: number;
+  identity: string;
+  name: string;
+}
+
+export function insertWithdrawal(db: DB, w: NewWithdrawal): WithdrawalRow {
+  return stmt(db, `INSERT INTO withdrawals (user_id, type, amount_fen, fee_fen, payout_fen, identity, name, status, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?) RETURNING *`)
+    .get(w.userId, w.type, w.amountFen, w.feeFen, w.amountFen - w.feeFen, w.identity, w.name, now()) as WithdrawalRow;
+}
+
+export function getWithdrawal(db: DB, id: number): WithdrawalRow | undefined {
+  return stmt(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+}
+
+/**
+ * Moves a request out of review. Only a row still in status 1 changes, so of two settlements
+ * of one request exactly one returns the row; the other gets undefined.
+ */
+export function markSettled(db: DB, id: number, status: 2 | 3): WithdrawalRow | undefined {
+  return stmt(db, 'UPDATE withdrawals SET status = ?, settled_at = ? WHERE id = ? AND status = 1 RETURNING *')
+    .get(status, now(), id) as WithdrawalRow | undefined;
+}
+
+/** One page of a user's requests, newest first. */
+export function withdrawalPage(db: DB, userId: number, page: number, size: number): { rows: WithdrawalRow[]; total: number } {
+  const total = (stmt(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId) as { n: number }).n;
+  const rows = stmt(db, 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(userId, size, (page - 1) * size) as WithdrawalRow[];
+  return { rows, total };
+}

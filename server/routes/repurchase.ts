@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import type {
+  AnswerSendReply, AnswerSettings, JadeDetailReply, QuantityReply, TrendReply,
+} from '../../src/api/types/repurchase';
+import { settleDueMinings } from '../db/jadeMining';
+import { ledgerPage } from '../db/ledger';
+import { priceTrend, repurchaseSettings, saleValue, sellJade } from '../db/repurchase';
+import { getUser } from '../db/users';
+import { formatPoints, formatYuan } from '../lib/amount';
+import { serverTime } from '../lib/clock';
+import { pageCount, paging } from '../lib/paging';
+import { oneOf, optional, params, points } from '../lib/params';
+import { currentUser, requireUser } from '../services/auth';
+
+// Jade repurchase: the holding, the repurchase settings, the sale itself, the seven-day
+// price trend and the jade ledger. Every rule of a sale is checked on the server; the
+// screen checks only the smallest quantity, for a quick answer.
+
+const jade = (units: number) => Number(formatPoints(units));
+
+/** Largest quantity accepted in one sale: far above any holding, below any overflow. */
+const MAX_SALE = 100_000_000 * 10_000;
+
+const TYPE_DIRECTION = { 2: 'in', 3: 'out' } as const;
+
+export default async function repurchase(app: FastifyInstance) {
+  const db = app.db;
+  // Jade mined earlier is due before any holding is read or spent.
+  app.addHook('preHandler', async () => { settleDueMinings(db); });
+
+  app.post('/api/user/quantity', { preHandler: requireUser }, async (req, reply) => {
+    const user = getUser(db, currentUser(req).id)!;
+    return reply.ok<QuantityReply>(jade(user.jade), '获取成功');
+  });
+
+  app.post('/api/answer/index', { preHandler: requireUser }, async (req, reply) => {
+    const user = getUser(db, currentUser(req).id)!;
+    const s = repurchaseSettings(db);
+    return reply.ok<AnswerSettings>({
+      answer_ktime: s.ktime,
+      answer_dtime: s.dtime,
+      jade_quantity: jade(user.jade),
+      jade_quantity_price: formatYuan(s.priceFen ? saleValue(user.jade, s.priceFen) : 0),
+      answer_size: jade(s.minimum),
+      answer_service_charge: jade(s.fee),
+    }, '获取成功');
+  });
+
+  app.post('/api/answer/send', { preHandler: requireUser }, async (req, reply) => {
+    const user = currentUser(req);
+    const { size } = params(req, { size: points({ msg: '请输入正确的玉石数量（最多4位小数）' }) });
+    if (size > MAX_SALE) return reply.refuse('回购数量过大');
+    const sale = sellJade(db, user.id, size);
+    return reply.ok<AnswerSendReply>(
+      { money: formatYuan(sale.moneyFen), jade_quantity: jade(sale.jadeAfter) },
+      `回购成功，到账${formatYuan(sale.moneyFen)}元`,
+    );
+  });
+
+  app.post('/api/user/maps', { preHandler: requireUser }, async (_req, reply) => {
+    const trend = priceTrend(db, 7);
+    return reply.ok<TrendReply>({
+      time: trend.map((p) => p.day.slice(5)),
+      price: trend.map((p) => p.priceFen / 100),
+    }, '获取成功');
+  });
+
+  app.post('/api/jade/detail', { preHandler: requireUser }, async (req, reply) => {
+    const user = currentUser(req);
+    const q = params(req, { ...paging(10), type: optional(oneOf(['2', '3'] as const, { msg: '明细类型不正确' })) });
+    const { rows, total } = ledgerPage(db, {
+      userId: user.id, assets: ['jade'], direction: q.type ? TYPE_DIRECTION[q.type] : undefined, page: q.page, size: q.size,
+    });
+    const list = rows.map((r) => ({
+      id: r.id, remark: r.memo, ctime: serverTime(r.created_at), size: `${r.amount > 0 ? '+' : ''}${formatPoints(r.amount)}`,
+    }));
+    return reply.ok<JadeDetailReply>({ list, total, pages: pageCount(total, q.size) }, '获取成功');
+  });
+}

@@ -1,0 +1,37 @@
+import { randomBytes } from 'node:crypto';
+import { stmt, type DB } from '../db/connection';
+import { now } from '../lib/clock';
+
+// Stand-in for Alipay's transfer-to-account service. The real service is called by the
+// platform with its merchant key once an operator approves a withdrawal; here the transfer is
+// recorded, one per withdrawal (the UNIQUE key makes a repeated approval pay nothing twice),
+// so the development surface and the tests can see what would have been sent.
+
+export interface PayoutRow {
+  id: number;
+  withdrawal_id: number;
+  order_no: string;
+  identity: string;
+  name: string;
+  amount_fen: number;
+  created_at: number;
+}
+
+export interface Payout {
+  withdrawalId: number;
+  identity: string;
+  name: string;
+  amountFen: number;
+}
+
+/** Records the transfer; must run in the transaction that approves the withdrawal. */
+export function alipayPayout(db: DB, p: Payout): PayoutRow {
+  if (!db.inTransaction) throw new Error('alipayPayout must run inside tx()');
+  const orderNo = `SIM${now()}${randomBytes(4).toString('hex')}`;
+  return stmt(db, `INSERT INTO alipay_payouts (withdrawal_id, order_no, identity, name, amount_fen, created_at)
+    VALUES (?, ?, ?, ?, ?, ?) RETURNING *`).get(p.withdrawalId, orderNo, p.identity, p.name, p.amountFen, now()) as PayoutRow;
+}
+
+export function payoutsOf(db: DB, withdrawalId: number): PayoutRow[] {
+  return stmt(db, 'SELECT * FROM alipay_payouts WHERE withdrawal_id = ?').all(withdrawalId) as PayoutRow[];
+}

@@ -1,0 +1,145 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, expect } from 'vitest';
+import { buildApp } from '../app';
+import { findUserByMobile, getUser, type UserRow } from '../db/users';
+import { setClockOffset } from '../lib/clock';
+import { issueToken } from '../services/auth';
+
+// Helpers for the server tests: a fresh app per test, form posts as the app sends them,
+// the steps a person takes (ask for a code, read it off the "phone", register, log in),
+// logins that skip the login screens, and checks that a refused request stored nothing.
+
+/** The two seeded people: the demo account, and the one it invited. */
+export const DEMO = { mobile: '13800000001', password: 'qelvara123' };
+export const DEMO2 = { mobile: '13800000002', password: 'qelvara123' };
+
+export async function freshApp(): Promise<FastifyInstance> {
+  setClockOffset(0);
+  return buildApp({ dbFile: ':memory:', dev: true });
+}
+
+/** A fresh app (and a reset clock) for every test of the file; `ready` receives it first. */
+export function appPerTest(ready: (app: FastifyInstance) => void | Promise<void>): void {
+  let app: FastifyInstance | null = null;
+  beforeEach(async () => {
+    app = await freshApp();
+    await ready(app);
+  });
+  afterEach(async () => {
+    setClockOffset(0);
+    await app?.close();
+  });
+}
+
+export function form(app: FastifyInstance, url: string, body: Record<string, string | string[]> = {}, token = '') {
+  const payload = new URLSearchParams();
+  for (const [k, v] of Object.entries(body)) for (const one of [v].flat()) payload.append(k, one);
+  return app.inject({
+    method: 'POST', url, payload: payload.toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+  });
+}
+
+/** Moves the server clock forward. */
+export function advance(ms: number): void {
+  setClockOffset(ms);
+}
+
+export async function sendCode(app: FastifyInstance, mobile: string, event: 'register' | 'resetpwd'): Promise<string> {
+  const sent = await form(app, '/api/sms/send', { mobile, event });
+  expect(sent.json(), 'sms send').toMatchObject({ code: 1 });
+  const outbox = await app.inject({ url: `/dev/sms?mobile=${mobile}&event=${event}` });
+  return outbox.json().code as string;
+}
+
+export async function register(app: FastifyInstance, mobile: string, password = 'secret1', inviter = '') {
+  const captcha = await sendCode(app, mobile, 'register');
+  const res = await form(app, '/api/user/mobilelogin', { mobile, captcha, password, code: inviter });
+  expect(res.json(), 'register').toMatchObject({ code: 1 });
+  return res.json().data.userinfo as { id: number; token: string; invitation_code: string };
+}
+
+export async function login(app: FastifyInstance, account: string, password: string) {
+  return form(app, '/api/user/login', { account, password });
+}
+
+export async function loginToken(app: FastifyInstance, account: string, password: string): Promise<string> {
+  const res = await login(app, account, password);
+  expect(res.json(), 'login').toMatchObject({ code: 1 });
+  return res.json().data.userinfo.token as string;
+}
+
+export async function userinfo(app: FastifyInstance, token: string) {
+  return (await form(app, '/api/user/userinfo', {}, token)).json();
+}
+
+export const ACCOUNT_TABLES = ['users', 'tokens', 'sms_outbox', 'captcha_tickets', 'verifications'];
+
+/** Every row of the tables, to show that a refused request stored nothing. */
+export function snapshot(app: FastifyInstance, tables: string[] = ACCOUNT_TABLES): Record<string, unknown[]> {
+  return Object.fromEntries(tables.map((t) => [t, app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]));
+}
+
+// ---- without the login screens ----------------------------------------------
+
+export interface Reply {
+  status: number;
+  body: { code: number | string; msg: string; data: unknown } & Record<string, unknown>;
+}
+
+export async function post(app: FastifyInstance, url: string, body: Record<string, string> = {}, token = ''): Promise<Reply> {
+  const res = await form(app, url, body, token);
+  return { status: res.statusCode, body: res.json() };
+}
+
+/** A token for a seeded person (a DEMO, or any seeded mobile number), issued directly. */
+export function loginAs(app: FastifyInstance, who: string | { mobile: string }): { token: string; user: UserRow } {
+  const mobile = typeof who === 'string' ? who : who.mobile;
+  const user = findUserByMobile(app.db, mobile);
+  if (!user) throw new Error(`no user ${mobile}`);
+  return { token: issueToken(app.db, user.id), user };
+}
+
+export const reload = (app: FastifyInstance, id: number) => getUser(app.db, id)!;
+
+export const ledgerCount = (app: FastifyInstance, userId: number, type?: string) =>
+  (app.db.prepare(`SELECT COUNT(*) AS n FROM ledger WHERE user_id = ?${type ? ' AND type = ?' : ''}`)
+    .get(...(type ? [userId, type] : [userId])) as { n: number }).n;
+
+/** A fresh advert token of the shape the app draws. */
+export function advertToken(): string {
+  return randomBytes(16).toString('hex');
+}
+
+export interface BadInput {
+  route: string;
+  form: Record<string, string>;
+  /** Needs a logged-in user. */
+  login?: boolean;
+}
+
+const ENGAGEMENT_TABLES = ['ledger', 'sign_ins', 'advert_rewards', 'advert_tasks', 'prize_draws', 'wechat_logins', 'users', 'tokens'];
+
+/** Everything a refused engagement request must leave as it was. */
+function engagementState(app: FastifyInstance): string {
+  const counts = ENGAGEMENT_TABLES.map((t) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n);
+  const users = app.db.prepare(`SELECT id, money_fen, green_points, consumption_points, contribution_value, ad_count, ad_day,
+    is_wechat, wechat_openid FROM users ORDER BY id`).all();
+  const used = app.db.prepare('SELECT token, used_at FROM advert_rewards ORDER BY token').all();
+  const wx = app.db.prepare('SELECT code, profiled_at, bound_at FROM wechat_logins ORDER BY code').all();
+  return JSON.stringify({ counts, users, used, wx });
+}
+
+/** Each case answered with a refusal envelope and a message (never a 5xx), and nothing stored. */
+export async function expectRefusedUnchanged(app: FastifyInstance, cases: BadInput[], token: string): Promise<void> {
+  for (const c of cases) {
+    const label = `${c.route} ${JSON.stringify(c.form).slice(0, 80)}`;
+    const before = engagementState(app);
+    const reply = await post(app, c.route, c.form, c.login === false ? '' : token);
+    expect(reply.status, label).toBeLessThan(500);
+    expect(reply.body.code, label).toBe(0);
+    expect(reply.body.msg, label).toMatch(/[\u4e00-\u9fff]/);
+    expect(engagementState(app), `${label} changed stored data`).toBe(before);
+  }
+}

@@ -1,0 +1,4 @@
+import { call, type CallOptions } from '@/common/common'
+import type { ProblemListReply } from './types/problem'
+
+export const problemList = (opts?: CallOptions) => call<ProblemListReply>('/api/problem/list', undefined, opts)
