@@ -19,13 +19,13 @@ const toast = (page: Page) => page.getByRole('alert').filter({ visible: true });
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const stack = async (page: Page) => (await nav(page).stack()).map((r) => r.replace(/^\//, '').split('?')[0]);
 
-async function apiPost(pathname: string, form: Record<string, string>, token = ''): Promise<{ code?: unknown; msg?: string; data?: any }> {
+async function apiPost(pathname: string, form: Record<string, string>, token = ''): Promise<{ code?: unknown; msg?: string; data?: unknown }> {
   const res = await fetch(`${server().baseURL}${pathname}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', token },
     body: new URLSearchParams(form).toString(),
   });
-  return (await res.json()) as { code?: unknown; msg?: string; data?: any };
+  return (await res.json()) as { code?: unknown; msg?: string; data?: unknown };
 }
 
 async function fillLogin(s: Locator, mobile: string, password: string) {
@@ -214,6 +214,8 @@ describe('accounts', () => {
     await page.getByRole('dialog', { name: '确定要退出账号吗？' }).locator('.fb-confirm').tap();
     await expect.poll(() => stack(page)).toEqual([LOGIN]);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    // and the server no longer accepts the old token
+    await expect.poll(async () => (await apiPost('/api/user/userinfo', {}, String(user.token))).code).toBe(401);
     // the hub no longer treats the visitor as logged in
     await nav(page).switchTab('/pages/tabbar/my');
     await expect.poll(() => stack(page)).toContain(LOGIN);

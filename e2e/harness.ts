@@ -1,12 +1,14 @@
 // What every journey needs: its own stand-in server on a free port with an empty data
 // directory, a Chromium phone, the development surface, an API login and screenshots.
 // A journey file calls setupJourneys() once at top level and then uses the helpers.
+import { readFileSync } from 'node:fs';
 import { mkdtemp, mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import {
   CHROMIUM_ARGS, PHONE, findChromium, freePort, root, spawnServer, stopChild, waitForHttp,
 } from '../scripts/lib.mjs';
@@ -55,7 +57,7 @@ export async function startServer(opts: { env?: Record<string, string> } = {}): 
   const port = await freePort();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'qelvara-e2e-'));
   const verbose = process.env.QELVARA_E2E_LOG === '1';
-  const child = spawnServer({ port, dataDir, env: opts.env, stdio: verbose ? 'inherit' : ['ignore', 'pipe', 'pipe'] });
+  const child = spawnServer({ port, dataDir, env: { QELVARA_DEV: '1', ...opts.env }, stdio: verbose ? 'inherit' : ['ignore', 'pipe', 'pipe'] });
   const lines: string[] = [];
   keepTail(child, lines);
   const baseURL = `http://127.0.0.1:${port}`;
@@ -126,6 +128,8 @@ async function devCall(method: 'GET' | 'POST', pathAndQuery: string, body?: unkn
 type Json = Record<string, unknown>;
 
 /** The development control surface of the current server. */
+const SHANGHAI_MS = 8 * 3_600_000;
+
 export const dev = {
   /** The last SMS code sent to this mobile (for one purpose, when given). */
   async sms(mobile: string, event?: string): Promise<string> {
@@ -140,6 +144,13 @@ export const dev = {
   user: (fields: { mobile: string } & Json) => devCall('POST', '/dev/user', fields) as Promise<Json>,
   /** Moves the server clock by offsetMs from real time. */
   clock: (offsetMs: number) => devCall('POST', '/dev/clock', { offsetMs }) as Promise<Json>,
+  /** Moves the server clock to a time of day in Shanghai, today by the real clock. */
+  clockAt(hhmm: string): Promise<Json> {
+    const [h, m] = hhmm.split(':').map(Number);
+    const real = Date.now();
+    const dayStart = Math.floor((real + SHANGHAI_MS) / 86_400_000) * 86_400_000 - SHANGHAI_MS;
+    return dev.clock(dayStart + (h * 60 + m) * 60_000 - real);
+  },
 };
 
 /**
@@ -199,6 +210,24 @@ export function nav(page: Page) {
     count: () => call<number>('count'),
     stack: () => call<string[]>('stack'),
   };
+}
+
+// evaluated through the debugging protocol: the app's CSP rightly refuses an injected script tag
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** No serious or critical accessibility violation in what the page shows now (or in `scope`). */
+export async function accessible(page: Page, scope?: string | { exclude: string[][] }): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  // a popup still fading in would be measured at part opacity
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  const found = await page.evaluate(async (within) => {
+    type Violation = { id: string; impact: string; nodes: { target: string[] }[] };
+    const axe = (window as unknown as { axe: { run: (ctx: Document | string | { exclude: string[][] }) => Promise<{ violations: Violation[] }> } }).axe;
+    const r = await axe.run(within ?? document);
+    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }, scope);
+  expect(found).toEqual([]);
 }
 
 const safeName = (name: string) => name.replace(/[^\w\u4e00-\u9fff.-]+/g, '_').slice(0, 120);

@@ -3,7 +3,7 @@
 // Both live and die together: Ctrl-C, or either one stopping, ends the other.
 import { spawn } from 'node:child_process';
 import {
-  root, bin, ensureDependencies, portTaken, spawnServer, waitForHttp, demoAccounts, formatAccounts, forwardSignals, stopChild,
+  root, bin, ensureDependencies, portTaken, serverEnv, spawnServer, waitForHttp, demoAccounts, formatAccounts, forwardSignals, stopChild,
 } from './lib.mjs';
 
 const serverPort = Number(process.env.PORT || 8080);
@@ -48,7 +48,7 @@ try {
   await waitForHttp(`http://127.0.0.1:${serverPort}/api/common/configs`, { child: server, timeoutMs: 120000 });
   console.log(`
   Qelvara dev: app with hot reload at http://localhost:${vitePort}/
-  stand-in server at http://127.0.0.1:${serverPort}/ (QELVARA_DEV=1)
+  stand-in server at http://127.0.0.1:${serverPort}/ (QELVARA_DEV=${serverEnv(process.env).QELVARA_DEV})
 
   Demo accounts (mobile / password):
 ${formatAccounts(await demoAccounts())}

@@ -25,6 +25,8 @@ export declare function waitForHttp(url: string, opts?: { timeoutMs?: number; ch
 export declare function spawnServer(opts?: {
   port?: number; host?: string; dataDir?: string; env?: Record<string, string>; stdio?: StdioOptions;
 }): ChildProcess;
+/** The server's environment: QELVARA_DEV '1' unless `base` sets it; `overrides` win. */
+export declare function serverEnv(base: NodeJS.ProcessEnv, overrides?: Record<string, string>): NodeJS.ProcessEnv;
 export declare function stopChild(child: ChildProcess | null | undefined, opts?: { graceMs?: number }): Promise<void>;
 export declare function demoAccounts(): Promise<DemoAccount[]>;
 export declare function formatAccounts(accounts: DemoAccount[]): string;

@@ -147,15 +147,21 @@ export function spawnServer({ port, host = '127.0.0.1', dataDir, env = {}, stdio
   return spawn(process.execPath, ['--import', loader, path.join(root, 'server', 'main.ts')], {
     cwd: root,
     stdio,
-    env: {
-      ...process.env,
-      QELVARA_DEV: '1',
+    env: serverEnv(process.env, {
       HOST: host,
       ...(port != null ? { PORT: String(port) } : {}),
       ...(dataDir ? { DATA_DIR: dataDir } : {}),
       ...env,
-    },
+    }),
   });
+}
+
+/**
+ * The server's environment: the demo default turns the development surface on, but a
+ * QELVARA_DEV the caller set (to 0, say) is kept.
+ */
+export function serverEnv(base, overrides = {}) {
+  return { QELVARA_DEV: '1', ...base, ...overrides };
 }
 
 /** Ends a child and waits for it; escalates to SIGKILL when it ignores SIGTERM. */

@@ -70,7 +70,8 @@ export const regions: Province[] = PACKED.split('|').map((block) => {
       const c = entry(cityText)
       const prefix = p.digits + c.digits
       return {
-        id: Number(prefix) * 1e5,
+        // a municipality's one second-level entry repeats the province's name and number
+        id: c.name === p.name ? Number(p.digits) * 1e7 : Number(prefix) * 1e5,
         name: c.name,
         districts: districtTexts.map((t) => { const d = entry(t); return { id: Number(prefix + d.digits) * 1e3, name: d.name } }),
       }

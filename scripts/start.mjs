@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm start`: one command from a fresh clone to a running app with its stand-in server.
 import {
-  ensureDependencies, ensureBuild, portTaken, spawnServer, waitForHttp, demoAccounts, formatAccounts, forwardSignals,
+  ensureDependencies, ensureBuild, portTaken, serverEnv, spawnServer, waitForHttp, demoAccounts, formatAccounts, forwardSignals,
 } from './lib.mjs';
 
 const host = process.env.HOST || '127.0.0.1';
@@ -36,7 +36,7 @@ if (server.exitCode === null && !stopping) {
   const accounts = await demoAccounts();
   console.log(`
   Qelvara is running at ${url}/
-  (development surface on: QELVARA_DEV=1; press Ctrl-C to stop)
+  (${serverEnv(process.env).QELVARA_DEV === '1' ? 'development surface on: QELVARA_DEV=1' : 'development surface off'}; press Ctrl-C to stop)
 
   Demo accounts (mobile / password):
 ${formatAccounts(accounts)}

@@ -5,9 +5,16 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { bin, findChromium, run } from './lib.mjs';
+import { bin, ensureDependencies, findChromium, run } from './lib.mjs';
 
 const ci = process.env.CI === 'true' || process.env.CI === '1';
+// A fresh clone has no node_modules: install first, as `npm start` does (the journeys build).
+try {
+  await ensureDependencies();
+} catch (err) {
+  console.error(`[qelvara] ${err.message}`);
+  process.exit(1);
+}
 const tmp = mkdtempSync(path.join(tmpdir(), 'qelvara-test-'));
 const stages = [];
 

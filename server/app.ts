@@ -10,10 +10,12 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import { openDb, type DB } from './db/connection';
 import { migrate } from './db/migrations';
 import devSurface from './dev';
-import { frameworkErrors, installErrorHandling, MSG_NOT_FOUND } from './lib/errors';
+import { clientError, frameworkErrors, installErrorHandling, MSG_NOT_FOUND } from './lib/errors';
 import { BODY_LIMIT, UPLOAD_LIMIT } from './lib/limits';
 import { envelope, installReplyHelpers } from './lib/reply';
-import { installRequestLog } from './lib/requestLog';
+import { installRateLimit } from './lib/rateLimit';
+import { installRequestLog, maskedLogStream } from './lib/requestLog';
+import { installSecurityHeaders } from './lib/securityHeaders';
 import { registerRoutes } from './routes/index';
 import { seed } from './seed/index';
 
@@ -65,8 +67,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     // Fastify's own request lines would carry the raw URL; requestLog.ts writes masked ones.
     logController: new LogController({ disableRequestLogging: true }),
-    logger: opts.logger ? { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    logger: opts.logger ? { level: 'info', stream: maskedLogStream(opts.logStream ?? process.stdout) } : false,
     frameworkErrors,
+    clientErrorHandler: clientError,
   });
 
   const db = openDb(dbFile);
@@ -89,8 +92,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   installReplyHelpers(app);
   installErrorHandling(app);
+  installSecurityHeaders(app);
   if (opts.logger) installRequestLog(app);
 
+  await installRateLimit(app);
+  // Only forms, JSON and uploads are spoken here; a text body would reach a route as no body at all.
+  app.removeContentTypeParser('text/plain');
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21, headerPairs: 100 },

@@ -11,6 +11,8 @@ import { hashPassword } from './lib/password';
 import { envelope } from './lib/reply';
 import { userRecord } from './services/userRecord';
 import { settleWithdrawal, SettleError, withdrawRecord } from './services/withdrawals';
+import { shipOrder } from './services/fulfilment';
+import { orderRecord } from './services/shop';
 import { payoutsOf } from './sim/alipayPayout';
 import { clientConfig } from './routes/common';
 
@@ -183,6 +185,15 @@ export default async function devSurface(app: FastifyInstance) {
     if (typeof offsetMs !== 'number' || !Number.isSafeInteger(offsetMs)) throw new DevError(400, 'offsetMs 应为整数毫秒');
     setClockOffset(offsetMs);
     return clockView();
+  });
+
+  // The operator ships a paid order (a top-up order: credits its phone number); once only.
+  app.post('/dev/order/ship', async (req) => {
+    const { id } = body(req);
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) throw new DevError(400, 'id 应为订单编号');
+    const r = shipOrder(app.db, id);
+    if (!r.ok) throw new DevError(r.status, r.msg);
+    return { ...orderRecord(r.order), express_company: r.order.express_company, odd_number: r.order.odd_number };
   });
 
   // The operator's decision on a withdrawal: 2 pays it out, 3 rejects and refunds it; once only.

@@ -33,7 +33,8 @@ describe('every API path refuses bad input with an envelope', () => {
   });
 
   it.each(bodies)('%s', async (_name, payload, type) => {
-    const routes = app.routeList.filter((r) => /^\/(api|sim)\//.test(r.url) && r.method !== 'HEAD');
+    // /sim/map is the system map's stand-in: a page by design
+    const routes = app.routeList.filter((r) => /^\/(api|sim)\//.test(r.url) && r.method !== 'HEAD' && r.url !== '/sim/map');
     const faults: string[] = [];
     for (const r of routes) {
       for (const tok of ['', token, 'not-a-token']) {

@@ -1,11 +1,12 @@
 import { platform } from './platform'
 import { useStore } from './store'
 import { commonConfigs } from './api/common'
+import { UPDATE_PROMPT } from './pages'
 
 /** The app root's launch handler: three steps, none waiting for another. */
 export function launch() {
   const store = useStore()
-  platform.update.check().catch(() => undefined)
+  platform.update.check(`/${UPDATE_PROMPT}`).catch(() => undefined)
   platform.system.getInfo().then((info) => {
     store.SET_USETAGENT(info.model)
     store.SET_NAVSAFETOP(info.safeAreaTop)

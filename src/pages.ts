@@ -11,7 +11,8 @@ export const windowDefaults: WindowStyle & { navigationBarTitleText: string } = 
 
 export const tabBar = {
   color: '#666666',
-  selectedColor: '#A3FBEA',
+  // a deeper shade of the bar's mint: the label must be legible on white (#A3FBEA is 1.2:1)
+  selectedColor: '#06846c',
   backgroundColor: '#fff',
   borderColor: 'rgba(0, 0, 0, 0.4)',
   iconTextSpacing: 6,
@@ -28,7 +29,7 @@ export const UPDATE_PROMPT = 'update/prompt'
 
 type Flags = Omit<RouteDef, 'route' | 'load'>
 // route, title, flags: T tab, B own bar, R no refresh, N native
-const table: [string, string, string][] = [
+const table = [
   ['pages/index/index', 'Morvane', 'TB'],
   ['pages/index/question', '常见问题', 'B'],
   ['pages/index/lottery', '抽奖', 'B'],
@@ -76,7 +77,26 @@ const table: [string, string, string][] = [
   ['pages/my/purse-detail', '余额明细', ''],
   ['pages/Contributionvalue/detail', '贡献值明细', 'R'],
   ['pages/my/tixian-detail', '提现记录', 'R'],
-]
+] as const satisfies readonly (readonly [string, string, string])[]
+
+/** A registered route, without its leading slash. */
+export type Route = (typeof table)[number][0]
+/**
+ * Routes that some screens lead to although no screen is registered for them: the push
+ * leaves the current screen in place. Named here so that they are deliberate, not typos.
+ */
+export type UnregisteredRoute =
+  | 'pages/view/view' | 'pages/quality/search' | 'pages/popup/popup' | 'pages/game/detail' | 'pages/mine/order'
+  | 'pages/notice/detail' | 'pages/merch/detail' | 'pages/mine/address/address_add' | 'pages/my/filter-car'
+  | 'pages/store/detail' | 'pages/store/filter'
+/** An address the navigation accepts: `/route`, optionally with its query. */
+export type RouteUrl = `/${Route | UnregisteredRoute}` | `/${Route | UnregisteredRoute}?${string}`
+
+declare module '@/platform/nav' {
+  interface RouteTypes {
+    url: RouteUrl
+  }
+}
 
 /** Per-screen overrides of the window defaults. */
 const styles: Record<string, WindowStyle> = {
@@ -119,5 +139,5 @@ export const registry: Record<string, RouteDef> = Object.fromEntries(
   ]),
 )
 
-export const ENTRY = '/pages/index/index'
+export const ENTRY: RouteUrl = '/pages/index/index'
 export const routeCount = table.length

@@ -7,6 +7,7 @@ import { formatPoints, formatYuan, parsePoints, parseYuan } from '../lib/amount'
 import { serverDay, serverTime } from '../lib/clock';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { Refusal } from '../lib/reply';
+import { demoProducts } from '../seed/products';
 import { maskIdcard, userRecord } from '../services/userRecord';
 import { openDb, tx } from './connection';
 import { changeBalance, ledgerPage } from './ledger';
@@ -37,7 +38,7 @@ describe('schema', () => {
       expect(second.db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all())
         .toEqual(migrations.map((m) => m.version).sort((a, b) => a - b));
       expect(second.db.prepare('SELECT id, mobile, invitation_code FROM users ORDER BY id').all()).toEqual(seeded);
-      expect(second.db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(12);
+      expect(second.db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(demoProducts.length);
       expect(second.db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(second.db.pragma('foreign_keys', { simple: true })).toBe(1);
       expect(migrate(second.db)).toEqual([]);

@@ -1,3 +1,4 @@
+import type { DividendRecord, DividendStatus } from '../../src/api/types/dividend';
 import { formatPoints, formatYuan } from '../lib/amount';
 import { now, serverTime } from '../lib/clock';
 import { Refusal } from '../lib/reply';
@@ -25,15 +26,6 @@ export interface PeriodRow {
   shared_at: number | null;
 }
 
-export type DividendStatus = 0 | 1 | 2 | 3;
-
-export interface DividendRecord {
-  dividend_time: string;
-  jade_quantity: string;
-  dividend_price: string;
-  dividend_size: number;
-  status: DividendStatus;
-}
 
 function positiveInt(value: unknown, fallback: number): number {
   const n = Number(value);
@@ -104,7 +96,7 @@ export function dividendRecord(db: DB, userId: number, at: number = now()): Divi
   if (!p) return null;
   const jade = (stmt(db, 'SELECT jade FROM users WHERE id = ?').get(userId) as { jade: number }).jade;
   const claimed = claimOf(db, p.id, userId);
-  let amount = 0;
+  let amount: number;
   let status: DividendStatus;
   if (claimed) {
     amount = claimed.amount_fen;
@@ -127,13 +119,17 @@ export function dividendRecord(db: DB, userId: number, at: number = now()): Divi
   };
 }
 
-/** Pays the user's share of the latest period whose moment has passed. */
+/** Pays the user's share of the current period once its moment has passed. */
 export function drawDividend(db: DB, userId: number, at: number = now()): number {
   return tx(db, () => {
-    currentPeriod(db, at);
-    const p = stmt(db, 'SELECT * FROM dividend_periods WHERE moment <= ? ORDER BY moment DESC LIMIT 1').get(at) as PeriodRow | undefined;
-    if (!p) throw new Refusal('分红时间未到');
-    freezeShares(db, p, at);
+    // A period that ran out while the screen was open is answered as such, before the next
+    // one (which reading the current period opens) hides it.
+    const last = latest(db);
+    if (last && at >= last.expires_at) {
+      throw new Refusal(claimOf(db, last.id, userId) ? '您已领取分红' : '分红已过期请等待下次分红');
+    }
+    const p = currentPeriod(db, at);
+    if (!p || at < p.moment) throw new Refusal('分红时间未到');
     if (claimOf(db, p.id, userId)) throw new Refusal('您已领取分红');
     if (at >= p.expires_at) throw new Refusal('分红已过期请等待下次分红');
     const amount = frozenShare(db, p.id, userId)?.amount_fen ?? 0;

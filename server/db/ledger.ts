@@ -77,7 +77,8 @@ export function ledgerPage(db: DB, q: LedgerQuery): { rows: LedgerRow[]; total: 
   }
   const sql = `FROM ledger WHERE ${where.join(' AND ')}`;
   const total = (stmt(db, `SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n;
-  const rows = stmt(db, `SELECT * ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`)
+  // newest first by when it happened: a mining's credit is dated at its output time, whenever settled
+  const rows = stmt(db, `SELECT * ${sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...args, q.size, (q.page - 1) * q.size) as LedgerRow[];
   return { rows, total };
 }

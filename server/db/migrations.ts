@@ -6,6 +6,9 @@ import { walletMigrations } from './migrations-wallet';
 import { jadeTradeMigrations } from './migrations-jadeTrade';
 import { pointsMigrations } from './migrations-points';
 import { shopMigrations } from './migrations-shop';
+import { securityMigrations } from './migrations-security';
+import { chamberMigrations } from './migrations-chamber';
+import { storeMigrations } from './migrations-stores';
 
 // Numbered schema steps, applied in order, each once, each in its own transaction.
 // Append new steps at the end; never edit one that has shipped.
@@ -111,6 +114,9 @@ export const migrations: Migration[] = [
   ...jadeTradeMigrations,
   ...pointsMigrations,
   ...shopMigrations,
+  ...securityMigrations,
+  ...chamberMigrations,
+  ...storeMigrations,
 ];
 
 export function migrate(db: DB, steps: Migration[] = migrations): number[] {

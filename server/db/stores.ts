@@ -41,6 +41,10 @@ export function storeByRtscode(db: DB, rtscode: string): StoreRow | undefined {
   return stmt(db, 'SELECT * FROM stores WHERE rtscode = ?').get(rtscode) as StoreRow | undefined;
 }
 
+export function hasAppointment(db: DB, userId: number, storeId: number, arrivalDate: string): boolean {
+  return !!stmt(db, 'SELECT 1 FROM appointments WHERE user_id = ? AND store_id = ? AND arrival_date = ?').get(userId, storeId, arrivalDate);
+}
+
 export interface AppointmentInput {
   userId: number; storeId: number; filmBrand: string; fromChannel: string; productType: string;
   customerName: string; customerPhone: string; note: string; arrivalDate: string;

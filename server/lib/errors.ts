@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { envelope, Refusal } from './reply';
 
@@ -8,6 +9,8 @@ export const MSG_BAD_REQUEST = '请求格式错误';
 export const MSG_TOO_LARGE = '请求内容过大';
 export const MSG_NOT_FOUND = '接口不存在';
 export const MSG_BUSY = '服务器繁忙，请稍后再试';
+export const MSG_HEADERS_TOO_LARGE = '请求头过大';
+export const MSG_TIMEOUT = '请求超时';
 
 const TOO_LARGE = new Set([
   'FST_ERR_CTP_BODY_TOO_LARGE', 'FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT',
@@ -44,4 +47,23 @@ export function installErrorHandling(app: FastifyInstance): void {
 export function frameworkErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
   void reply.code(status).send(envelope(req.url, 'refused', MSG_BAD_REQUEST));
+}
+
+/**
+ * Requests Node's HTTP parser refuses before Fastify sees them (a bad header byte, chunked
+ * encoding with a Content-Length, over-long headers, a timed-out request). No path is known
+ * yet, so the answer is the main envelope; the connection is closed, as the parser's state
+ * is lost.
+ */
+export function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, msg] = err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', MSG_HEADERS_TOO_LARGE]
+    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', MSG_TIMEOUT]
+      : [400, 'Bad Request', MSG_BAD_REQUEST];
+  const body = JSON.stringify({ code: 0, msg, data: null });
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n`
+    + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
 }

@@ -4,3 +4,13 @@
 export const BODY_LIMIT = 1024 * 1024;
 /** Largest uploaded picture. */
 export const UPLOAD_LIMIT = 5 * 1024 * 1024;
+/** What one person may keep uploaded at once (pictures still stored, whatever they are used for). */
+export const UPLOAD_USER_MAX_FILES = 200;
+export const UPLOAD_USER_MAX_BYTES = 100 * 1024 * 1024;
+/**
+ * Requests per address per minute to each of the paths that check a password or send a
+ * text (login, registration, reset, SMS): far above what a person or the journeys need,
+ * well below what would let a flood crowd out real logins.
+ */
+export const AUTH_RATE_PER_MINUTE = 30;
+export const MSG_RATE_LIMITED = '操作过于频繁，请稍后再试';

@@ -14,7 +14,7 @@ describe('redact', () => {
       authCode: 'ac',
     };
     expect(redact(input)).toEqual({
-      mobile: '13800000001',
+      mobile: '138****0001',
       newpassword: MASK, Password_Confirm: MASK,
       list: [{ deep: { token: MASK, idcard: MASK, keep: 1 } }],
       captcha: MASK,
@@ -60,7 +60,8 @@ describe('request log', () => {
     }
     const lines = out.trim().split('\n').map((l) => JSON.parse(l));
     expect(lines.filter((l) => l.msg === 'request completed')).toHaveLength(3);
-    expect(out).toContain('13800000001');
+    expect(out).toContain('138****0001');
+    expect(out).not.toContain('13800000001');
     for (const value of [...Object.values(secrets), 'QUERY-ticket', '753159', 'HEADER-token', 'HEADER-auth', 'DEEP-pass', 'DEEP-token', 'BROKEN-pass']) {
       expect(out, value).not.toContain(value);
     }

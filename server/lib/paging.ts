@@ -11,7 +11,5 @@ export const paging = (defaultSize = 10) => ({
 
 export const pageCount = (total: number, size: number) => Math.ceil(total / size);
 
-/** "13800000001" -> "138****0001": the screens show numbers of other people only masked. */
-export function maskMobile(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
-}
+/** The screens show numbers of other people only masked, by the app's own rule. */
+export { maskMobile } from '../../src/common/mask';

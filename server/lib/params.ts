@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { parsePoints, parseYuan } from './amount';
 import { Refusal } from './reply';
+import { hasForbiddenChars, isBlankText, MSG_FORBIDDEN_CHARS } from './textRules';
 
 // Declarative parameter checks for routes. A failed check throws a Refusal (HTTP 400,
 // code 0) with the rule's `msg`, or "参数错误：{label}" when the rule has none; it never
@@ -20,7 +21,8 @@ function fail(name: string, opts: Common): never {
   throw new Refusal(opts.msg ?? `参数错误：${opts.label ?? name}`, 400);
 }
 
-const absent = (v: unknown) => v === undefined || v === null || v === '';
+// A text of only invisible characters is as good as none (see textRules.ts).
+const absent = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && isBlankText(v));
 
 function scalar(value: unknown, name: string, opts: Common): string {
   if (typeof value === 'string') return value;
@@ -34,14 +36,22 @@ export interface StrOpts extends Common {
   max?: number;
   min?: number;
   pattern?: RegExp;
-  /** Trim surrounding white space (default true). */
+  /**
+   * Trim surrounding white space (default true). A trimmed text is free text and follows
+   * the text rule (textRules.ts); an untrimmed one (a password, a signed blob) is taken as sent.
+   */
   trim?: boolean;
+  /** Free text that may hold tabs and line breaks. */
+  lines?: boolean;
 }
 
 export function str(opts: StrOpts = {}): Rule<string> {
   return (value, name) => {
     let text = absent(value) ? '' : scalar(value, name, opts);
-    if (opts.trim !== false) text = text.trim();
+    if (opts.trim !== false) {
+      text = isBlankText(text) ? '' : text.trim();
+      if (hasForbiddenChars(text, opts.lines)) throw new Refusal(MSG_FORBIDDEN_CHARS, 400);
+    }
     if (text === '') {
       if (opts.default !== undefined) return opts.default;
       return fail(name, opts);

@@ -1,12 +1,9 @@
 import type { Rule } from './params';
 import { Refusal } from './reply';
+import { hasForbiddenChars, isBlankText, MSG_FORBIDDEN_CHARS } from './textRules';
 
-// Free text a person typed: control characters, bidirectional overrides and invisible
-// format characters are refused (they can disguise one name as another), and a text of
-// only invisible characters counts as blank.
-
-const FORBIDDEN = /[\p{Cc}\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/u;
-const BLANK = /^[\s\p{Cf}]*$/u;
+// Free text a person typed, with its own messages for blank, length and forbidden
+// characters; which characters are forbidden or invisible is the shared rule of textRules.ts.
 
 export interface PlainTextOpts {
   /** Message when blank; without it a blank text gives ''. */
@@ -22,11 +19,11 @@ export interface PlainTextOpts {
 export function plainText(o: PlainTextOpts): Rule<string> {
   return (value) => {
     const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-    if (BLANK.test(text)) {
+    if (isBlankText(text)) {
       if (o.empty) throw new Refusal(o.empty, 400);
       return '';
     }
-    if (FORBIDDEN.test(text)) throw new Refusal(o.forbidden ?? '含有不支持的字符', 400);
+    if (hasForbiddenChars(text)) throw new Refusal(o.forbidden ?? MSG_FORBIDDEN_CHARS, 400);
     const n = [...text].length;
     if (n < (o.min ?? 1) || n > o.max) throw new Refusal(o.length, 400);
     return text;

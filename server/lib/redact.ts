@@ -1,10 +1,18 @@
-// Log redaction: passwords, login tokens, SMS and captcha codes, ID numbers, captcha tickets
-// and authorization codes never reach a log line, at whatever depth they sit.
+// Log redaction: passwords, login tokens, SMS and captcha codes, ID numbers, captcha tickets,
+// authorization codes, people's names and WeChat ids never reach a log line, at whatever
+// depth they sit; a mobile number anywhere in a text (a body field, a query, a path, a
+// message) is shown as 138****0001, enough to follow one person's requests and no more.
 
 export const MASK = '***';
 
-const CONTAINS = ['password', 'token', 'idcard', 'id_card', 'captcha', 'ticket', 'secret', 'authcode', 'auth_code'];
-const EXACT = new Set(['code', 'randstr', 'cookie', 'set-cookie', 'authorization', 'sessionkey', 'session_key', 'auth_info']);
+const CONTAINS = [
+  'password', 'token', 'idcard', 'id_card', 'captcha', 'ticket', 'secret', 'authcode', 'auth_code',
+  'openid', 'unionid', 'real_name', 'realname', 'truename', 'true_name',
+];
+const EXACT = new Set([
+  'code', 'randstr', 'cookie', 'set-cookie', 'authorization', 'sessionkey', 'session_key', 'auth_info',
+  'name', 'username', 'consignee', 'payee', 'customername',
+]);
 
 export function isSecretKey(key: string): boolean {
   // "user[password]" style names count by their last part
@@ -12,25 +20,36 @@ export function isSecretKey(key: string): boolean {
   return EXACT.has(k) || CONTAINS.some((part) => k.includes(part));
 }
 
+// Digits around the match would make it part of a longer number (an order number, a time).
+const MOBILE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
+// An 18-character resident ID number standing alone in a text.
+const ID_NUMBER = /(?<![0-9A-Za-z])\d{17}[\dXx](?![0-9A-Za-z])/g;
+
+/** The text with every mobile number masked and every ID number left out. */
+export function maskText(text: string): string {
+  return text.replace(ID_NUMBER, MASK).replace(MOBILE, '$1****$2');
+}
+
 const MAX_DEPTH = 8;
 
-/** A copy of `value` with the value of every secret-named field replaced by the mask. */
+/** A copy of `value` with secret-named fields masked and the numbers in texts masked. */
 export function redact(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return maskText(value);
   if (value === null || typeof value !== 'object') return value;
   if (depth >= MAX_DEPTH) return '[…]';
   if (Buffer.isBuffer(value)) return `[${value.length} bytes]`;
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = isSecretKey(k) ? MASK : redact(v, depth + 1);
+  for (const [k, v] of Object.entries(value)) out[maskText(k)] = isSecretKey(k) ? MASK : redact(v, depth + 1);
   return out;
 }
 
-/** The URL with the values of secret-named query parameters masked. */
+/** The URL with the values of secret-named query parameters masked, and numbers masked. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
-  if (q < 0) return url;
+  if (q < 0) return maskText(url);
   const params = new URLSearchParams(url.slice(q + 1));
   const masked = new URLSearchParams();
-  for (const [k, v] of params) masked.append(k, isSecretKey(k) ? MASK : v);
-  return `${url.slice(0, q)}?${masked.toString()}`;
+  for (const [k, v] of params) masked.append(maskText(k), isSecretKey(k) ? MASK : maskText(v));
+  return `${maskText(url.slice(0, q))}?${masked.toString()}`;
 }

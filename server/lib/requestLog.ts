@@ -1,7 +1,9 @@
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { redact, redactUrl } from './redact';
+import { maskText, redact, redactUrl } from './redact';
 
 // One line per request, written when it completes, with the secrets masked (see redact.ts).
+// No headers: they add nothing to follow a request by and carry the login token.
 export function installRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (req, reply) => {
     req.log.info({
@@ -9,11 +11,23 @@ export function installRequestLog(app: FastifyInstance): void {
         method: req.method,
         url: redactUrl(req.url),
         remoteAddress: req.ip,
-        headers: redact(req.headers),
         body: redact(req.body),
       },
       statusCode: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     }, 'request completed');
+  });
+}
+
+/**
+ * The log's destination with the number masking applied to whole lines as well, so an error
+ * message or any other line that quotes a mobile or ID number cannot carry it out.
+ */
+export function maskedLogStream(out: NodeJS.WritableStream): Writable {
+  return new Writable({
+    write(chunk: Buffer | string, _enc, done) {
+      out.write(maskText(chunk.toString()));
+      done();
+    },
   });
 }

@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { DividendDrawReply, DividendRecord } from '../../src/api/types/dividend';
 import { dividendRecord, drawDividend } from '../db/dividend';
-import { settleDueMinings } from '../db/jadeMining';
 import { formatYuan } from '../lib/amount';
 import { currentUser, requireUser } from '../services/auth';
 
 // Cash dividend: the current period as the user sees it, and the claim. Shares are frozen
-// from holdings at the moment, so mined jade due by then is settled first.
+// from holdings at the moment (mined jade due by then is settled by the area-wide hook).
 
 export default async function dividend(app: FastifyInstance) {
   const db = app.db;
-  app.addHook('preHandler', async () => { settleDueMinings(db); });
 
   app.post('/api/dividend/index', { preHandler: requireUser }, async (req, reply) => {
     const record = dividendRecord(db, currentUser(req).id);

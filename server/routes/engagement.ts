@@ -8,6 +8,7 @@ import { formatPoints } from '../lib/amount';
 import { currentUser, requireUser } from '../services/auth';
 import { serverTime } from '../lib/clock';
 import { pageCount, paging } from '../lib/paging';
+import { isOn } from '../../src/common/rules';
 import { oneOf, params, str } from '../lib/params';
 import { refuse } from '../lib/reply';
 
@@ -15,7 +16,6 @@ import { refuse } from '../lib/reply';
 // app's report of a finished rewarded advert. Credits happen only on the server.
 
 const points = (units: number) => Number(formatPoints(units));
-const isOn = (v: unknown) => v === 1 || v === '1';
 
 /** The advert's token: 32 lower-case hexadecimal digits. */
 export const ADVERT_TOKEN = /^[0-9a-f]{32}$/;

@@ -12,12 +12,12 @@ import { oneOf, optional, params, points, str } from '../lib/params';
 import { refuse } from '../lib/reply';
 import { currentUser, requireUser } from '../services/auth';
 import type { GreenDetailRow, GreenInfo } from '../../src/api/types/green';
+import { isOn } from '../../src/common/rules';
 
 // Green points: the day's income released from contribution value, transfers to another
 // user for a fee, and the ledger. Every movement is one transaction with its ledger rows.
 
 export const asNumber = (units: number) => Number(formatPoints(units));
-const isOn = (v: unknown) => v === 1 || v === '1';
 
 const DIRECTION = { 2: 'in', 3: 'out' } as const;
 

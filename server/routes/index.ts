@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { accountAreas } from './accountAreas';
+import address from './address';
 import common from './common';
 import { engagementAreas } from './engagementAreas';
 import wallet from './wallet';
@@ -7,6 +8,9 @@ import repurchase from './repurchase';
 import dividend from './dividend';
 import merchant from './merchant';
 import { miningSettlement, pointsAreas } from './pointsAreas';
+import shang from './shang';
+import { shopAreas } from './shopAreas';
+import { storeAreas } from './storeAreas';
 
 // One plugin per API area; a new area file adds one line here.
 export const areas: FastifyPluginAsync[] = [
@@ -16,8 +20,12 @@ export const areas: FastifyPluginAsync[] = [
   ...accountAreas,
   ...engagementAreas,
   wallet,
+  address,
   repurchase, dividend, merchant,
   ...pointsAreas,
+  shang,
+  ...shopAreas,
+  ...storeAreas,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { MerchantListReply } from '../../src/api/types/merchant';
-import { settleDueMinings } from '../db/jadeMining';
 import { claimReward, merchantList, openRight } from '../db/merchant';
 import { formatPoints } from '../lib/amount';
 import { int, params } from '../lib/params';
@@ -13,7 +12,6 @@ const BAD_ID = '权益不存在';
 
 export default async function merchant(app: FastifyInstance) {
   const db = app.db;
-  app.addHook('preHandler', async () => { settleDueMinings(db); });
 
   app.post('/api/merchant/index', { preHandler: requireUser }, async (req, reply) =>
     reply.ok<MerchantListReply>(merchantList(db, currentUser(req).id), '获取成功'));

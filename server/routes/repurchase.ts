@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type {
   AnswerSendReply, AnswerSettings, JadeDetailReply, QuantityReply, TrendReply,
 } from '../../src/api/types/repurchase';
-import { settleDueMinings } from '../db/jadeMining';
 import { ledgerPage } from '../db/ledger';
 import { priceTrend, repurchaseSettings, saleValue, sellJade } from '../db/repurchase';
 import { getUser } from '../db/users';
@@ -25,8 +24,6 @@ const TYPE_DIRECTION = { 2: 'in', 3: 'out' } as const;
 
 export default async function repurchase(app: FastifyInstance) {
   const db = app.db;
-  // Jade mined earlier is due before any holding is read or spent.
-  app.addHook('preHandler', async () => { settleDueMinings(db); });
 
   app.post('/api/user/quantity', { preHandler: requireUser }, async (req, reply) => {
     const user = getUser(db, currentUser(req).id)!;

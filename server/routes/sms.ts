@@ -3,6 +3,7 @@ import { tx } from '../db/connection';
 import { findUserByMobile } from '../db/users';
 import { mobileParam } from '../lib/accountParams';
 import { oneOf, params } from '../lib/params';
+import { AUTH_RATE_LIMITED } from '../lib/rateLimit';
 import { refuse } from '../lib/reply';
 import { sendSmsCode, SMS_EVENTS } from '../services/smsCodes';
 
@@ -12,7 +13,7 @@ import { sendSmsCode, SMS_EVENTS } from '../services/smsCodes';
 export default async function sms(app: FastifyInstance) {
   const db = app.db;
 
-  app.post('/api/sms/send', async (req, reply) => {
+  app.post('/api/sms/send', { config: AUTH_RATE_LIMITED }, async (req, reply) => {
     const p = params(req, { mobile: mobileParam, event: oneOf(SMS_EVENTS, { msg: '短信类型不正确' }) });
     tx(db, () => {
       const owner = findUserByMobile(db, p.mobile);

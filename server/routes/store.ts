@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppointmentReply, ProvinceReply, StoreListReply, StoreRecord } from '../../src/api/types/store';
 import { tx } from '../db/connection';
-import { findStores, insertAppointment, storeByRtscode, type StoreRow } from '../db/stores';
+import { findStores, hasAppointment, insertAppointment, storeByRtscode, type StoreRow } from '../db/stores';
 import { serverDay } from '../lib/clock';
 import { MOBILE_PATTERN, int, oneOf, optional, params, str } from '../lib/params';
 import { plainText } from '../lib/plainText';
@@ -36,8 +36,9 @@ export function provinceGroups(): ProvinceReply {
   return { zimudata: [...groups.values()].sort((a, b) => a.zimu.localeCompare(b.zimu)) };
 }
 
-const COORD = /^-?\d{1,3}(?:\.\d{1,12})?$/;
-const coordinate = (limit: number) => optional(str({ max: 20, pattern: COORD, msg: '位置坐标不正确' }));
+const COORD = /^-?\d{1,3}(?:\.\d{1,15})?$/;
+// the range is checked after parsing, for both together
+const coordinate = optional(str({ max: 20, pattern: COORD, msg: '位置坐标不正确' }));
 
 export function distanceText(metres: number): string {
   return metres < 1000 ? `${Math.round(metres)}m` : `${(metres / 1000).toFixed(1)}km`;
@@ -76,8 +77,8 @@ export default async function store(app: FastifyInstance) {
       provincecode: optional(str({ max: 6, pattern: /^\d{6}$/, msg: '地区编码不正确' })),
       city: areaName,
       name: optional(plainText({ max: 30, length: '门店名称最多30个字' })),
-      lat: coordinate(90),
-      lng: coordinate(180),
+      lat: coordinate,
+      lng: coordinate,
     });
     const lat = q.lat === undefined ? null : Number(q.lat);
     const lng = q.lng === undefined ? null : Number(q.lng);
@@ -123,6 +124,7 @@ export default async function store(app: FastifyInstance) {
     const id = tx(db, () => {
       const s = storeByRtscode(db, q.RTSCode);
       if (!s || s.name !== q.StroeName) refuse('门店不存在');
+      if (hasAppointment(db, user.id, s.id, q.ArrivalTime)) refuse('您已预约该门店当天到店，请勿重复提交');
       return insertAppointment(db, {
         userId: user.id, storeId: s.id, filmBrand: q.FilmBrand, fromChannel: q.FromChannel, productType: q.ProductType,
         customerName: q.CustomerName, customerPhone: q.CustomerPhone, note: q.Note ?? '', arrivalDate: q.ArrivalTime,

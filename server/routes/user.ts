@@ -1,15 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { anonymiseUser } from '../db/accounts';
+import { eraseAccountTraces } from '../db/accountTraces';
+import { removeAccountFiles } from '../services/accountFiles';
 import { tx } from '../db/connection';
 import { clearLoginFailures, countLoginFailures, recordLoginFailure } from '../db/loginFailures';
 import { createUser, findUserByInvitationCode, findUserByMobile, updateUser, type ProfilePatch, type UserRow } from '../db/users';
 import { bodyHas, field, mobileParam, newPasswordParam, smsCodeParam } from '../lib/accountParams';
-import { currentUser, endOtherLogins, issueToken, optionalUser, requestToken, requireUser } from '../services/auth';
+import { currentUser, endLogin, endOtherLogins, issueToken, optionalUser, requestToken, requireUser } from '../services/auth';
 import { now } from '../lib/clock';
 import { MOBILE_PATTERN, optional, params, str } from '../lib/params';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { refuse } from '../lib/reply';
+import { AUTH_RATE_LIMITED } from '../lib/rateLimit';
+import { serialised } from '../lib/serial';
 import { takeSmsCode, type CodeCheck } from '../services/smsCodes';
 import { userRecord } from '../services/userRecord';
 
@@ -47,27 +51,30 @@ function isWebAddress(text: string): boolean {
 export default async function user(app: FastifyInstance) {
   const db = app.db;
 
-  app.post('/api/user/login', async (req, reply) => {
+  app.post('/api/user/login', { config: AUTH_RATE_LIMITED }, async (req, reply) => {
     const p = params(req, {
       account: field('请输入您的手机号', { max: 32, msg: MSG_LOGIN_FAILED }),
       password: field('请输入密码', { max: 128, trim: false, msg: MSG_LOGIN_FAILED }),
     });
-    // The attempt is counted before the password is checked, so parallel guesses cannot
-    // all slip under the limit; a successful login clears the count.
-    tx(db, () => {
-      const at = now();
-      if (countLoginFailures(db, p.account, at - LOGIN_WINDOW_MS) >= LOGIN_MAX_FAILURES) refuse(MSG_LOGIN_LOCKED);
-      recordLoginFailure(db, p.account, at);
+    // Attempts on one account run one at a time, each after the previous one was counted:
+    // parallel guesses cannot all slip under the limit, and parallel correct logins are
+    // never counted as failures. A successful login clears the count.
+    const found = await serialised(`login:${p.account}`, async () => {
+      if (countLoginFailures(db, p.account, now() - LOGIN_WINDOW_MS) >= LOGIN_MAX_FAILURES) refuse(MSG_LOGIN_LOCKED);
+      const row = findUserByMobile(db, p.account);
+      const matches = await verifyPassword(p.password, live(row) ? row.password_hash : await dummyHash);
+      if (!live(row) || !matches) {
+        recordLoginFailure(db, p.account, now());
+        refuse(MSG_LOGIN_FAILED);
+      }
+      clearLoginFailures(db, p.account);
+      return row;
     });
-    const found = findUserByMobile(db, p.account);
-    const matches = await verifyPassword(p.password, live(found) ? found.password_hash : await dummyHash);
-    if (!live(found) || !matches) refuse(MSG_LOGIN_FAILED);
-    clearLoginFailures(db, p.account);
     const token = issueToken(db, found.id);
     return reply.ok({ userinfo: userRecord(found, token) }, '登录成功');
   });
 
-  app.post('/api/user/mobilelogin', async (req, reply) => {
+  app.post('/api/user/mobilelogin', { config: AUTH_RATE_LIMITED }, async (req, reply) => {
     const p = params(req, {
       mobile: mobileParam,
       captcha: smsCodeParam,
@@ -94,7 +101,7 @@ export default async function user(app: FastifyInstance) {
 
   // The forgotten-password screen names the number `mobile`, the change-password screen
   // `account`; both prove the number with a "resetpwd" code.
-  app.post('/api/user/resetpwd', async (req, reply) => {
+  app.post('/api/user/resetpwd', { config: AUTH_RATE_LIMITED }, async (req, reply) => {
     const p = params(req, {
       mobile: optional(str({ max: 32, msg: '请输入正确的手机号' })),
       account: optional(str({ max: 32, msg: '请输入正确的手机号' })),
@@ -146,12 +153,21 @@ export default async function user(app: FastifyInstance) {
     return reply.ok(userRecord(updated), '修改成功');
   });
 
+  // Ends the login that asks; the account's logins on other devices stay.
+  app.post('/api/user/logout', { preHandler: requireUser }, async (req, reply) => {
+    endLogin(db, requestToken(req));
+    return reply.ok(null, '退出成功');
+  });
+
   app.post('/api/user/out', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    tx(db, () => {
+    const uploads = tx(db, () => {
+      const paths = eraseAccountTraces(db, me);
       anonymiseUser(db, me.id);
       clearLoginFailures(db, me.mobile);
+      return paths;
     });
+    await removeAccountFiles(app.paths.uploads, me.id, uploads, me.avatar);
     return reply.ok(null, '注销成功');
   });
 }

@@ -8,7 +8,13 @@ import { hashPassword } from '../lib/password';
 import { demoAccounts } from './demo';
 import { seedEngagement } from './engagement';
 import { demoProducts, demoProductTypes } from './products';
+import { seedPoints } from './points';
+import { seedJadeTrade } from './jadeTrade';
 import { seedWallet } from './wallet';
+import { seedAddresses } from './addresses';
+import { seedOrders } from './shop';
+import { seedChambers } from './chambers';
+import { seedStores } from './stores';
 
 /** Configuration defaults on every start; demo users and products only into an empty database. */
 export async function seed(db: DB): Promise<void> {
@@ -38,4 +44,10 @@ export async function seed(db: DB): Promise<void> {
   });
   await seedEngagement(db);
   seedWallet(db);
+  seedPoints(db);
+  seedJadeTrade(db);
+  seedAddresses(db);
+  seedOrders(db);
+  seedChambers(db, hashes[1]);
+  seedStores(db);
 }

@@ -15,17 +15,59 @@ const detail = (intro: string, specs: string[]) =>
   `<p>${intro}</p><ul>${specs.map((s) => `<li>${s}</li>`).join('')}</ul>` +
   `<p><img src="${CRAFT}" alt="品质保障"></p>`;
 
-function regular(name: string, file: string, typeId: number, yuan: number, bonusGreen: number, isHot: 0 | 1,
-  intro: string, specs: string[]): NewProduct {
+function regular(name: string, file: string, typeId: number, yuan: number, isHot: 0 | 1, intro: string, specs: string[]): NewProduct {
   const image = `/static/products/${file}.svg`;
+  // the bonus is a tenth of the price, in green points
   return {
-    name, image, images: [image, CRAFT], price_fen: yuan * 100, green_price: 0, bonus_green: bonusGreen * POINT_SCALE,
+    name, image, images: [image, CRAFT], price_fen: yuan * 100, green_price: 0, bonus_green: Math.round(yuan / 10) * POINT_SCALE,
     stock: 50, sales: 0, type_id: typeId, is_hot: isHot, switch: 2, detail: detail(intro, specs),
   };
 }
 
+const A = '天然翡翠（A货）';
+const CERT = '附国检鉴定证书';
+
+const REGULAR: Parameters<typeof regular>[] = [
+  ['冰种翡翠手镯', 'bangle-ice', 1, 2680, 1, '冰种质地，通透水润，圈口圆润贴合手腕。', [`材质：${A}`, '圈口：56-58mm', CERT]],
+  ['满绿翡翠贵妃镯', 'bangle-imperial', 1, 6880, 1, '满绿浓艳，椭圆贵妃镯型，佩戴更贴合。', [`材质：${A}`, '圈口：54-56mm', CERT]],
+  ['紫罗兰翡翠手镯', 'bangle-lavender', 1, 3280, 0, '紫罗兰色调柔和，温婉高雅。', [`材质：${A}`, '圈口：55-57mm', CERT]],
+  ['和田玉白玉手镯', 'bangle-mutton', 1, 4580, 0, '羊脂白质地细腻，油润如脂。', ['材质：新疆和田玉', '圈口：56-58mm', CERT]],
+  ['晴水翡翠手镯', 'bangle-water', 1, 2180, 0, '晴水底色清淡均匀，清爽雅致。', [`材质：${A}`, '圈口：54-57mm', CERT]],
+  ['阳绿翡翠平安扣', 'buckle-imperial', 2, 1280, 1, '阳绿色泽，寓意平安喜乐，男女皆宜。', [`材质：${A}`, '直径：约25mm', '配红绳与礼盒']],
+  ['和田白玉平安扣', 'buckle-mutton', 2, 980, 0, '白玉温润，小巧精致，适合日常佩戴。', ['材质：新疆和田玉', '直径：约22mm', '配红绳与礼盒']],
+  ['墨翠平安扣', 'buckle-ink', 2, 860, 0, '墨翠深沉，灯下透绿，沉稳大气。', [`材质：${A}`, '直径：约26mm', '配红绳与礼盒']],
+  ['苹果绿翡翠水滴吊坠', 'pendant-apple', 2, 1560, 0, '苹果绿清新明快，水滴造型灵动。', [`材质：${A}`, '尺寸：约28×18mm', '配18K金扣头']],
+  ['红翡水滴吊坠', 'pendant-red', 2, 1380, 0, '红翡色泽暖润，喜庆吉祥。', [`材质：${A}`, '尺寸：约26×17mm', '配18K金扣头']],
+  ['紫罗兰福瓜吊坠', 'pendant-lavender', 2, 1180, 0, '紫罗兰底色，寓意福气绵长。', [`材质：${A}`, '尺寸：约27×18mm', '配18K金扣头']],
+  ['和田玉观音吊坠', 'guanyin-mutton', 2, 1880, 1, '和田白玉精雕观音，线条流畅，神态安详。', ['材质：新疆和田玉', '尺寸：约38×26mm', CERT]],
+  ['翡翠观音牌', 'guanyin-imperial', 2, 3680, 0, '帝王绿色，牌面平整，雕工精细。', [`材质：${A}`, '尺寸：约45×28mm', CERT]],
+  ['翡翠叶子吊坠', 'leaf-imperial', 2, 1080, 0, '金枝玉叶，寓意事业有成。', [`材质：${A}`, '尺寸：约32×20mm', '配18K金扣头']],
+  ['晴水叶子吊坠', 'leaf-water', 2, 780, 0, '晴水底子通透，叶脉清晰。', [`材质：${A}`, '尺寸：约30×19mm', '配S925银扣头']],
+  ['苹果绿福禄葫芦', 'gourd-apple', 2, 1460, 0, '葫芦谐音福禄，饱满圆润。', [`材质：${A}`, '尺寸：约30×18mm', '配18K金扣头']],
+  ['白玉福禄葫芦', 'gourd-mutton', 2, 1260, 0, '白玉质地细腻，寓意福禄双全。', ['材质：新疆和田玉', '尺寸：约32×19mm', CERT]],
+  ['和田玉一鸣惊人玉蝉', 'cicada-mutton', 2, 1680, 0, '玉蝉造型古朴，寓意一鸣惊人。', ['材质：新疆和田玉', '尺寸：约40×22mm', CERT]],
+  ['薄荷绿翡翠手串', 'beads-mint', 3, 1180, 1, '颗颗精选，珠形圆润，色泽清新。', [`材质：${A}`, '珠径：约8mm', '弹力绳串制']],
+  ['黄翡手串', 'beads-honey', 3, 1360, 0, '黄翡暖色如蜜，温暖吉祥。', [`材质：${A}`, '珠径：约8mm', '弹力绳串制']],
+  ['墨翠108子念珠', 'beads-ink', 3, 2280, 0, '墨翠珠子乌黑发亮，可作手串或项链。', [`材质：${A}`, '珠径：约6mm', '108颗']],
+  ['翡翠蛋面戒指', 'ring-imperial', 3, 2380, 1, '满绿蛋面，18K金镶嵌，饱满莹润。', ['主石：天然翡翠（A货）', '镶嵌：18K黄金', '可调节圈口']],
+  ['紫罗兰蛋面戒指', 'ring-lavender', 3, 1680, 0, '紫罗兰蛋面，18K金镶嵌，优雅浪漫。', ['主石：天然翡翠（A货）', '镶嵌：18K黄金', '可调节圈口']],
+  ['冰种水滴耳坠', 'earrings-ice', 3, 760, 0, '水滴造型，灵动雅致，衬托脸型。', [`材质：${A}`, '耳钩：S925银镀金', '一对装']],
+  ['苹果绿水滴耳坠', 'earrings-apple', 3, 680, 0, '清新苹果绿，日常百搭。', [`材质：${A}`, '耳钩：S925银镀金', '一对装']],
+  ['红翡玉簪', 'hairpin-red', 3, 980, 0, '红翡簪头配铜鎏金簪身，古韵雅致。', [`簪头：${A}`, '簪身：铜鎏金', '长约15cm']],
+  ['满绿翡翠蛋面裸石', 'cabochon-imperial', 3, 5880, 0, '满绿蛋面裸石，可定制镶嵌。', [`材质：${A}`, '尺寸：约14×11mm', CERT]],
+  ['黄翡蛋面裸石', 'cabochon-honey', 3, 1980, 0, '黄翡蛋面饱满，色泽均匀。', [`材质：${A}`, '尺寸：约13×10mm', CERT]],
+  ['岫玉山水摆件', 'mountain-mint', 4, 3680, 1, '岫玉整料雕刻山水，配实木底座，宜家宜室。', ['材质：岫岩玉', '尺寸：约20×14cm', '含实木底座']],
+  ['墨玉山子摆件', 'mountain-ink', 4, 4280, 0, '墨玉山子层峦叠嶂，气势沉稳。', ['材质：和田墨玉', '尺寸：约18×12cm', '含实木底座']],
+  ['白玉茶盏', 'bowl-mutton', 4, 1580, 0, '白玉茶盏，壁薄匀称，品茗佳器。', ['材质：新疆和田玉', '口径：约7.5cm', '单只装']],
+  ['晴水玉碗', 'bowl-water', 4, 2680, 0, '晴水玉碗，光照通透，可赏可用。', ['材质：天然翡翠（A货）', '口径：约9cm', '配锦盒']],
+];
+
+// Top-up values in yuan; the picture shows more jade tokens for a larger value.
+const TOP_UP_VALUES = [10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 120, 150, 180, 200, 250, 300, 350, 400, 450, 500, 600, 700, 800, 900, 1000];
+const tier = (yuan: number) => (yuan < 50 ? 1 : yuan < 100 ? 2 : yuan < 300 ? 3 : yuan < 600 ? 4 : 5);
+
 function topUp(yuan: number): NewProduct {
-  const image = `/static/products/topup-${yuan}.svg`;
+  const image = `/static/products/topup-${tier(yuan)}.svg`;
   return {
     name: `话费充值${yuan}元`, image, images: [image], price_fen: 0, green_price: yuan * POINT_SCALE, bonus_green: 0,
     stock: 9999, sales: 0, type_id: 5, is_hot: 0, switch: 1,
@@ -33,26 +75,5 @@ function topUp(yuan: number): NewProduct {
   };
 }
 
-export const demoProducts: NewProduct[] = [
-  regular('冰种翡翠手镯', 'bracelet-ice', 1, 2680, 268, 1, '冰种质地，通透水润，圈口圆润贴合手腕。',
-    ['材质：天然翡翠（A货）', '圈口：56-58mm', '附国检鉴定证书']),
-  regular('糯种飘花手镯', 'bracelet-float', 1, 1580, 158, 0, '糯种底子，蓝绿飘花自然流动，温婉大方。',
-    ['材质：天然翡翠（A货）', '圈口：54-57mm', '附国检鉴定证书']),
-  regular('阳绿翡翠平安扣', 'peace-buckle', 2, 1280, 128, 1, '阳绿色泽，寓意平安喜乐，男女皆宜。',
-    ['材质：天然翡翠（A货）', '直径：约25mm', '配红绳与礼盒']),
-  regular('和田玉观音吊坠', 'guanyin', 2, 1880, 188, 1, '和田白玉精雕观音，线条流畅，神态安详。',
-    ['材质：新疆和田玉', '尺寸：约38×26mm', '附鉴定证书']),
-  regular('翡翠如意吊坠', 'ruyi', 2, 960, 96, 0, '如意造型，寓意称心如意，适合日常佩戴。',
-    ['材质：天然翡翠（A货）', '尺寸：约30×22mm', '配18K金扣头']),
-  regular('翡翠蛋面戒指', 'ring-cabochon', 3, 2380, 238, 1, '满绿蛋面，18K金镶嵌，饱满莹润。',
-    ['主石：天然翡翠（A货）', '镶嵌：18K黄金', '可调节圈口']),
-  regular('翡翠水滴耳坠', 'earrings', 3, 760, 76, 0, '水滴造型，灵动雅致，衬托脸型。',
-    ['材质：天然翡翠（A货）', '耳钩：S925银镀金', '一对装']),
-  regular('翡翠108子念珠', 'prayer-beads', 3, 1180, 118, 0, '颗颗精选，珠形圆润，可作手串或项链。',
-    ['材质：天然翡翠（A货）', '珠径：约6mm', '108颗']),
-  regular('岫玉山水摆件', 'mountain', 4, 3680, 368, 1, '岫玉整料雕刻山水，配实木底座，宜家宜室。',
-    ['材质：岫岩玉', '尺寸：约20×14cm', '含实木底座']),
-  topUp(30),
-  topUp(50),
-  topUp(100),
-];
+// Top-ups first: the lists show the newest first, so the jade pieces lead the market.
+export const demoProducts: NewProduct[] = [...[...TOP_UP_VALUES].reverse().map(topUp), ...REGULAR.map((r) => regular(...r))];

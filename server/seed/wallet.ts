@@ -50,7 +50,9 @@ export function seedWallet(db: DB, mobile = '13800000001'): void {
       stmt(db, 'UPDATE withdrawals SET settled_at = ? WHERE id = ?').run(at + 3 * HOUR, w.id);
       if (settle === 3) stmt(db, `UPDATE ledger SET created_at = ? WHERE id = (SELECT MAX(id) FROM ledger WHERE user_id = ?)`).run(at + 3 * HOUR, user.id);
     };
-    // in time order, so the ledger's newest-first order is also the order of the dates
+    // in time order, so the ledger's newest-first order is also the order of the dates; the
+    // opening credit goes first
+    stmt(db, `UPDATE ledger SET created_at = ? WHERE user_id = ? AND asset = 'money' AND type = 'seed'`).run(t - 7 * DAY, user.id);
     move(25600, 'repurchase', '玉石回购收入', t - 6 * DAY);
     move(-19900, 'order', '玉市购物：冰种翡翠吊坠', t - 5 * DAY - 3 * HOUR);
     withdraw(100, t - 4 * DAY, 2);

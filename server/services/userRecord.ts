@@ -1,6 +1,7 @@
 import { adCountToday, type UserRow } from '../db/users';
 import { formatYuan } from '../lib/amount';
 import { serverDay } from '../lib/clock';
+import { maskIdcard } from '../../src/common/mask';
 
 // The user record as the app reads it (`userInfo`): the `data` of /api/user/userinfo and
 // `data.userinfo` of a login or registration reply.
@@ -27,11 +28,8 @@ export interface UserRecord {
   idcard: string;
 }
 
-/** "110101199003071234" -> "110101******071234"; shorter numbers mask what they have. */
-export function maskIdcard(idcard: string): string {
-  if (idcard.length <= 6) return idcard;
-  return idcard.slice(0, 6) + '*'.repeat(Math.min(6, idcard.length - 6)) + idcard.slice(12);
-}
+/** "110101199003071234" -> "110101******071234", by the app's own rule. */
+export { maskIdcard };
 
 export function userRecord(u: UserRow, token?: string): UserRecord {
   return {

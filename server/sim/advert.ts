@@ -28,6 +28,9 @@ export default async function advertSim(app: FastifyInstance) {
     fail: configNumber(app, 'sim_advert_fail', 0) === 1 ? 1 : 0,
   }));
 
+  // Vouching for any caller grants credit, so only the development surface serves it; a
+  // deployment takes the network's signed callback instead.
+  if (!app.devSurface) return;
   app.post('/sim/advert/reward', async (req, reply) => {
     const q = params(req, {
       adpid: str({ pattern: /^\d{1,20}$/, msg: '广告位不正确' }),

@@ -12,6 +12,9 @@ import { refuse } from '../lib/reply';
 // cancelled sheet asks nothing, so no code exists.
 
 export default async function alipay(app: FastifyInstance) {
+  // Anyone may confirm the sheet here, which verifies an identity: a deployment without the
+  // development surface uses the real authorization instead.
+  if (!app.devSurface) return;
   app.post('/sim/alipay/authorize', async (req, reply) => {
     const p = params(req, { auth_info: field('缺少授权信息', { max: 1024, trim: false, msg: '授权信息无效' }) });
     const code = randomBytes(16).toString('hex');

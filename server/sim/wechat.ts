@@ -25,6 +25,8 @@ export function verifyWechatProfile(db: DB, openid: string, unionid: string): bo
 }
 
 export default async function wechatSim(app: FastifyInstance) {
+  // It hands out any WeChat identity asked for: only with the development surface.
+  if (!app.devSurface) return;
   app.post('/sim/wechat/login', async (req, reply) => {
     if (Number(getConfigValue(app.db, 'sim_wechat_installed') ?? 1) === 0) {
       return reply.refuse('未安装微信', { errCode: -8, errMsg: 'not installed' });

@@ -143,3 +143,14 @@ export async function expectRefusedUnchanged(app: FastifyInstance, cases: BadInp
     expect(engagementState(app), `${label} changed stored data`).toBe(before);
   }
 }
+
+/** Uploads one picture as the app does: multipart field `file`, with the login. */
+export function uploadPicture(app: FastifyInstance, token: string, file: Buffer, host = 'qelvara.test') {
+  const boundary = '----qelvara-kit';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token, host } });
+}

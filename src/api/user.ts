@@ -11,5 +11,13 @@ export const userInfo = (opts?: CallOptions) => call<UserInfo>('/api/user/userin
 
 export const userProfile = (p: ProfileParams, opts?: CallOptions) => call<UserInfo>('/api/user/profile', p, opts)
 
+/**
+ * Ends the stored login on the server too. Nobody waits for it: the device forgets the login
+ * whatever the answer, and a lost request only leaves a token that nobody holds any more.
+ */
+export function userLogout(): void {
+  void call<null>('/api/user/logout', undefined, { loading: false, toastFail: false })
+}
+
 /** Deletes the account. */
 export const userOut = (opts?: CallOptions) => call<null>('/api/user/out', undefined, opts)

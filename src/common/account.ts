@@ -4,14 +4,15 @@ import { nav, platform, type EventHandler } from '@/platform'
 import { onUnload } from '@/platform/lifecycle'
 import { useStore, type StoredUser } from '@/store'
 import { sampleCheck } from '@/api/sample'
-import { userResetPassword } from '@/api/user'
+import { userLogout, userResetPassword } from '@/api/user'
 import type { UploadReply } from '@/api/types/common'
 import type { UserInfo } from '@/api/types/user'
 import { parseBody } from '@/platform/form'
 import { api, href, isOk, msg, storedToken, type Envelope } from './common'
+import { LOGIN_ROUTE } from './useLoginRequired'
 
 export const VERIFY_EVENT = 'refreshPreviousPage'
-export const LOGIN_ROUTE = '/pages/register/login1'
+export { LOGIN_ROUTE } from './useLoginRequired'
 
 export interface CaptchaResult {
   ret?: number
@@ -34,7 +35,7 @@ export function captchaResult(messages: CaptchaMessages): CaptchaResult | null {
  * logs in because of a verification done elsewhere later.
  */
 export function useVerificationEvent(getCode: (ticket: string, randstr: string) => void) {
-  const handler: EventHandler = (payload) => {
+  const handler: EventHandler<{ data?: { ticket: string; randstr: string } } | undefined> = (payload) => {
     const data = payload?.data
     if (data) getCode(data.ticket, data.randstr)
   }
@@ -60,10 +61,12 @@ export function commitLogin(userinfo: UserInfo | undefined) {
  * Ends the login on this device: every stored value goes, and the store's login fields
  * are emptied too, so nothing keeps acting as the old account until the next login
  * (the screens that test `token` would otherwise still see it). The mutations write
- * storage, so they run first and the clear leaves storage empty.
+ * storage, so they run first and the clear leaves storage empty. The server is told first,
+ * while the token is still stored (the request reads it as it starts).
  */
 export function endLogin() {
   const store = useStore()
+  if (storedToken()) userLogout()
   store.SET_TOKEN('')
   store.SET_USERINFO({})
   platform.storage.clear()

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp, type TestApp } from '@/test/harness'
-import { call, maskForLog, request, back, setServerImg, msg, toLower, wxLogin, NETWORK_FAILED } from '@/common/common'
+import { call, maskForLog, request, back, setServerImg, msg, toLower, wxLogin, NETWORK_FAILED, SERVER_BUSY } from '@/common/common'
 import { API_BASE } from '@/config'
 import type { HttpRequest } from '@/platform'
 
@@ -87,6 +87,12 @@ describe('call convention', () => {
     [{ code: 0, msg: '次数已用完', data: null }, false, ['次数已用完']],
     [{ code: 401, msg: '请先登录', data: null }, false, ['请先登录']],
     [{ code: 0, msg: '', data: null }, false, []],
+    // no envelope at all: a proxy's error page, an empty or cut-off body, an object without code
+    ['<html><body>502 Bad Gateway</body></html>', false, [SERVER_BUSY]],
+    ['', false, [SERVER_BUSY]],
+    ['{"code":1,"msg":"成', false, [SERVER_BUSY]],
+    [{ data: { a: 1 } }, false, [SERVER_BUSY]],
+    [null, false, [SERVER_BUSY]],
   ])('%j -> ok %s, toasts %j', async (body, ok, toasts) => {
     app.fake.reply('/api/x', body)
     const r = await call('/api/x', { a: 1 })

@@ -1,6 +1,7 @@
-import { nav, platform, type HttpMethod, type TransportError } from '@/platform'
+import { nav, platform, type AppUrl, type HttpMethod, type TransportError } from '@/platform'
 import { API_BASE, IMAGE_BASE } from '@/config'
-import { useStore } from '@/store'
+import { useStore, type StoredUser } from '@/store'
+import { isOn } from './rules'
 
 /** A parameter set: a record of names and values (typed per path in `src/api/types/`). */
 export type Params = object
@@ -16,6 +17,8 @@ export interface Envelope<T = unknown> {
 const MASK = '******'
 /** Shown when no reply arrived, so nobody waits behind a mask without knowing why. */
 export const NETWORK_FAILED = '网络连接失败，请稍后重试'
+/** Shown for a refused reply without a message of its own (an HTML error page, a cut-off body). */
+export const SERVER_BUSY = '服务器繁忙，请稍后再试'
 
 const secretKey = (k: string) => /password/i.test(k) || k === 'token' || k === 'sessionkey' || k === 'session_key'
 
@@ -34,12 +37,16 @@ function debug(...args: unknown[]) {
   if (import.meta.env?.MODE !== 'test') console.debug(...args)
 }
 
+// The capitalised paths of the WeChat login, the store finder and the showcase answer
+// `{ success, message, data }` instead of `{ code, msg, data }`; the path decides.
+const SECOND_FORM = /^\/api\/(?:(?:User|Banner|Store|Appointment|Activity)\/|Common\/province(?:[/?]|$))/
+export const isSecondForm = (path: string) => SECOND_FORM.test(path)
+
 /** code 1 as a number or as text. */
 export const isOk = (code: unknown) => code === 1 || code === '1'
 /** code 401: the path needs a login and the token was missing or not accepted. */
 export const isLoginMissing = (code: unknown) => code === 401 || code === '401'
-/** A configuration switch counts as on when it equals 1, as a number or as text. */
-export const isOn = (v: unknown) => v === 1 || v === '1'
+export { isOn }
 
 /** The token as stored: what every call sends, and the uploads too. */
 export function storedToken(): string {
@@ -49,7 +56,8 @@ export function storedToken(): string {
 
 export const api = API_BASE
 
-export function href(url: string) {
+/** Pushes a registered screen (`/route` or `/route?query`): a mistyped route fails the type check. */
+export function href(url: AppUrl) {
   nav.push(url)
 }
 
@@ -58,7 +66,7 @@ export function back() {
   else nav.relaunch('/pages/index/index')
 }
 
-export function tabPage(url: string) {
+export function tabPage(url: AppUrl) {
   nav.switchTab(url)
 }
 
@@ -86,7 +94,7 @@ export function toLower(value: unknown): string {
 }
 
 export function viewPage(src: string, title: string) {
-  href('/pages/view/view?data=' + encodeURIComponent(JSON.stringify({ src, title })))
+  href(`/pages/view/view?data=${encodeURIComponent(JSON.stringify({ src, title }))}`)
 }
 
 /** Fails (never hangs) when the WeChat login is refused, cancelled or not installed. */
@@ -105,21 +113,21 @@ export async function getKey(): Promise<unknown> {
 export async function wxLogin(): Promise<void> {
   const store = useStore()
   platform.feedback.showLoading({ title: '加载中...', mask: false })
-  let res: Envelope
+  let res: Envelope<StoredUser>
   try {
     const code = await getWxCode()
-    res = await request('/api/User/wxlogin', 'POST', { code, appid: 1 })
+    res = await request<StoredUser>('/api/User/wxlogin', 'POST', { code, appid: 1 })
   } catch {
     platform.feedback.hideLoading()
     return
   }
   platform.feedback.hideLoading()
   if (res.success === true || store.isInRegister) {
-    const data = (res.data ?? {}) as Record<string, any>
+    const data: StoredUser = res.data && typeof res.data === 'object' ? res.data : {}
     platform.storage.set('userInfo', data)
     platform.storage.set('token', data.token)
     store.SET_USERINFO(data)
-    store.SET_TOKEN(data.token)
+    store.SET_TOKEN(data.token ?? '')
     return
   }
   msg('请先登录后操作', 1500, false)
@@ -187,9 +195,13 @@ export async function call<T = unknown>(path: string, data?: Params, opts: CallO
   }
   if (loading) platform.feedback.hideLoading()
   const env: Envelope<T> = body && typeof body === 'object' ? body : {}
-  const text = typeof env.msg === 'string' ? env.msg : ''
-  const ok = isOk(env.code)
-  if (ok ? toastOk : toastFail) msg(text)
+  const second = isSecondForm(path)
+  const said = second ? env.message : env.msg
+  const text = typeof said === 'string' ? said : ''
+  const ok = second ? env.success === true : isOk(env.code)
+  // a reply that is no envelope of either form would otherwise leave the screen silent
+  const speechless = !ok && typeof env.msg !== 'string' && typeof env.message !== 'string'
+  if (ok ? toastOk : toastFail) msg(speechless ? SERVER_BUSY : text)
   return { ok, code: env.code, msg: text, data: env.data as T, body: env, transport: false }
 }
 

@@ -9,16 +9,17 @@ let app: TestApp
 let w: VueWrapper | undefined
 afterEach(() => w?.unmount())
 
-const rowsOf = (page: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: `${page}-${i}` }))
+interface Row { id: string }
+const rowsOf = (page: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: `${page}-${i}` }))
 
 /** A list screen over `opts`, its first page asked for on opening. */
-async function open(opts: PagedListOptions, serve: (req: HttpRequest) => unknown) {
+async function open(opts: PagedListOptions<Row>, serve: (req: HttpRequest) => unknown) {
   app = await setupApp({ token: 'tok' })
   app.fake.reply('/api/things', serve)
-  let list!: PagedList
+  let list!: PagedList<Row>
   const Screen = defineComponent({
     setup() {
-      list = usePagedList({ path: '/api/things', ...opts })
+      list = usePagedList<Row>({ path: '/api/things', ...opts })
       void list.reset()
       return () => h('ul', list.rows.value.map((r) => h('li', String(r.id))))
     },

@@ -1,19 +1,23 @@
 import { ref, shallowRef, type Ref } from 'vue'
-import { call, type Outcome, type Params } from '@/common/common'
+import { call, type Outcome } from '@/common/common'
 import { onReachBottom } from '@/platform/lifecycle'
-import type { Rec } from '@/store'
 
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'failed'
 /** When the list has no further page: `total` rows reached, the page count reached, or a short page. */
 export type PagedEnd = 'total' | 'pages' | 'short'
+/** What one page request carries: the extra parameters, `page` and the page size under its name. */
+export type PageRequest = { page: number } & Record<string, unknown>
 
-export interface PagedListOptions<Row = Rec> {
+/** A flat row of texts and numbers, when the list names no row type of its own. */
+export type PlainRow = Record<string, string | number | null | undefined>
+
+export interface PagedListOptions<Row = PlainRow, Reply extends object = Record<string, unknown>> {
   /** The server path, posted through `call()`. */
   path?: string
-  /** In place of `path`: how one page is fetched (the parameters are complete). */
-  fetch?: (params: Params) => Promise<Outcome>
+  /** In place of `path`: how one page is fetched, usually a function of `src/api/`. */
+  fetch?: (params: PageRequest) => Promise<Outcome<Reply | null | undefined>>
   /** Extra parameters, evaluated for every request (e.g. `() => ({ type: type.value })`). */
-  params?: () => Params
+  params?: () => Record<string, unknown>
   /** Rows per page (10). */
   size?: number
   /** Name of the page-size parameter ('size'). */
@@ -35,12 +39,12 @@ export interface PagedListOptions<Row = Rec> {
   /** Keeps only the elements that are rows (all elements by default). */
   accept?: (row: unknown) => row is Row
   /** Called with `data` of every page that was taken (not for a dropped or failed one). */
-  onPage?: (data: Rec, page: number) => void
+  onPage?: (data: Reply, page: number) => void
   /** Wired to the screen's end-of-scroll (on); off for a list in its own scroll area. */
   reachBottom?: boolean
 }
 
-export interface PagedList<Row = Rec> {
+export interface PagedList<Row = PlainRow> {
   rows: Ref<Row[]>
   /** The row count the server last gave (0 until then). */
   total: Ref<number>
@@ -56,7 +60,7 @@ export interface PagedList<Row = Rec> {
 const count = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 
 /** The one paged list: page after page of a server list, appended in the order given. */
-export function usePagedList<Row = Rec>(opts: PagedListOptions<Row>): PagedList<Row> {
+export function usePagedList<Row = PlainRow, Reply extends object = Record<string, unknown>>(opts: PagedListOptions<Row, Reply>): PagedList<Row> {
   const {
     size = 10, sizeParam = 'size', listKey = 'list', end = 'total', totalKey = 'total', pagesKey = 'pages',
     shortPageEnds = false, loading = true, checkCode = true, reachBottom = true,
@@ -74,11 +78,7 @@ export function usePagedList<Row = Rec>(opts: PagedListOptions<Row>): PagedList<
   let generation = 0
 
   const fetchPage =
-    opts.fetch ??
-    ((params: Params) => {
-      if (!opts.path) throw new Error('usePagedList needs a path or a fetch function')
-      return call(opts.path, params, { loading, toastFail: checkCode })
-    })
+    opts.fetch ?? ((params: PageRequest) => call<Reply>(opts.path ?? '', params, { loading, toastFail: checkCode }))
 
   function ended(taken: number): boolean {
     if (taken === 0) return true
@@ -95,27 +95,27 @@ export function usePagedList<Row = Rec>(opts: PagedListOptions<Row>): PagedList<
     const asked = loaded + 1
     page.value = asked
     status.value = 'loading'
-    const params = { ...opts.params?.(), page: asked, [sizeParam]: size }
-    let r: Outcome
+    let r: Outcome<Reply | null | undefined> | undefined
     try {
-      r = await fetchPage(params)
+      r = await fetchPage({ ...opts.params?.(), page: asked, [sizeParam]: size })
     } catch {
-      r = { ok: false, code: undefined, msg: '', data: undefined, body: {}, transport: true }
+      r = undefined
     }
     if (mine !== generation) return
-    const data: Rec | undefined = r.data && typeof r.data === 'object' ? r.data : undefined
+    // the one place where a page's `data` is read by name: the list and count keys are options
+    const data = r?.data && typeof r.data === 'object' ? (r.data as Reply & Record<string, unknown>) : undefined
     const list = data?.[listKey]
     // with the code unexamined, a reply without its list is what a refusal looks like
-    if (r.transport || (checkCode && !r.ok) || !Array.isArray(list)) {
+    if (!r || r.transport || (checkCode && !r.ok) || !data || !Array.isArray(list)) {
       status.value = 'failed'
       return
     }
-    const taken = (opts.accept ? list.filter(opts.accept) : list) as Row[]
+    const taken: Row[] = opts.accept ? list.filter(opts.accept) : list
     loaded = asked
-    if (data && totalKey in data) total.value = count(data[totalKey])
-    if (end === 'pages') pages = count(data?.[pagesKey])
+    if (totalKey in data) total.value = count(data[totalKey])
+    if (end === 'pages') pages = count(data[pagesKey])
     rows.value = [...rows.value, ...taken]
-    opts.onPage?.(data as Rec, asked)
+    opts.onPage?.(data, asked)
     status.value = ended(taken.length) ? 'done' : 'idle'
   }
 

@@ -1,8 +1,10 @@
 import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
-import { call, msg } from './common'
+import { msg } from './common'
+import { smsSend } from '@/api/sms'
+import type { SmsEvent } from '@/api/types/sms'
 import { mobileProblem } from './mobile'
 
-export type SmsEvent = 'register' | 'resetpwd'
+export type { SmsEvent }
 
 /**
  * The SMS code control of one screen: its own `second` and `time`, so a countdown
@@ -38,7 +40,7 @@ export function useSmsCountdown() {
    */
   async function send(mobile: string, event: SmsEvent): Promise<boolean> {
     if (counting.value) return false
-    const r = await call('/api/sms/send', { mobile, event })
+    const r = await smsSend({ mobile, event })
     if (r.ok) startCountDown()
     return r.ok
   }

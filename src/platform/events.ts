@@ -2,7 +2,8 @@ import type { EventHandler, Events } from './types'
 
 export function createEvents(): Events {
   const map = new Map<string, Set<EventHandler>>()
-  const on = (name: string, h: EventHandler) => {
+  const on = <T>(name: string, handler: EventHandler<T>) => {
+    const h = handler as EventHandler
     let set = map.get(name)
     if (!set) map.set(name, (set = new Set()))
     set.add(h)
@@ -10,15 +11,15 @@ export function createEvents(): Events {
   }
   return {
     on,
-    once(name, h) {
-      const off = on(name, (p) => {
+    once<T>(name: string, h: EventHandler<T>) {
+      const off = on<T>(name, (p) => {
         off()
         h(p)
       })
       return off
     },
-    off(name, h) {
-      if (h) map.get(name)?.delete(h)
+    off<T>(name: string, h?: EventHandler<T>) {
+      if (h) map.get(name)?.delete(h as EventHandler)
       else map.delete(name)
     },
     emit(name, payload) {

@@ -3,16 +3,16 @@ import type { Navigator } from './nav'
 
 export * from './types'
 export { parseUrl, createNavigator } from './nav'
-export type { Navigator, RouteDef, PageEntry } from './nav'
+export type { Navigator, RouteDef, PageEntry, AppUrl, RouteTypes } from './nav'
 
 let services: Platform | null = null
-let navigator: Navigator | null = null
+let navigator: Navigator<string> | null = null
 
 /** Installs the implementation (browser at start-up, the fake in tests). */
 export function setPlatform(p: Platform) {
   services = p
 }
-export function setNavigator(n: Navigator) {
+export function setNavigator(n: Navigator<string>) {
   navigator = n
 }
 

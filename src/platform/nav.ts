@@ -85,9 +85,19 @@ export function parseUrl(url: string): { route: string; query: Query } {
   return { route, query }
 }
 
-export type Navigator = ReturnType<typeof createNavigator>
+/**
+ * Filled in by the screen registry (src/pages.ts) through declaration merging, with
+ * `url`: the registered routes with a leading slash and an optional query. The platform
+ * knows no screen, yet a mistyped route in `nav.push`, `href` and the like fails the type
+ * check. Without the registry (the navigator's own tests) any text passes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteTypes {}
+export type AppUrl = RouteTypes extends { url: infer U extends string } ? U : string
 
-export function createNavigator(registry: Record<string, RouteDef>, history?: HistoryAdapter) {
+export type Navigator<U extends string = AppUrl> = ReturnType<typeof createNavigator<U>>
+
+export function createNavigator<U extends string = string>(registry: Record<string, RouteDef>, history?: HistoryAdapter) {
   let nextId = 1
   let gen = 1
   /** Pops we caused ourselves through history.back(), whose popstate must be ignored. */
@@ -291,17 +301,18 @@ export function createNavigator(registry: Record<string, RouteDef>, history?: Hi
     alive,
     stack,
     top,
-    push,
+    // the moves take only registered addresses (`U`); inside, any text is parsed and checked
+    push: push as (url: U) => boolean,
     back,
-    switchTab,
-    relaunch,
-    redirect,
+    switchTab: switchTab as (url: U) => boolean,
+    relaunch: relaunch as (url: U) => boolean,
+    redirect: redirect as (url: U) => boolean,
     count: () => stack.length,
     routes: () => stack.map((e) => e.route),
     mounted,
     fire,
     shareAnswer,
-    start,
+    start: start as (entry: U) => void,
     isRegistered: (route: string) => !!registry[parseUrl(route).route],
   }
 }

@@ -1,3 +1,4 @@
+import type { AppUrl } from './nav'
 // The platform services the app relies on. Screens and the server client reach
 // them only through these interfaces, so a phone build can swap implementations
 // (Capacitor plugins) without touching a screen, and tests can use the fake.
@@ -84,11 +85,13 @@ export interface Http {
 }
 
 // ---- events ---------------------------------------------------------------
-export type EventHandler = (payload: any) => void
+export type EventHandler<T = unknown> = (payload: T) => void
+// A payload crosses the app without a type of its own: the handler names what it expects
+// from the emitter (`on<Address>(...)` or a typed parameter).
 export interface Events {
-  on(name: string, handler: EventHandler): () => void
-  once(name: string, handler: EventHandler): () => void
-  off(name: string, handler?: EventHandler): void
+  on<T = unknown>(name: string, handler: EventHandler<T>): () => void
+  once<T = unknown>(name: string, handler: EventHandler<T>): () => void
+  off<T = unknown>(name: string, handler?: EventHandler<T>): void
   emit(name: string, payload?: unknown): void
 }
 
@@ -117,7 +120,8 @@ export interface UpdateInfo {
   url?: string
 }
 export interface UpdateService {
-  check(): Promise<UpdateInfo>
+  /** When a newer version exists, pushes `prompt` (the app's update prompt route) with the version, note and address as query. */
+  check(prompt: AppUrl): Promise<UpdateInfo>
 }
 export interface Clipboard {
   write(text: string): Promise<void>
@@ -141,6 +145,7 @@ export interface Media {
   chooseImage(opts?: { count?: number; source?: 'album' | 'camera' | 'any' }): Promise<PickedImage[]>
   saveImageToAlbum(url: string, fileName?: string): Promise<void>
 }
+/** GCJ-02, the datum of maps in China. */
 export interface Position {
   latitude: number
   longitude: number

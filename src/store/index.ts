@@ -11,8 +11,7 @@ export interface LocateConfig { flag: boolean; value: string; code: string }
 export interface LngAndLat { lat: string | number; lng: string | number }
 export interface StoreList { page: number; datalist: unknown[] }
 /** @deprecated Use the reply types of `src/api/types/`. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Rec = Record<string, any>
+export type Rec = Record<string, unknown>
 
 /** A stored value, or the initial one when the key is absent or empty. */
 function stored<T>(key: string, initial: T): T {

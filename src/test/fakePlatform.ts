@@ -4,6 +4,7 @@ import type {
 import { createEvents } from '@/platform/events'
 import { createStorage, memoryBacking } from '@/platform/storage'
 import { safeUrl } from '@/platform/url'
+import { APP_VERSION_CODE, APP_VERSION_NAME } from '@/config'
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | unknown
 
@@ -100,7 +101,7 @@ export function createFakePlatform(initialStorage: Record<string, unknown> = {})
     },
     events: createEvents(),
     system: { getInfo: async () => ({ safeAreaTop: 20, windowHeight: 760, windowWidth: 390, model: 'TestPhone', platform: 'web' }) },
-    runtime: { versionName: '1.0.8', versionCode: 108, openURL: (u) => void log.opened.push(u) },
+    runtime: { versionName: APP_VERSION_NAME, versionCode: APP_VERSION_CODE, openURL: (u) => void log.opened.push(u) },
     update: { check: async () => ({ hasUpdate: false }) },
     clipboard: { write: async (t) => void log.copied.push(t) },
     share: { share: async (a) => void log.shared.push(a) },

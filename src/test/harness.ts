@@ -30,7 +30,7 @@ export async function setupApp(storage: Record<string, unknown> = {}, routes: Re
  * Mounts a screen the way the page host does: with its page entry (route and
  * query), so onLoad/onShow run, and pushed on the navigator when `route` is given.
  */
-export async function mountScreen(screen: Component, opts: { route?: string; query?: Record<string, string>; mount?: { global?: ComponentMountingOptions<any>['global'] } } = {}) {
+export async function mountScreen(screen: Component, opts: { route?: string; query?: Record<string, string>; mount?: { global?: ComponentMountingOptions<Component>['global'] } } = {}) {
   const entry: PageEntry = markRaw({
     id: 9999,
     route: opts.route ?? 'test/screen',

@@ -57,3 +57,24 @@ export interface ShangUsersReply {
   list: ShangMember[]
   total: number
 }
+
+/** `s_id`: a chamber's id. */
+export interface ShangIdParams {
+  s_id: number | string
+}
+export interface ShangAddParams {
+  name: string
+}
+/** `code`: the invitation code of the user to add. */
+export interface ShangJoinParams extends ShangIdParams {
+  code: string
+}
+/** `name`: matched against the members' invitation codes. */
+export interface ShangUsersParams extends ShangIdParams {
+  page: number
+  size: number
+  name: string
+}
+export interface ShangDelParams extends ShangIdParams {
+  user_id: number | string
+}

@@ -109,3 +109,27 @@ export interface OrderInfoReply {
   /** Newest first; absent while the carrier has reported nothing. */
   poll?: TrackEvent[]
 }
+
+/** `/api/product/orders`: a regular product bought with money, or a top-up for green points. */
+export type ProductOrderParams =
+  | { type: 1; product_id: number; pay_type: PayTypeParam; address_id: number; num: number }
+  | { type: 2; product_id: number; mobile: string }
+
+/** The gateways by name, the balance as the number 1. */
+export type PayTypeParam = 'alipay' | 'wechat' | 1
+
+/** `/api/product/repay`: pays an unpaid order again. */
+export interface RepayParams {
+  order_sn: string
+  pay_type: PayTypeParam
+  type: 1
+  product_id: number
+  address_id: number
+}
+
+/** `/api/order/lists`: `status` "" for every state, else 1 to 4. */
+export interface OrderListParams {
+  page: number
+  size: number
+  status: '' | 1 | 2 | 3 | 4
+}

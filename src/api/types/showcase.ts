@@ -24,3 +24,14 @@ export interface ShowcaseItem {
   unit?: string
 }
 export type ShowcaseListReply = ShowcaseItem[]
+
+export interface BannerParams {
+  appId: 1
+  adsenseId: 6
+}
+export interface ShowcaseListParams {
+  /** 0 = every category. */
+  pdttypeid: number
+  ishot?: 1
+  page?: number
+}

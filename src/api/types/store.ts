@@ -35,3 +35,45 @@ export type StoreListReply = StoreRecord[]
 export interface AppointmentReply {
   id: number
 }
+
+export interface StoreListParams {
+  page: number
+  /** 0 all, 1 by score, 2 by distance. */
+  orderby: 0 | 1 | 2
+  province?: string
+  provincecode?: string
+  city?: string
+  /** Part of a store name. */
+  name?: string
+  lat?: string | number
+  lng?: string | number
+}
+
+export interface AppointmentParams {
+  AppId: 1
+  FilmBrand: string
+  FromChannel: 'MiniProgram'
+  type: 0
+  ProductType: 'WindowFilm,LacquerMaskFilm'
+  CustomerName: string
+  CustomerPhone: string
+  /** The pick-up address. */
+  Note: string
+  /** "YYYY-MM-DD" */
+  ArrivalTime: string
+  StroeName: string
+  RTSCode: string
+  VehicleBrand: string
+  VehicleModel: string
+  VehicleYearType: string
+  VIN: string
+  /** Address of the brand's logo under /static/. */
+  Logo: string
+}
+
+/** The map vendor's reverse-geocoding reply, the part the app reads. */
+export interface GeocodeReply {
+  status?: number
+  message?: string
+  result?: { address_component?: { province?: string; city?: string } }
+}

@@ -1,3 +1,8 @@
+import type { PlainRow } from '@/common/usePagedList'
+
+/** One row as the server sends it; the fields shown are named by `Ledger.keys`. */
+export type LedgerRow = PlainRow
+
 /** One tab of a ledger: its text and the `type` code the server knows it by. */
 export interface LedgerTab {
   text: string

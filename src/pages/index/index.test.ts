@@ -58,7 +58,7 @@ describe('loading', () => {
     expect(app.fake.log.requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/common/configs', '/api/product/lists', '/api/announcement/list'])
     expect(app.fake.requestsTo('/api/product/lists')[0].data).toEqual({ page: 1, size: 20, name: '', switch: 2 })
     expect(w.find('.home-notice-text').text()).toBe('玉石节开幕')
-    expect(w.findAll('.van-swipe-item img')).toHaveLength(2)
+    expect(w.findAll('.home-banner img:not([aria-hidden])').map((i) => i.attributes('src'))).toHaveLength(2)
     expect(names(w)).toEqual(['翠玉100', '翠玉101'])
     expect(w.find('[data-ready="home"]').exists()).toBe(true)
     expect(app.store.configsdata).toMatchObject(CONFIG)
@@ -82,7 +82,7 @@ describe('loading', () => {
     if (shown) {
       await w.find('[aria-label="关闭"]').trigger('click')
       await flushPromises()
-      expect((document.querySelector('.home-dialog') as HTMLElement | null)?.closest('.van-popup')?.getAttribute('style') ?? 'display: none').toContain('display: none')
+      expect(document.querySelector('.home-dialog-pic')).toBeNull()
     }
   })
 

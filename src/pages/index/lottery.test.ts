@@ -5,13 +5,14 @@ import { setupApp, mountScreen, ok, refused, type TestApp } from '@/test/harness
 import type { WheelEntry } from '@/components/PrizeWheel.vue'
 
 // The wheel as the screen sees it: a component with the five events; the canvas is not drawn here.
-const seen: { props: Record<string, any>; emit: (e: string, ...a: unknown[]) => void; halted: number[] } = { props: {}, emit: () => undefined, halted: [] }
+interface WheelProps { prizeList: WheelEntry[]; prizeIndex: number; lotterySize: number; actionSize: number }
+const seen: { props: WheelProps; emit: (e: string, ...a: unknown[]) => void; halted: number[] } = { props: { prizeList: [], prizeIndex: -1, lotterySize: 0, actionSize: 0 }, emit: () => undefined, halted: [] }
 vi.mock('@/components/PrizeWheel.vue', () => ({
   default: defineComponent({
     props: { prizeList: Array, prizeIndex: Number, lotterySize: Number, actionSize: Number, ringCount: Number, duration: Number, idleTurning: Boolean, imgCircle: Boolean, canvasCached: Boolean },
     emits: ['draw-finish', 'draw-before', 'draw-start', 'reset-index', 'draw-end'],
     setup(props, { emit, expose }) {
-      seen.props = props
+      seen.props = props as unknown as WheelProps
       seen.emit = emit as never
       expose({ halt: (slot: number) => seen.halted.push(slot) })
       return () => h('div', { class: 'wheel-stub' })

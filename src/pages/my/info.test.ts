@@ -100,6 +100,8 @@ describe('settings: ending the login', () => {
     expect(app.fake.log.modals[0].content).toBe('确定要退出账号吗？')
     expect(app.fake.platform.storage.get('token')).toBe('tok')
     await tap(w, '退出登录')
+    // the server is told with the login being ended, and nobody waits for its answer
+    expect(app.fake.requestsTo('/api/user/logout').map((r) => r.headers?.token)).toEqual(['tok'])
     expect(app.fake.platform.storage.keys()).toEqual([])
     expect(app.store.token).toBe('')
     expect(app.store.userInfo).toEqual({})
@@ -115,6 +117,7 @@ describe('settings: ending the login', () => {
     expect(app.fake.platform.storage.get('token')).toBe('tok')
     app.fake.reply('/api/user/out', ok())
     await tap(w, '账户注销')
+    expect(app.fake.requestsTo('/api/user/logout')).toHaveLength(1)
     expect(app.fake.platform.storage.keys()).toEqual([])
     expect(app.store.token).toBe('')
     expect(app.nav.routes()).toEqual(['pages/register/login1'])

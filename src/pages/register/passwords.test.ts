@@ -96,7 +96,10 @@ describe('change password (Retrieve)', () => {
     expect(app.fake.requestsTo('/api/user/resetpwd')[0].data).toEqual({ account: '', captcha: '445566', newpassword: 'brandnew1' })
     expect(app.fake.log.toasts.at(-1)).toMatchObject({ title: '重置密码成功', icon: 'success' })
     expect(app.fake.platform.storage.get('token')).toBe('tok')
+    expect(app.fake.requestsTo('/api/user/logout')).toEqual([])
     vi.advanceTimersByTime(1500)
+    // the server keeps the login that changed the password, so it is ended there too
+    expect(app.fake.requestsTo('/api/user/logout').map((r) => r.headers?.token)).toEqual(['tok'])
     expect(app.fake.platform.storage.keys()).toEqual([])
     expect(app.store.token).toBe('')
     expect(app.nav.routes()).toEqual(['pages/register/login1'])

@@ -1,4 +1,4 @@
-import type { Clipboard, Location, MapService, Media, Permission, Phone, PickedImage, Runtime, Share, System } from '../types'
+import type { Clipboard, Location, Media, Permission, Phone, PickedImage, Runtime, Share, System } from '../types'
 import { safeUrl } from '../url'
 import { nativePlatform } from './native'
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../../config'
@@ -109,30 +109,17 @@ export const media: Media = {
   },
 }
 
-export const location_: Location = {
-  getLocation() {
-    return new Promise((resolve, reject) => {
-      if (!navigator.geolocation) return reject(Object.assign(new Error('unsupported'), { errMsg: 'getLocation:fail' }))
-      navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-        (e) => reject(Object.assign(new Error(e.message), { errMsg: 'getLocation:fail auth deny' })),
-        { timeout: 10000 },
-      )
-    })
-  },
-}
-
 export const permission: Permission = {
   openSettings() {
     /* a browser has no app settings page; the site permission lives in the address bar */
   },
 }
 
-export const map: MapService = {
-  open({ latitude, longitude, name = '', address = '' }) {
-    const q = new URLSearchParams({ lat: String(latitude), lng: String(longitude), name, address })
-    window.open(`/sim/map?${q}`, '_blank', 'noopener')
-  },
+// The position and the map live in location.ts. Only the store finder asks for a position, so
+// that part loads on first use; the map opens a window and must do so within the tap itself.
+export { map } from './location'
+export const location_: Location = {
+  getLocation: () => import('./location').then((m) => m.location_.getLocation()),
 }
 
 export const phone: Phone = {

@@ -1,13 +1,13 @@
 import type { UpdateService, UpdateInfo } from '../types'
+import type { AppUrl } from '../nav'
 import { nav } from '../index'
 import { API_BASE, APP_VERSION_CODE, APP_VERSION_NAME } from '../../config'
-import { UPDATE_PROMPT } from '../../pages'
 
 // Asks the stand-in server whether a newer version exists; when it does, the update
-// service's own prompt screen opens. Any failure or odd answer means "no update":
+// prompt screen the app names opens. Any failure or odd answer means "no update":
 // starting the app never depends on this check.
 export const update: UpdateService = {
-  async check(): Promise<UpdateInfo> {
+  async check(prompt: AppUrl): Promise<UpdateInfo> {
     let info: UpdateInfo
     try {
       const q = new URLSearchParams({ version: APP_VERSION_NAME, code: String(APP_VERSION_CODE) })
@@ -25,7 +25,7 @@ export const update: UpdateService = {
       return { hasUpdate: false }
     }
     const q = new URLSearchParams({ version: info.versionName ?? '', note: info.note ?? '', url: info.url ?? '' })
-    nav.push(`/${UPDATE_PROMPT}?${q}`)
+    nav.push(`${prompt}?${q}` as AppUrl)
     return info
   },
 }

@@ -1,5 +1,7 @@
 import type { AlipayAuth } from '../../types'
 import { simOk, simPost } from './sim'
+import { platform } from '../../index'
+import { maskMobile } from '@/common/mask'
 
 // The browser has no Alipay app: this stand-in draws a simulated authorization sheet,
 // plainly marked "模拟", and gets the authorization code from the stand-in server, which
@@ -7,14 +9,10 @@ import { simOk, simPost } from './sim'
 
 type Result = { data?: { authCode?: string }; errMsg?: string }
 
+// the stored user through the storage service, which a phone build backs by its own store
 function storedMobile(): string {
-  try {
-    const info = JSON.parse(localStorage.getItem('userInfo') || 'null') as { mobile?: unknown } | null
-    const m = typeof info?.mobile === 'string' ? info.mobile : ''
-    return m.length >= 7 ? `${m.slice(0, 3)}****${m.slice(-4)}` : m
-  } catch {
-    return ''
-  }
+  const info = platform.storage.get<{ mobile?: unknown } | null>('userInfo')
+  return maskMobile(info && typeof info === 'object' ? info.mobile : '')
 }
 
 async function requestCode(authInfo: string): Promise<string> {

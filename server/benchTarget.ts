@@ -1,0 +1,26 @@
+// The process `npm run bench:server` loads: the app as a deployment runs it (request log on,
+// into LOG_FILE) and, beside it, a bare Fastify route as the yardstick of this process.
+import { createWriteStream } from 'node:fs';
+import Fastify from 'fastify';
+import { buildApp } from './app';
+
+const dataDir = process.env.DATA_DIR;
+const logFile = process.env.LOG_FILE;
+if (!dataDir || !logFile) throw new Error('DATA_DIR and LOG_FILE are needed');
+
+const app = await buildApp({ dataDir, logger: true, logStream: createWriteStream(logFile) });
+const bare = Fastify();
+bare.get('/bare', async () => ({ code: 1, msg: 'ok', data: null }));
+
+const host = '127.0.0.1';
+await app.listen({ host, port: 0 });
+await bare.listen({ host, port: 0 });
+const portOf = (a: { server: { address(): unknown } }) => {
+  const addr = a.server.address() as { port: number } | string | null;
+  return typeof addr === 'object' && addr ? addr.port : 0;
+};
+process.stdout.write(`ready ${portOf(app)} ${portOf(bare)}\n`);
+
+process.on('SIGTERM', () => {
+  void Promise.all([app.close(), bare.close()]).then(() => process.exit(0));
+});

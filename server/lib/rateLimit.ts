@@ -1,0 +1,16 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import { AUTH_RATE_PER_MINUTE, MSG_RATE_LIMITED } from './limits';
+import { Refusal } from './reply';
+
+// Per-address limits for the paths that opt in with `config: AUTH_RATE_LIMITED`; every
+// other path is free of them. An address over its limit gets the refusal envelope, 429.
+
+export const AUTH_RATE_LIMITED = { rateLimit: { max: AUTH_RATE_PER_MINUTE, timeWindow: 60_000 } };
+
+export async function installRateLimit(app: FastifyInstance): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal(MSG_RATE_LIMITED, 429),
+  });
+}

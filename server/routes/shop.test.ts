@@ -1,0 +1,255 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { listAddresses } from '../db/addresses';
+import { getOrder, ORDER } from '../db/orders';
+import { productPage, type ProductRow } from '../db/products';
+import { getUser } from '../db/users';
+import { formatYuan } from '../lib/amount';
+import { newNonce, signNotice } from '../lib/paySign';
+import { advance, appPerTest, DEMO, DEMO2, ledgerCount, loginAs, post } from '../test/kit';
+
+let app: FastifyInstance;
+let token: string;
+let userId: number;
+let other: string;
+let product: ProductRow;
+let topUp: ProductRow;
+let addressId: number;
+
+appPerTest(async (a) => {
+  app = a;
+  const me = loginAs(app, DEMO);
+  token = me.token;
+  userId = me.user.id;
+  other = loginAs(app, DEMO2).token;
+  product = productPage(app.db, { page: 1, size: 1, switch: 2 }).rows[0];
+  topUp = productPage(app.db, { page: 1, size: 1, switch: 1 }).rows[0];
+  addressId = listAddresses(app.db, userId)[0].id;
+  // the demo orders of the seed stay out of the counts below
+  app.db.exec('DELETE FROM order_tracks; DELETE FROM orders;');
+  app.db.prepare('UPDATE users SET money_fen = 10000000 WHERE id = ?').run(userId);
+});
+
+const SHOP_TABLES = ['orders', 'order_tracks', 'payment_notices', 'ledger'];
+const stored = () => JSON.stringify([
+  ...SHOP_TABLES.map((t) => app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()),
+  app.db.prepare('SELECT id, money_fen, green_points FROM users ORDER BY id').all(),
+]);
+
+const money = () => getUser(app.db, userId)!.money_fen;
+const green = () => getUser(app.db, userId)!.green_points;
+
+function buy(form: Record<string, string> = {}, who = token) {
+  return post(app, '/api/product/orders', {
+    type: '1', product_id: String(product.id), pay_type: 'alipay', address_id: String(addressId), num: '1', ...form,
+  }, who);
+}
+
+/** An unpaid gateway order of the demo account. */
+async function unpaid(num = '1') {
+  const r = await buy({ num });
+  expect(r.body.code).toBe(1);
+  const { order_sn: sn, pay_info: payInfo } = r.body.data as { order_sn: string; pay_info: string };
+  const row = app.db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(sn) as { id: number; amount_fen: number };
+  return { sn, payInfo, id: row.id, amountFen: row.amount_fen };
+}
+
+function notify(sn: string, amount: string, opts: { nonce?: string; sign?: string } = {}) {
+  const nonce = opts.nonce ?? newNonce();
+  return post(app, '/api/pay/notify', { order_sn: sn, amount, nonce, sign: opts.sign ?? signNotice({ order_sn: sn, amount, nonce }) });
+}
+
+const ship = (id: number) => app.inject({ method: 'POST', url: '/dev/order/ship', payload: { id } });
+
+describe('ordering', () => {
+  it('takes the price from the stored product whatever the request says, times the quantity', async () => {
+    const r = await buy({ num: '2', price: '0.01', amount: '0.01' });
+    expect(r.body.code).toBe(1);
+    const row = getOrder(app.db, (app.db.prepare('SELECT id FROM orders ORDER BY id DESC').get() as { id: number }).id)!;
+    expect(row).toMatchObject({ amount_fen: product.price_fen * 2, num: 2, status: ORDER.unpaid, unit_bonus: product.bonus_green });
+    expect(r.body.data).toMatchObject({ pay_info: expect.stringContaining('/sim/pay?') });
+  });
+
+  it.each([
+    ['num 0', { num: '0' }], ['num 3', { num: '3' }], ['num -1', { num: '-1' }], ['num 1.5', { num: '1.5' }], ['num missing', { num: '' }],
+    ['pay_type word', { pay_type: 'cash' }], ['pay_type 2', { pay_type: '2' }], ['type 3', { type: '3' }],
+    ['product id text', { product_id: 'abc' }], ['unknown product', { product_id: '999999' }],
+    ['top-up product bought with money', { product_id: 'TOPUP' }], ['address missing', { address_id: '' }],
+  ] as [string, Record<string, string>][])('refuses %s with a message and stores nothing', async (_label, form) => {
+    const before = stored();
+    const r = await buy(form.product_id === 'TOPUP' ? { product_id: String(topUp.id) } : form);
+    expect(r.status).toBeLessThan(500);
+    expect(r.body.code).toBe(0);
+    expect(r.body.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(stored()).toBe(before);
+  });
+
+  it('refuses another user\u2019s address as not found', async () => {
+    const before = stored();
+    const r = await buy({}, other);
+    expect(r.body).toMatchObject({ code: 0, msg: '收货地址不存在，请重新选择' });
+    expect(stored()).toBe(before);
+  });
+
+  it('copies the address: a later edit or deletion of it leaves the order as placed', async () => {
+    const { id } = await unpaid();
+    const placed = getOrder(app.db, id)!;
+    app.db.prepare("UPDATE addresses SET name = '改名', address = '另一条街道 9 号' WHERE id = ?").run(addressId);
+    expect(getOrder(app.db, id)).toMatchObject({ consignee: placed.consignee, address: placed.address });
+    app.db.prepare('DELETE FROM addresses WHERE id = ?').run(addressId);
+    const listed = (await post(app, '/api/order/lists', { page: '1', size: '10', status: '1' }, token)).body.data as { list: { consignee: string; address: string }[] };
+    expect(listed.list[0]).toMatchObject({ consignee: placed.consignee, address: placed.address });
+  });
+});
+
+describe('balance payment', () => {
+  it('debits the balance and marks the order paid in one step, answering data 1', async () => {
+    const before = money();
+    const r = await buy({ pay_type: '1', num: '2' });
+    expect(r.body).toMatchObject({ code: 1, data: 1 });
+    expect(money()).toBe(before - product.price_fen * 2);
+    expect(app.db.prepare('SELECT status, pay_type FROM orders').get()).toEqual({ status: ORDER.toShip, pay_type: 'balance' });
+    expect(ledgerCount(app, userId, 'shop_pay')).toBe(1);
+  });
+
+  it('refuses an insufficient balance and creates nothing', async () => {
+    app.db.prepare('UPDATE users SET money_fen = ? WHERE id = ?').run(product.price_fen - 1, userId);
+    const before = stored();
+    const r = await buy({ pay_type: '1' });
+    expect(r.body).toMatchObject({ code: 0, msg: '余额不足，请选择其他支付方式' });
+    expect(stored()).toBe(before);
+  });
+
+  it('pays parallel orders only while the balance lasts, never below zero', async () => {
+    app.db.prepare('UPDATE users SET money_fen = ? WHERE id = ?').run(product.price_fen * 2 + 50, userId);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => buy({ pay_type: '1' })));
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(2);
+    expect(money()).toBe(50);
+    expect((app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(2);
+  });
+
+  it('pays an unpaid order again from the balance once', async () => {
+    const { sn } = await unpaid();
+    const form = { order_sn: sn, pay_type: '1', type: '1', product_id: String(product.id), address_id: String(addressId) };
+    expect((await post(app, '/api/product/repay', form, token)).body).toMatchObject({ code: 1, data: 1 });
+    const before = stored();
+    expect((await post(app, '/api/product/repay', form, token)).body).toMatchObject({ code: 0, msg: '该订单无需支付' });
+    expect((await post(app, '/api/product/repay', form, other)).body).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect(stored()).toBe(before);
+  });
+});
+
+describe('the gateways\u2019 signed notification', () => {
+  it('marks the order paid once; a replay, a forgery or a wrong amount changes nothing', async () => {
+    const { sn, id, amountFen } = await unpaid();
+    const amount = formatYuan(amountFen);
+    const nonce = newNonce();
+
+    const forged = await notify(sn, amount, { sign: 'f'.repeat(64) });
+    expect(forged.body).toMatchObject({ code: 0, msg: '签名错误' });
+    const wrong = await notify(sn, formatYuan(amountFen - 1));
+    expect(wrong.body).toMatchObject({ code: 0, msg: '支付金额与订单不符' });
+    expect(getOrder(app.db, id)!.status).toBe(ORDER.unpaid);
+
+    expect((await notify(sn, amount, { nonce })).body.code).toBe(1);
+    expect(getOrder(app.db, id)!.status).toBe(ORDER.toShip);
+    const before = stored();
+    expect((await notify(sn, amount, { nonce })).body).toMatchObject({ code: 0, msg: '重复的通知' });
+    expect((await notify(sn, amount)).body).toMatchObject({ code: 0, msg: '订单状态已变化' });
+    expect(JSON.parse(stored()).slice(0, 2)).toEqual(JSON.parse(before).slice(0, 2));
+  });
+
+  it('does not pay an order past its payment time', async () => {
+    const { sn, id, amountFen } = await unpaid();
+    advance(31 * 60_000);
+    expect((await notify(sn, formatYuan(amountFen))).body).toMatchObject({ code: 0, msg: '订单已超时关闭' });
+    expect(getOrder(app.db, id)!.status).not.toBe(ORDER.toShip);
+  });
+
+  it('serves the payment page only for its own token, and confirming it pays the order', async () => {
+    const { payInfo, id, amountFen } = await unpaid();
+    const path = new URL(payInfo).pathname + new URL(payInfo).search;
+    const page = await app.inject({ url: path });
+    expect(page.body).toContain('模拟支付宝');
+    expect(page.body).toContain(`￥${formatYuan(amountFen)}`);
+    const forged = await app.inject({ url: path.replace(/token=[0-9a-f]+/, `token=${'0'.repeat(32)}`) });
+    expect(forged.statusCode).toBe(404);
+    const confirm = await app.inject({
+      method: 'POST', url: '/sim/pay/confirm', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URL(payInfo).search.slice(1),
+    });
+    expect(confirm.body).toContain('支付成功');
+    expect(getOrder(app.db, id)!.status).toBe(ORDER.toShip);
+  });
+});
+
+describe('the order states', () => {
+  it('cancels only an unpaid order, once, and only the owner\u2019s', async () => {
+    const { id } = await unpaid();
+    expect((await post(app, '/api/order/cancel', { id: String(id) }, other)).body).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect((await post(app, '/api/order/cancel', { id: String(id) }, token)).body).toMatchObject({ code: 1, msg: '订单已取消' });
+    expect((await post(app, '/api/order/cancel', { id: String(id) }, token)).body).toMatchObject({ code: 0, msg: '订单已取消' });
+    expect(getOrder(app.db, id)!.status).toBe(ORDER.cancelled);
+  });
+
+  it('ships, tracks by the server clock and completes a regular order, crediting its bonus once', async () => {
+    expect((await buy({ pay_type: '1', num: '2' })).body.code).toBe(1);
+    const id = (app.db.prepare('SELECT id FROM orders').get() as { id: number }).id;
+    expect((await post(app, '/api/order/receive', { id: String(id) }, token)).body.code).toBe(0);
+
+    expect((await ship(id)).statusCode).toBe(200);
+    expect((await ship(id)).statusCode).toBe(409);
+    const first = (await post(app, '/api/order/info', { id: String(id) }, token)).body.data as { express_company: string; odd_number: string; poll: { title: string; desc: string }[] };
+    expect(first).toMatchObject({ express_company: '青鸾速运', odd_number: expect.stringMatching(/^QL\d{12}$/) });
+    expect(first.poll).toHaveLength(1);
+    advance(10 * 3600_000);
+    const later = (await post(app, '/api/order/info', { id: String(id) }, token)).body.data as typeof first;
+    expect(later.poll).toHaveLength(3);
+    expect(later.poll.map((e) => e.desc)).toEqual(later.poll.map((e) => e.desc).sort().reverse());
+    expect((await post(app, '/api/order/info', { id: String(id) }, other)).body).toMatchObject({ code: 0, msg: '订单不存在' });
+
+    const before = green();
+    const bonuses = ledgerCount(app, userId, 'shop_bonus');
+    expect((await post(app, '/api/order/receive', { id: String(id) }, token)).body).toMatchObject({ code: 1 });
+    expect((await post(app, '/api/order/receive', { id: String(id) }, token)).body).toMatchObject({ code: 0, msg: '订单已确认收货' });
+    expect(green()).toBe(before + product.bonus_green * 2);
+    expect(ledgerCount(app, userId, 'shop_bonus')).toBe(bonuses + 1);
+  });
+
+  it('exchanges a top-up for green points, paid at once, and credits it when shipped', async () => {
+    const before = green();
+    const r = await post(app, '/api/product/orders', { type: '2', product_id: String(topUp.id), mobile: '13912345678' }, token);
+    expect(r.body.code).toBe(1);
+    expect(green()).toBe(before - topUp.green_price);
+    const id = (app.db.prepare('SELECT id FROM orders').get() as { id: number }).id;
+    expect(getOrder(app.db, id)).toMatchObject({ status: ORDER.toShip, type: 2, mobile: '13912345678' });
+    expect((await ship(id)).statusCode).toBe(200);
+    expect(getOrder(app.db, id)!.status).toBe(ORDER.shipped);
+    expect((await post(app, '/api/order/info', { id: String(id) }, token)).body.code).toBe(0);
+  });
+
+  it.each([
+    ['a number starting with 12', { mobile: '12912345678' }],
+    ['a regular product', { product_id: 'REGULAR' }],
+    ['too few green points', { GREEN: '0' }],
+  ])('refuses a top-up with %s and stores nothing', async (_l, form) => {
+    if ('GREEN' in form) app.db.prepare('UPDATE users SET green_points = 0 WHERE id = ?').run(userId);
+    const before = stored();
+    const r = await post(app, '/api/product/orders', {
+      type: '2', product_id: String('product_id' in form ? product.id : topUp.id), mobile: 'mobile' in form ? form.mobile : '13912345678',
+    }, token);
+    expect(r.body.code).toBe(0);
+    expect(stored()).toBe(before);
+  });
+
+  it('lists the owner\u2019s orders by state, pages them and refuses a state outside the table', async () => {
+    for (let i = 0; i < 3; i++) await unpaid();
+    expect((await buy({ pay_type: '1' })).body.code).toBe(1);
+    const list = async (form: Record<string, string>, who = token) => (await post(app, '/api/order/lists', form, who)).body;
+    expect((await list({ page: '1', size: '2', status: '' })).data).toMatchObject({ total: 4, pages: 2 });
+    expect(((await list({ page: '1', size: '10', status: '1' })).data as { list: unknown[] }).list).toHaveLength(3);
+    expect(((await list({ page: '1', size: '10', status: '2' })).data as { list: { order_status: number }[] }).list[0].order_status).toBe(2);
+    expect(((await list({ page: '1', size: '10' }, other)).data as { total: number }).total).toBe(0);
+    expect((await list({ page: '1', size: '10', status: '5' })).code).toBe(0);
+  });
+});

@@ -1,0 +1,49 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { SessionKeyReply, WxLoginReply } from '../../src/api/types/wxlogin';
+import { tx } from '../db/connection';
+import { getUser, updateUser } from '../db/users';
+import { userByOpenid } from '../db/wechatAccounts';
+import { claimWechatProfile, exchangeWechatCode } from '../db/wechatLogins';
+import { oneOf, params, str } from '../lib/params';
+import { refuse } from '../lib/reply';
+import { issueToken, optionalUser } from '../services/auth';
+import { userRecord } from '../services/userRecord';
+
+// Logging in with WeChat (second reply form). The app hands over the one-time code the
+// WeChat service gave it; the server exchanges it with WeChat (here: its stand-in) for the
+// account's openid. A WeChat account bound to a user logs that user in. When it is bound
+// to nobody and the request comes from a logged-in user without a WeChat account, that
+// user's account is bound to it first, which is how a password user becomes WeChat-known
+// (and gets the `userid` the store finder asks for). Anyone else is refused.
+
+const CODE = str({ pattern: /^[0-9a-f]{32}$/, msg: '微信登录凭证无效' });
+
+export default async function wxlogin(app: FastifyInstance) {
+  const db = app.db;
+
+  app.post('/api/User/wxlogin', async (req, reply) => {
+    const q = params(req, { code: CODE, appid: oneOf(['1'], { msg: '应用标识不正确' }) });
+    const caller = optionalUser(req);
+    const user = tx(db, () => {
+      const profile = exchangeWechatCode(db, q.code);
+      if (!profile) refuse('微信登录凭证无效或已使用');
+      const bound = userByOpenid(db, profile.openid);
+      if (bound) return bound;
+      if (!caller) refuse('该微信尚未绑定账号，请先登录');
+      if (caller.is_wechat === 1) refuse('当前账号已绑定其他微信');
+      claimWechatProfile(db, profile.openid, profile.unionid);
+      updateUser(db, caller.id, { is_wechat: 1, wechat_openid: profile.openid });
+      return getUser(db, caller.id)!;
+    });
+    return reply.ok<WxLoginReply>(userRecord(user, issueToken(db, user.id)), '登录成功');
+  });
+
+  // The key is WeChat's session key for the code; nothing in this system uses it later,
+  // so it is not kept.
+  app.post('/api/User/getsessionkey', async (req, reply) => {
+    const q = params(req, { code: CODE });
+    if (!exchangeWechatCode(db, q.code)) refuse('微信登录凭证无效或已使用');
+    return reply.ok<SessionKeyReply>(randomBytes(24).toString('base64'), '获取成功');
+  });
+}

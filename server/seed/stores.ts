@@ -1,0 +1,107 @@
+import { tx, type DB } from '../db/connection';
+import { insertBanner, insertShowcaseItem, insertShowcaseType, insertStore, type StoreRow } from '../db/stores';
+
+// Demo data of the store finder and the merchandise showcase, inserted once into an empty
+// table. Coordinates are GCJ-02, near the city centres of the geocoder stand-in; 上海市 has
+// more stores than one page holds, so its list pages.
+
+type SeedStore = Omit<StoreRow, 'id' | 'province' | 'city' | 'head' | 'code' | 'rtscode'>;
+
+const SERVICES = ['免费接送,到店有礼,会员折扣', '到店有礼,免费洗车', '免费接送,新车贴膜', '会员折扣', ''];
+const LEVELS = ['7V', '5V', '3V', '2V', '7V', '5V', '3V', ''];
+
+function around(lat: number, lng: number, i: number): { lat: number; lng: number } {
+  // a small spiral around the centre: stores 1-20 km apart, never on top of each other
+  const r = 0.012 + i * 0.009;
+  const a = i * 2.4;
+  return { lat: Number((lat + r * Math.sin(a)).toFixed(6)), lng: Number((lng + r * Math.cos(a)).toFixed(6)) };
+}
+
+interface Area { province: string; city: string; prefix: string; phone: string; lat: number; lng: number; streets: string[]; names: string[] }
+
+const AREAS: Area[] = [
+  {
+    province: '上海市', city: '上海市', prefix: 'SH', phone: '021', lat: 31.2304, lng: 121.4737,
+    streets: ['黄浦区南京东路', '静安区南京西路', '徐汇区漕溪北路', '浦东新区世纪大道', '长宁区天山路', '普陀区长寿路',
+      '虹口区四川北路', '杨浦区五角场', '闵行区莘庄', '宝山区友谊路', '嘉定区城中路', '松江区人民北路', '青浦区公园路'],
+    names: ['玉泽汽车服务南京东路店', '翠影车膜静安旗舰店', '青岚汽车美容徐汇店', '玉屏车品浦东店', '澄碧车膜长宁店',
+      '苍澜汽车普陀店', '翠微车膜虹口店', '碧泓车品杨浦店', '玉衡汽车闵行店', '青琅车膜宝山店', '翠岫车品嘉定店',
+      '碧岩汽车松江店', '琅玕车膜青浦店'],
+  },
+  {
+    province: '北京市', city: '北京市', prefix: 'BJ', phone: '010', lat: 39.9042, lng: 116.4074,
+    streets: ['东城区王府井大街', '朝阳区建国路', '海淀区中关村大街', '丰台区丰台路'],
+    names: ['玉京车膜王府井店', '翠华汽车朝阳店', '青禾车品海淀店', '碧霄汽车丰台店'],
+  },
+  {
+    province: '浙江省', city: '杭州市', prefix: 'HZ', phone: '0571', lat: 30.2741, lng: 120.1551,
+    streets: ['上城区延安路', '西湖区文三路', '滨江区江南大道'],
+    names: ['西子玉膜延安路店', '翠堤汽车文三路店', '碧波车品滨江店'],
+  },
+  {
+    province: '广东省', city: '广州市', prefix: 'GZ', phone: '020', lat: 23.1291, lng: 113.2644,
+    streets: ['越秀区北京路', '天河区天河路', '海珠区江南大道'],
+    names: ['羊城玉膜北京路店', '翠云汽车天河店', '青榕车品海珠店'],
+  },
+  {
+    province: '广东省', city: '深圳市', prefix: 'SZ', phone: '0755', lat: 22.5431, lng: 114.0579,
+    streets: ['福田区深南大道', '南山区科技园'],
+    names: ['鹏城翠膜福田店', '碧海汽车南山店'],
+  },
+];
+
+export function demoStores(): Omit<StoreRow, 'id'>[] {
+  const out: Omit<StoreRow, 'id'>[] = [];
+  let n = 0;
+  for (const a of AREAS) {
+    a.names.forEach((name, i) => {
+      n++;
+      const score = Number((4.2 + ((n * 7) % 8) / 10).toFixed(1));
+      const s: SeedStore = {
+        name,
+        level: LEVELS[n % LEVELS.length],
+        point: n % 6 === 5 ? '' : score.toFixed(1),
+        score: n % 6 === 5 ? 0 : score,
+        service: SERVICES[n % SERVICES.length],
+        mobile: n % 9 === 8 ? '' : `${a.phone}-6${String(1000000 + n * 7919).slice(1)}8`,
+        address: `${a.province === a.city ? a.city : a.province + a.city}${a.streets[i]}${18 + n * 3}号`,
+        ...around(a.lat, a.lng, i),
+      };
+      out.push({
+        ...s, province: a.province, city: a.city,
+        // one store shows the default picture: its own is missing
+        head: n === 3 ? '/static/store/missing-store.svg' : `/static/store/store${(n % 4) + 1}.svg`,
+        code: n % 7 === 6 ? '' : `QV${a.prefix}${String(n).padStart(4, '0')}`,
+        rtscode: `RTS-${a.prefix}-${String(i + 1).padStart(3, '0')}`,
+      });
+    });
+  }
+  return out;
+}
+
+const TYPES = [{ id: 1, name: '手镯' }, { id: 2, name: '挂件' }, { id: 3, name: '手串' }, { id: 4, name: '摆件' }];
+const ITEM_NAMES: [string, number, number, string][] = [
+  // name, category, picture, unit
+  ['冰种翡翠平安镯', 1, 1, '只'], ['青白玉圆条手镯', 1, 1, '只'], ['碧玉贵妃镯', 1, 1, ''], ['糯种飘花手镯', 1, 1, '只'],
+  ['和田玉平安扣', 2, 2, '个'], ['翡翠如意吊坠', 2, 2, '个'], ['岫玉生肖挂件', 2, 2, ''], ['玉兰花小挂坠', 2, 2, '个'],
+  ['碧玉108念珠', 3, 3, '串'], ['青海玉手串', 3, 3, '串'], ['墨玉圆珠手链', 3, 3, ''], ['独山玉随形手串', 3, 3, '串'],
+  ['玉石戒面', 2, 4, '枚'], ['和田玉印章', 4, 5, '方'], ['岫玉茶杯一对', 4, 6, '套'], ['翡翠耳坠', 2, 7, '对'],
+  ['玉石果盘', 4, 8, '件'], ['碧玉镇纸', 4, 5, ''], ['白玉茶盏', 4, 6, '只'], ['翠玉耳钉', 2, 7, '对'],
+  ['青玉小碟', 4, 8, '件'], ['金镶玉戒指', 2, 4, '枚'], ['黄玉手把件', 4, 5, '件'], ['晴水翡翠手镯', 1, 1, '只'],
+  ['玉髓手串', 3, 3, '串'],
+];
+
+export function seedStores(db: DB): void {
+  tx(db, () => {
+    if ((db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number }).n === 0) {
+      for (const s of demoStores()) insertStore(db, s);
+    }
+    if ((db.prepare('SELECT COUNT(*) AS n FROM showcase_types').get() as { n: number }).n > 0) return;
+    TYPES.forEach((t, i) => insertShowcaseType(db, t.id, t.name, i));
+    [1, 2, 3].forEach((i) => insertBanner(db, { adsenseId: 6, picture: `/static/merch/banner${i}.svg`, title: `橱窗${i}`, sort: i }));
+    ITEM_NAMES.forEach(([name, type, pic, unit], i) => insertShowcaseItem(db, {
+      type_id: type, name, pic: `/static/merch/item${pic}.svg`, price_fen: 9900 + ((i * 3797) % 180000), unit,
+      is_hot: i % 4 === 0 ? 1 : 0, sort: i,
+    }));
+  });
+}

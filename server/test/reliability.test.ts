@@ -1,0 +1,393 @@
+import { randomBytes } from 'node:crypto';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { setConfig } from '../db/config';
+import { ASSET_COLUMNS } from '../db/ledger';
+import { TOKEN_TTL_MS } from '../db/tokens';
+import { findUserByMobile, getUser } from '../db/users';
+import { setClockOffset } from '../lib/clock';
+import { BODY_LIMIT } from '../lib/limits';
+import { advance, DEMO, DEMO2, form, freshApp, loginToken, register } from './kit';
+
+// The guarantees an attacker tests first, over every route the app registers (read from the
+// app itself, so a route added later is covered the day it is added): who may call what,
+// what a malformed body can do, which development and stand-in paths exist, what parallel
+// requests can pay out, and what reaches the log.
+
+/** Paths that serve visitors too. Any other /api/ path must answer 401 without a login. */
+const LOGIN_FREE = new Set([
+  // accounts: logging in, registering, resetting, and the captcha check before them
+  '/api/user/login', '/api/user/mobilelogin', '/api/user/resetpwd', '/api/sms/send', '/api/sample/index',
+  '/api/User/wxlogin', '/api/User/getsessionkey',
+  // what a visitor may look at before logging in
+  '/api/common/configs', '/api/common/province', '/api/Common/province', '/api/announcement/list',
+  '/api/prize/index', '/api/problem/index', '/api/problem/detail',
+  '/api/product/lists', '/api/product/types', '/api/product/info',
+  '/api/Store/storelist', '/api/Banner/query', '/api/Activity/cfpdttype', '/api/Activity/cfpdtlist',
+  // the payment provider's server-to-server notice: proved by its signature, not a login
+  '/api/pay/notify',
+]);
+
+/** Paths that end the caller's own login or account: swept last, or not at all. */
+const SESSION_ENDING = new Set(['/api/user/logout', '/api/user/out']);
+
+interface Route { method: 'GET' | 'POST'; url: string }
+
+/** Every /api/ route once, with any path parameter filled in. */
+function apiRoutes(app: FastifyInstance): Route[] {
+  const seen = new Map<string, Route>();
+  for (const r of app.routeList) {
+    if (!r.url.startsWith('/api/') || (r.method !== 'GET' && r.method !== 'POST')) continue;
+    const url = r.url.replace(/:[A-Za-z_]+/g, '1');
+    seen.set(`${r.method} ${url}`, { method: r.method, url });
+  }
+  return [...seen.values()];
+}
+
+function call(app: FastifyInstance, r: Route, token: string, body: Record<string, string> = {}) {
+  const query = new URLSearchParams(body).toString();
+  return r.method === 'GET'
+    ? app.inject({ method: 'GET', url: query ? `${r.url}?${query}` : r.url, headers: { token } })
+    : form(app, r.url, body, token);
+}
+
+type Json = Record<string, unknown>;
+const isEnvelope = (b: unknown): b is Json =>
+  typeof b === 'object' && b !== null && (('code' in b && 'msg' in b) || ('success' in b && 'message' in b));
+
+function parse(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
+/** All rows of all tables, to show that a request stored nothing. */
+function everything(app: FastifyInstance): string {
+  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck().all() as string[];
+  return JSON.stringify(tables.map((t) => [t, app.db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
+}
+
+/** Tables with a user_id column: what a person owns. */
+function ownedTables(app: FastifyInstance): string[] {
+  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+  return tables.filter((t) => (app.db.prepare(`PRAGMA table_info("${t}")`).all() as { name: string }[]).some((c) => c.name === 'user_id'));
+}
+
+function ownedBy(app: FastifyInstance, userId: number): Record<string, unknown[]> {
+  const out: Record<string, unknown[]> = {};
+  for (const t of ownedTables(app)) out[t] = app.db.prepare(`SELECT * FROM "${t}" WHERE user_id = ? ORDER BY rowid`).all(userId);
+  out.users = [getUser(app.db, userId)];
+  return out;
+}
+
+describe('authorization matrix: every /api/ route', () => {
+  let app: FastifyInstance;
+  let routes: Route[];
+  beforeAll(async () => {
+    app = await freshApp();
+    routes = apiRoutes(app);
+  });
+  afterAll(async () => {
+    setClockOffset(0);
+    await app.close();
+  });
+
+  it('reads the routes from the app', () => {
+    expect(routes.length).toBeGreaterThan(40);
+  });
+
+  it('declares every route that serves visitors', async () => {
+    const open: string[] = [];
+    for (const r of routes) {
+      if (LOGIN_FREE.has(r.url)) continue;
+      const res = await call(app, r, '');
+      if (res.statusCode !== 401) open.push(`${r.method} ${r.url} answered ${res.statusCode} without a login`);
+    }
+    // a route listed here must either need a login or be added to LOGIN_FREE on purpose
+    expect(open).toEqual([]);
+  });
+
+  it.each([
+    ['no token', async () => ''],
+    ['a random token', async () => randomBytes(32).toString('hex')],
+    ['a malformed token', async () => "x' OR '1'='1"],
+    ['a logged-out token', async () => {
+      const token = await loginToken(app, DEMO2.mobile, DEMO2.password);
+      expect((await form(app, '/api/user/logout', {}, token)).json()).toMatchObject({ code: 1 });
+      return token;
+    }],
+    ['a deleted account\'s token', async () => {
+      const who = await register(app, '13900000077');
+      await app.inject({ method: 'POST', url: '/dev/user', payload: { mobile: '13900000077', deleted: true } });
+      return who.token;
+    }],
+    ['an expired token', async () => {
+      const token = await loginToken(app, DEMO.mobile, DEMO.password);
+      advance(TOKEN_TTL_MS + 1000);
+      return token;
+    }],
+  ])('%s: the login envelope, HTTP 401, on every login route', async (_name, credential) => {
+    const token = await credential();
+    const wrong: string[] = [];
+    for (const r of routes.filter((x) => !LOGIN_FREE.has(x.url))) {
+      const res = await call(app, r, token);
+      const body = parse(res.body);
+      const refused = res.statusCode === 401 && isEnvelope(body)
+        && (body.code === 401 || body.success === false) && (body.msg ?? body.message) === '请先登录';
+      if (!refused) wrong.push(`${r.method} ${r.url}: ${res.statusCode} ${res.body.slice(0, 80)}`);
+    }
+    setClockOffset(0);
+    expect(wrong).toEqual([]);
+  });
+
+  it('login-free routes answer visitors and bad tokens alike, in the envelope', async () => {
+    const wrong: string[] = [];
+    for (const r of routes.filter((x) => LOGIN_FREE.has(x.url))) {
+      for (const token of ['', randomBytes(32).toString('hex')]) {
+        const res = await call(app, r, token);
+        if (res.statusCode >= 500 || res.statusCode === 401 || !isEnvelope(parse(res.body))) wrong.push(`${r.method} ${r.url}: ${res.statusCode}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('with another user\'s record ids, takes nothing of theirs and shows nothing of theirs', async () => {
+    const owner = findUserByMobile(app.db, DEMO.mobile)!;
+    const intruder = await register(app, '13900000088');
+    // a few ids of every kind of record the owner has, and the owner's own id
+    const ids = new Set<number>([owner.id]);
+    for (const t of ownedTables(app)) {
+      const cols = (app.db.prepare(`PRAGMA table_info("${t}")`).all() as { name: string }[]).map((c) => c.name);
+      if (!cols.includes('id')) continue;
+      const rows = app.db.prepare(`SELECT id FROM "${t}" WHERE user_id = ? ORDER BY id`).pluck().all(owner.id) as number[];
+      for (const id of [rows[0], rows[rows.length - 1]]) if (typeof id === 'number') ids.add(id);
+    }
+    const names = ['id', 'user_id', 'uid', 'address_id', 'order_id', 'verify_id', 's_id', 'store_id', 'withdraw_id', 'record_id'];
+    const before = ownedBy(app, owner.id);
+    const leaks: string[] = [];
+    const secrets = [owner.mobile, owner.real_name, owner.idcard].filter((s) => s && s.length > 1);
+    for (const r of routes.filter((x) => !LOGIN_FREE.has(x.url) && !SESSION_ENDING.has(x.url))) {
+      for (const id of ids) {
+        const res = await call(app, r, intruder.token, Object.fromEntries(names.map((n) => [n, String(id)])));
+        expect(res.statusCode, `${r.method} ${r.url}`).toBeLessThan(500);
+        for (const s of secrets) if (res.body.includes(s)) leaks.push(`${r.method} ${r.url} (id ${id}) shows ${s}`);
+      }
+    }
+    expect(leaks).toEqual([]);
+    expect(ownedBy(app, owner.id)).toEqual(before);
+  }, 120_000);
+});
+
+describe('malformed bodies on every POST route', () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeAll(async () => {
+    app = await freshApp();
+    token = await loginToken(app, DEMO.mobile, DEMO.password);
+  });
+  afterAll(() => app.close());
+
+  const postRoutes = () => apiRoutes(app).filter((r) => r.method === 'POST');
+
+  // Refused before any route runs: the answer is a 4xx envelope and nothing is stored.
+  it.each([
+    ['broken JSON', 'application/json', '{"mobile":'],
+    ['a prototype-poisoning JSON', 'application/json', '{"__proto__":{"code":1}}'],
+    ['a text body', 'text/plain', 'mobile=13800000001'],
+    ['an unknown content type', 'application/xml', '<mobile>13800000001</mobile>'],
+    ['a form over the body limit', 'application/x-www-form-urlencoded', `nickname=${'x'.repeat(BODY_LIMIT + 1)}`],
+  ])('%s: a 4xx envelope, nothing stored', async (_name, type, payload) => {
+    const wrong: string[] = [];
+    const before = everything(app);
+    for (const r of postRoutes()) {
+      const res = await app.inject({ method: 'POST', url: r.url, payload, headers: { 'content-type': type, token } });
+      if (res.statusCode < 400 || res.statusCode >= 500 || !isEnvelope(parse(res.body))) wrong.push(`${r.url}: ${res.statusCode} ${res.body.slice(0, 60)}`);
+    }
+    expect(wrong).toEqual([]);
+    expect(everything(app)).toBe(before);
+  }, 60_000);
+
+  // Well-formed bodies with hostile values: whatever a route makes of them, never a 5xx,
+  // always an envelope, and no control character stored anywhere.
+  it.each([
+    ['control and direction characters', { nickname: 'a\u0000b', wx_account: '\u001b[31m', name: '\u202Eevil', content: 'x\u2066y', mobile: '1380000000\u0000' }],
+    ['only invisible characters', { nickname: '\u200B\u200B', wx_account: '\u200D', name: '\uFEFF', content: '\u3164' }],
+    ['arrays for single values', { 'id[]': '1', page: '1', 'mobile[]': '13800000001' }],
+  ])('%s: no 5xx, an envelope, nothing hostile stored', async (_name, fields) => {
+    const wrong: string[] = [];
+    for (const r of postRoutes().filter((x) => !SESSION_ENDING.has(x.url))) {
+      const res = await form(app, r.url, fields, token);
+      if (res.statusCode >= 500 || !isEnvelope(parse(res.body))) wrong.push(`${r.url}: ${res.statusCode}`);
+    }
+    expect(wrong).toEqual([]);
+    expect(everything(app)).not.toMatch(/\\u0000|\\u001b|\u202E|\u2066/);
+  }, 60_000);
+});
+
+describe('development and stand-in surfaces', () => {
+  const apps: Record<'on' | 'off', FastifyInstance | null> = { on: null, off: null };
+  beforeAll(async () => {
+    apps.on = await buildApp({ dbFile: ':memory:', dev: true });
+    apps.off = await buildApp({ dbFile: ':memory:', dev: false });
+  });
+  afterAll(async () => {
+    await apps.on?.close();
+    await apps.off?.close();
+  });
+
+  // [path, method, served without the development surface]
+  it.each([
+    ['/dev/sms?mobile=13800000001', 'GET', false],
+    ['/dev/clock', 'GET', false],
+    ['/dev/config', 'POST', false],
+    ['/dev/user', 'POST', false],
+    ['/sim/advert/reward', 'POST', false],
+    ['/sim/alipay/authorize', 'POST', false],
+    ['/sim/wechat/login', 'POST', false],
+    ['/sim/wechat/profile', 'POST', false],
+    ['/sim/advert/settings', 'GET', true],
+    ['/sim/captcha/challenge', 'POST', true],
+    ['/sim/update?version=1.0.8&code=108', 'GET', true],
+  ] as const)('%s (%s) exists without the development surface: %s', async (url, method, servedOff) => {
+    for (const mode of ['on', 'off'] as const) {
+      const res = await apps[mode]!.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined });
+      const body = parse(res.body);
+      const served = !(res.statusCode === 404 && isEnvelope(body) && body.msg === '接口不存在');
+      expect(served, `${mode}: ${res.statusCode} ${res.body.slice(0, 80)}`).toBe(mode === 'on' || servedOff);
+      if (!served) expect(body).toMatchObject({ code: 0, msg: '接口不存在' });
+    }
+  });
+
+  it('without it, an advert nobody watched credits nothing', async () => {
+    const app = apps.off!;
+    const token = await loginToken(app, DEMO.mobile, DEMO.password);
+    const user = findUserByMobile(app.db, DEMO.mobile)!;
+    const advertToken = randomBytes(16).toString('hex');
+    const extra = `video_sign|${user.id}|${advertToken}`;
+    expect((await form(app, '/sim/advert/reward', { adpid: '1507000689', userId: String(user.id), extra })).statusCode).toBe(404);
+    await form(app, '/api/circle/send_ad_v2', { type: 'video_sign', token: advertToken }, token);
+    expect(getUser(app.db, user.id)!.contribution_value).toBe(user.contribution_value);
+  });
+});
+
+describe('parallel requests pay once and never overdraw', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await freshApp();
+  });
+  afterAll(() => app.close());
+  afterEach(() => setClockOffset(0));
+
+  function ledgerMatchesBalances(): string[] {
+    const wrong: string[] = [];
+    const users = app.db.prepare('SELECT * FROM users').all() as Record<string, number>[];
+    for (const u of users) {
+      for (const [asset, column] of Object.entries(ASSET_COLUMNS)) {
+        const sum = app.db.prepare('SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = ? AND asset = ?').pluck().get(u.id, asset) as number;
+        if (sum !== u[column]) wrong.push(`user ${u.id} ${asset}: ledger ${sum}, balance ${u[column]}`);
+        if (u[column] < 0) wrong.push(`user ${u.id} ${asset} below zero`);
+      }
+    }
+    return wrong;
+  }
+
+  const dev = (payload: Json) => app.inject({ method: 'POST', url: '/dev/user', payload });
+
+  it.each([
+    ['the daily sign-in', '/api/user/sign', {}, () => setConfig(app.db, { code_switch: 0 })],
+    ['the daily green claim', '/api/green/open', {}, () => undefined],
+    ['the daily free draw', '/api/prize/raffle', {}, () => undefined],
+  ])('%s: 50 at once succeed once', async (_name, url, body, prepare) => {
+    prepare();
+    const token = await loginToken(app, DEMO2.mobile, DEMO2.password);
+    const replies = await Promise.all(Array.from({ length: 50 }, () => form(app, url, body, token)));
+    expect(replies.map((r) => r.statusCode).filter((s) => s >= 500)).toEqual([]);
+    expect(replies.filter((r) => r.json().code === 1)).toHaveLength(1);
+    expect(ledgerMatchesBalances()).toEqual([]);
+  });
+
+  it.each([
+    ['green point transfers', async () => {
+      await dev({ mobile: DEMO.mobile, green_points: '10' });
+      const to = findUserByMobile(app.db, DEMO2.mobile)!.invitation_code;
+      // 5 plus the 5% fee: the balance covers one
+      return { url: '/api/green/passon', body: { invitation_code: to, size: '5' } };
+    }],
+    ['withdrawals', async () => {
+      setConfig(app.db, { withdraw_ktime: '00:00:00', withdraw_dtime: '23:59:59' });
+      await dev({ mobile: DEMO.mobile, money: '150' });
+      const me = findUserByMobile(app.db, DEMO.mobile)!;
+      return { url: '/api/withdraw/send', body: { type: '2', price: '100', identity: DEMO.mobile, name: me.real_name } };
+    }],
+  ])('%s: 30 at once, the balance covers one, one goes through', async (_name, prepare) => {
+    const { url, body } = await prepare();
+    const token = await loginToken(app, DEMO.mobile, DEMO.password);
+    const replies = await Promise.all(Array.from({ length: 30 }, () => form(app, url, body, token)));
+    expect(replies.map((r) => r.statusCode).filter((s) => s >= 500)).toEqual([]);
+    expect(replies.filter((r) => r.json().code === 1).map((r) => r.json().msg)).toHaveLength(1);
+    expect(ledgerMatchesBalances()).toEqual([]);
+  });
+});
+
+describe('log redaction', () => {
+  // A small seeded generator, so a failure names a case that can be run again.
+  function rng(seed: number) {
+    let s = seed >>> 0;
+    return () => {
+      s = (s * 1664525 + 1013904223) >>> 0;
+      return s / 2 ** 32;
+    };
+  }
+
+  it('no mobile number, ID number, name or openid of any generated request reaches the log', async () => {
+    let out = '';
+    const stream = new Writable({ write(chunk, _enc, done) { out += chunk.toString(); done(); } });
+    const app = await buildApp({ dbFile: ':memory:', dev: true, logger: true, logStream: stream });
+    const rand = rng(20260101);
+    const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
+    const digits = (n: number) => Array.from({ length: n }, () => Math.floor(rand() * 10)).join('');
+    const secrets: string[] = [];
+    const secret = (kind: string) => {
+      const v = kind === 'mobile' ? `1${pick(['3', '5', '8', '9'])}${digits(9)}`
+        : kind === 'idcard' ? `${digits(17)}${pick(['X', '7'])}`
+          : kind === 'openid' ? `o${randomBytes(12).toString('hex')}`
+            : `${pick(['张', '李', '王'])}${pick(['小玉', '明', '子涵'])}${digits(2)}`;
+      secrets.push(v);
+      return v;
+    };
+    // where a value can sit: under its own name, in free text, in a list, deep in objects
+    const holder = (kind: string): Json => {
+      const v = secret(kind);
+      const key = kind === 'mobile' ? pick(['mobile', 'account', 'identity', 'note', 'to'])
+        : kind === 'idcard' ? pick(['idcard', 'id_card', 'text'])
+          : kind === 'openid' ? pick(['openid', 'wechat_openid', 'unionid'])
+            : pick(['real_name', 'name', 'realName', 'consignee']);
+      const text = kind === 'mobile' || kind === 'idcard' ? pick([v, `联系 ${v} 即可`, `${v},备用`]) : v;
+      let value: unknown = { [key]: text };
+      for (let depth = Math.floor(rand() * 4); depth > 0; depth--) value = pick([[value], { inner: value }]);
+      return value as Json;
+    };
+    try {
+      for (let i = 0; i < 150; i++) {
+        const body = Object.assign({}, ...Array.from({ length: 1 + Math.floor(rand() * 3) }, () => holder(pick(['mobile', 'idcard', 'openid', 'name']))));
+        const q = new URLSearchParams({ mobile: secret('mobile'), real_name: secret('name') }).toString();
+        const url = pick([`/api/common/configs?${q}`, `/api/nothing/here?${q}`, `/dev/sms?${q}`, `/api/user/${secret('mobile')}?${q}`]);
+        await app.inject({ method: 'POST', url, payload: body });
+      }
+      // the login path's own fields, as the app sends them
+      await form(app, '/api/user/login', { account: secret('mobile'), password: 'x' });
+    } finally {
+      await app.close();
+    }
+    expect(out.split('\n').filter((l) => l.includes('request completed')).length).toBeGreaterThanOrEqual(151);
+    const leaked = secrets.filter((s) => out.includes(s));
+    expect(leaked).toEqual([]);
+    // masked, not dropped: a mobile is still recognisable by its ends
+    expect(out).toMatch(/1\d{2}\*{4}\d{4}/);
+  });
+});

@@ -1,0 +1,14 @@
+import { call, type CallOptions } from '@/common/common'
+import type { Address, AddressEditParams, AddressParams } from './types/address'
+
+export const addressList = (opts?: CallOptions) => call<Address[]>('/api/address/list', undefined, opts)
+
+export const addressAdd = (p: AddressParams, opts?: CallOptions) => call<Address>('/api/address/add', p, opts)
+
+/** Takes every field of the record as it was received, with the edited values. */
+export const addressEdit = (p: AddressEditParams & Record<string, unknown>, opts?: CallOptions) => call<Address>('/api/address/edit', p, opts)
+
+export const addressDel = (id: number | string, opts?: CallOptions) => call<null>('/api/address/del', { id }, opts)
+
+/** The app-wide event that hands an address record to the order screen. */
+export const ADDRESS_EVENT = 'address_id'

@@ -1,0 +1,7 @@
+import { call, type CallOptions } from '@/common/common'
+import type { DividendDrawReply, DividendRecord } from './types/dividend'
+
+export const dividendIndex = (opts?: CallOptions) => call<DividendRecord>('/api/dividend/index', undefined, opts)
+
+/** Claims the current period's share; the server pays it once per user and period. */
+export const dividendDraw = (opts?: CallOptions) => call<DividendDrawReply>('/api/dividend/draw', undefined, opts)

@@ -1,0 +1,14 @@
+import { call, type CallOptions } from '@/common/common'
+import type { AnswerSendParams, AnswerSendReply, AnswerSettings, QuantityReply, TrendReply } from './types/repurchase'
+
+export const userQuantity = (opts?: CallOptions) => call<QuantityReply>('/api/user/quantity', undefined, opts)
+
+export const answerIndex = (opts?: CallOptions) => call<AnswerSettings>('/api/answer/index', undefined, opts)
+
+/** Sells jade back at today's price; the server checks the hours, minimum, fee and holding. */
+export const answerSend = (p: AnswerSendParams, opts?: CallOptions) => call<AnswerSendReply>('/api/answer/send', p, opts)
+
+/** The last seven server days of the jade price. */
+export const userMaps = (opts?: CallOptions) => call<TrendReply>('/api/user/maps', undefined, opts)
+
+// `/api/jade/detail` is read by the detail list (components/detail-list/ledgers.ts).

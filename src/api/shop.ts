@@ -1,0 +1,24 @@
+import { call, type CallOptions } from '@/common/common'
+import type {
+  OrderInfoReply, PayReply, Product, ProductOrderParams, ProductType, RepayParams,
+} from './types/shop'
+
+// The shop's paths. The product lists are `productList` of ./home; the order list is read
+// by the paged list (`/api/order/lists`).
+
+export const ORDER_LIST_PATH = '/api/order/lists'
+
+export const productTypes = (opts?: CallOptions) => call<ProductType[]>('/api/product/types', undefined, opts)
+
+/** Sends the route's parameters as received (`id`). */
+export const productInfo = (query: Record<string, string>, opts?: CallOptions) => call<Product>('/api/product/info', query, opts)
+
+export const productOrder = (p: ProductOrderParams, opts?: CallOptions) => call<PayReply | null>('/api/product/orders', p, opts)
+
+export const productRepay = (p: RepayParams, opts?: CallOptions) => call<PayReply>('/api/product/repay', p, opts)
+
+export const orderCancel = (id: number, opts?: CallOptions) => call<null>('/api/order/cancel', { id }, opts)
+
+export const orderReceive = (id: number, opts?: CallOptions) => call<null>('/api/order/receive', { id }, opts)
+
+export const orderInfo = (id: number, opts?: CallOptions) => call<OrderInfoReply>('/api/order/info', { id }, opts)

@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import BannerCarousel from './BannerCarousel.vue'
+
+let w: VueWrapper
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  w?.unmount()
+  vi.useRealTimers()
+})
+
+const shift = () => w.find('.carousel-track').attributes('style')?.match(/translateX\((-?\d+)%\)/)?.[1]
+async function after(ms: number) {
+  vi.advanceTimersByTime(ms)
+  await w.vm.$nextTick()
+}
+
+describe('BannerCarousel', () => {
+  it('moves one slide every interval and, after the last, loops to the first without running back', async () => {
+    w = mount(BannerCarousel, { props: { pics: ['a.svg', 'b.svg', 'c.svg'], interval: 3000 } })
+    expect(w.findAll('img:not([aria-hidden])').map((i) => i.attributes('src'))).toEqual(['a.svg', 'b.svg', 'c.svg'])
+    await after(2999)
+    expect(shift()).toBe('0')
+    await after(1)
+    expect(shift()).toBe('-100')
+    await after(6000)
+    // the copy of the first slide has moved in; when it settles the track stands at the first again
+    expect(shift()).toBe('-300')
+    await w.find('.carousel-track').trigger('transitionend')
+    expect(shift()).toBe('0')
+    expect(w.find('.carousel-track').attributes('style')).toContain('transition: none')
+    await after(3000)
+    expect(shift()).toBe('-100')
+  })
+
+  it('a missed transitionend (a hidden tab) is settled by the next step', async () => {
+    w = mount(BannerCarousel, { props: { pics: ['a.svg', 'b.svg'] } })
+    await after(6000)
+    expect(shift()).toBe('-200')
+    await after(3000)
+    expect(shift()).toBe('0')
+  })
+
+  it('one picture stands still; no timer outlives the carousel', async () => {
+    w = mount(BannerCarousel, { props: { pics: ['a.svg'] } })
+    await after(9000)
+    expect(shift()).toBe('0')
+    expect(w.findAll('img')).toHaveLength(1)
+    w.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a swipe moves by hand, either way', async () => {
+    w = mount(BannerCarousel, { props: { pics: ['a.svg', 'b.svg', 'c.svg'] } })
+    const swipe = async (dx: number) => {
+      await w.find('.carousel').trigger('touchstart', { touches: [{ clientX: 200 }] })
+      await w.find('.carousel').trigger('touchend', { changedTouches: [{ clientX: 200 + dx }] })
+    }
+    await swipe(-80)
+    expect(shift()).toBe('-100')
+    await swipe(20)
+    expect(shift()).toBe('-100')
+    await swipe(80)
+    expect(shift()).toBe('0')
+  })
+})
