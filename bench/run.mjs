@@ -8,12 +8,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { lighthouseRuns } from './lighthouse.mjs';
 import {
   CHROMIUM_ARGS, PHONE, root, bin, run, ensureBuild, findChromium, freePort, spawnServer, stopChild, waitForHttp,
 } from '../scripts/lib.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS) || 5;
-const BUDGET = { jsGzip: 60 * 1024, cssGzip: 35 * 1024, startRatio: 1.35, heapRatio: 2 };
+const RUNS = Number(process.env.BENCH_RUNS) || 9;
+const BUDGET = {
+  jsGzip: 60 * 1024, cssGzip: 20 * 1024, lazyGzip: 25 * 1024,
+  startRatio: 1.35, heapRatio: 2, lcpRatio: 1.3, readyRatio: 1.3, longTaskRatio: 1.5,
+  lighthouse: 98, tbt: 100,
+};
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const CPU_SLOWDOWN = 4;
 const dist = path.join(root, 'dist');
@@ -86,9 +91,11 @@ function serveStatic(dir, port) {
   return new Promise((resolve) => srv.listen(port, '127.0.0.1', () => resolve(srv)));
 }
 
-// Records when each marker first appears, at the next frame (when it can be painted).
+// Records when each marker first appears, at the next frame (when it can be painted), and
+// the page's largest contentful paint and long tasks as the browser reports them.
 function markerScript(marks) {
   window.__benchReady = {};
+  window.__benchPaint = { lcp: 0, longTasks: 0 };
   const seen = {};
   const check = () => {
     for (const [name, selector] of Object.entries(marks)) {
@@ -98,17 +105,29 @@ function markerScript(marks) {
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__benchPaint.lcp = e.renderTime || e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__benchPaint.longTasks += e.duration;
+  }).observe({ type: 'longtask', buffered: true });
 }
+
+// After the marker and the load event, how long the page must stay quiet before its paint
+// and long-task figures are read (late pictures and the work they cause count too).
+const SETTLE_MS = 2500;
 
 /**
  * One cold start: fresh context, no cache, throttled. Resolves with the time to the first
- * frame showing the marker, the JS heap after load, and the same-origin scripts and styles
- * requested until then.
+ * frame showing the marker, the largest contentful paint, the long-task total, the JS heap
+ * after load, and the same-origin scripts and styles requested until then. `blockApi`
+ * answers no server call, which leaves the bare shell.
  */
-async function coldStart(browser, url, markNames, { throttle = true } = {}) {
+async function coldStart(browser, url, markNames, { throttle = true, blockApi = false } = {}) {
   const context = await browser.newContext({ ...PHONE });
   try {
     const page = await context.newPage();
+    if (blockApi) await page.route(/\/api\//, (route) => route.abort());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -135,11 +154,14 @@ async function coldStart(browser, url, markNames, { throttle = true } = {}) {
     if (!mark) throw new Error(`none of ${markNames.join(', ')} appeared at ${url}`);
     const readyAt = await page.evaluate((n) => window.__benchReady[n], mark);
     await page.waitForLoadState('load', { timeout: 120_000 });
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
+    await page.waitForTimeout(SETTLE_MS);
+    const paint = await page.evaluate(() => window.__benchPaint);
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-    return { readyAt, heap, mark, requested: [...new Set(requested)] };
+    return { readyAt, lcp: paint.lcp, longTasks: paint.longTasks, heap, mark, requested: [...new Set(requested)] };
   } finally {
     await context.close();
   }
@@ -171,13 +193,22 @@ async function main() {
     await coldStart(browser, baseURL, ['baseline'], { throttle: false });
 
     const app = [];
+    const shell = [];
     const base = [];
     for (let i = 0; i < RUNS; i++) {
       // interleaved, so drift in machine load hits both sides alike
       app.push(await coldStart(browser, appURL, appMarks));
+      shell.push(await coldStart(browser, appURL, appMarks, { blockApi: true }));
       base.push(await coldStart(browser, baseURL, ['baseline']));
-      process.stdout.write(`[bench] run ${i + 1}/${RUNS}: app ${ms(app.at(-1).readyAt)}, baseline ${ms(base.at(-1).readyAt)}\n`);
+      const [a, sh, b] = [app.at(-1), shell.at(-1), base.at(-1)];
+      process.stdout.write(`[bench] run ${i + 1}/${RUNS}: live ready ${ms(a.readyAt)} lcp ${ms(a.lcp)} long ${ms(a.longTasks)}`
+        + ` | shell ${ms(sh.readyAt)} | baseline ready ${ms(b.readyAt)} lcp ${ms(b.lcp)} long ${ms(b.longTasks)}\n`);
     }
+    await browser.close();
+
+    console.log('[bench] Lighthouse, mobile, live data');
+    const lhApp = await lighthouseRuns(appURL, { chromePath: executablePath });
+    const lhBase = await lighthouseRuns(baseURL, { chromePath: executablePath });
 
     const htmlFiles = htmlInitialAssets(path.join(dist, 'index.html'));
     const homeFiles = [...new Set([...htmlFiles, ...probe.requested])].filter((f) => existsSync(path.join(dist, f)));
@@ -186,10 +217,19 @@ async function main() {
     const lazy = totals(dist, listAssets(dist).filter((f) => !homeFiles.includes(f)));
     const baseInitial = totals(baselineOut, htmlInitialAssets(path.join(baselineOut, 'index.html')));
 
-    const start = { app: median(app.map((r) => r.readyAt)), baseline: median(base.map((r) => r.readyAt)) };
-    const heap = { app: median(app.map((r) => r.heap)), baseline: median(base.map((r) => r.heap)) };
-    const startRatio = start.app / start.baseline;
-    const heapRatio = heap.app / heap.baseline;
+    const figure = (key, appRuns = app) => {
+      const f = { app: median(appRuns.map((r) => r[key])), baseline: median(base.map((r) => r[key])) };
+      return { ...f, ratio: f.app / f.baseline, samples: { app: appRuns.map((r) => r[key]), baseline: base.map((r) => r[key]) } };
+    };
+    const lcp = figure('lcp');
+    const ready = figure('readyAt');
+    const longTasks = figure('longTasks');
+    const start = figure('readyAt', shell);
+    const shellLcp = figure('lcp', shell);
+    const heap = figure('heap');
+    const lazyOver = lazy.rows.filter((r) => r.gzip > BUDGET.lazyGzip);
+    const row = (label, f, fmt, budget) => `  ${label.padEnd(28)} ${fmt(f.app).padEnd(10)} ${fmt(f.baseline).padEnd(10)} ${f.ratio.toFixed(2).padEnd(7)}`
+      + (budget ? ` <= ${String(budget).padEnd(5)} ${verdict(f.ratio <= budget)}` : '');
 
     const lines = [
       '',
@@ -203,13 +243,26 @@ async function main() {
         + ` baseline: JS ${kb(baseInitial.js.gzip)} gzip, CSS ${kb(baseInitial.css.gzip)} gzip)`,
       ...initial.rows.map((r) => `    ${r.file.padEnd(48)} ${kb(r.raw).padStart(10)} ${kb(r.gzip).padStart(10)} gzip`),
       '',
-      `Lazy chunks (${lazy.rows.length}; JS ${kb(lazy.js.gzip)} gzip, CSS ${kb(lazy.css.gzip)} gzip in all):`,
+      `Lazy chunks (${lazy.rows.length}; JS ${kb(lazy.js.gzip)} gzip, CSS ${kb(lazy.css.gzip)} gzip in all;`
+        + ` each <= ${kb(BUDGET.lazyGzip)} gzip: ${lazyOver.length ? `${lazyOver.length} OVER BUDGET` : 'within budget'}):`,
       ...lazy.rows.sort((a, b) => b.gzip - a.gzip)
         .map((r) => `    ${r.file.padEnd(48)} ${kb(r.raw).padStart(10)} ${kb(r.gzip).padStart(10)} gzip`),
       '',
-      `                         app        baseline   ratio   budget`,
-      `  cold start to content  ${ms(start.app).padEnd(10)} ${ms(start.baseline).padEnd(10)} ${startRatio.toFixed(2).padEnd(7)} <= ${BUDGET.startRatio}   ${verdict(startRatio <= BUDGET.startRatio)}`,
-      `  JS heap after load     ${mb(heap.app).padEnd(10)} ${mb(heap.baseline).padEnd(10)} ${heapRatio.toFixed(2).padEnd(7)} <= ${BUDGET.heapRatio}      ${verdict(heapRatio <= BUDGET.heapRatio)}`,
+      `  ${''.padEnd(28)} app        baseline   ratio   budget`,
+      '  home tab, live data (own server and seed):',
+      row('largest contentful paint', lcp, ms, BUDGET.lcpRatio),
+      row(`time to [data-ready="${probe.mark}"]`, ready, ms, BUDGET.readyRatio),
+      row('long-task total', longTasks, ms, BUDGET.longTaskRatio),
+      row('JS heap after load', heap, mb, BUDGET.heapRatio),
+      '  shell (server calls blocked):',
+      row('cold start to content', start, ms, BUDGET.startRatio),
+      row('largest contentful paint', shellLcp, ms),
+      '',
+      `  Lighthouse mobile (median of ${lhApp.runs.length})    app        baseline   budget`,
+      `  ${'performance score'.padEnd(28)} ${String(lhApp.score).padEnd(10)} ${String(lhBase.score).padEnd(10)} >= ${BUDGET.lighthouse}  ${verdict(lhApp.score >= BUDGET.lighthouse)}`,
+      `  ${'total blocking time'.padEnd(28)} ${ms(lhApp.tbt).padEnd(10)} ${ms(lhBase.tbt).padEnd(10)} <= ${BUDGET.tbt} ms ${verdict(lhApp.tbt <= BUDGET.tbt)}`,
+      `  ${'largest contentful paint'.padEnd(28)} ${ms(lhApp.lcp).padEnd(10)} ${ms(lhBase.lcp).padEnd(10)}`,
+      `  ${'speed index'.padEnd(28)} ${ms(lhApp.si).padEnd(10)} ${ms(lhBase.si).padEnd(10)}`,
       '',
     ];
     console.log(lines.join('\n'));
@@ -218,8 +271,9 @@ async function main() {
     const report = {
       runs: RUNS, marker: probe.mark, budget: BUDGET, network: NETWORK, cpuSlowdown: CPU_SLOWDOWN,
       initial, staticInitial, lazy, baselineInitial: baseInitial,
-      start: { ...start, ratio: startRatio, samples: { app: app.map((r) => r.readyAt), baseline: base.map((r) => r.readyAt) } },
-      heap: { ...heap, ratio: heapRatio, samples: { app: app.map((r) => r.heap), baseline: base.map((r) => r.heap) } },
+      live: { lcp, ready, longTasks, heap },
+      shell: { start, lcp: shellLcp },
+      lighthouse: { app: lhApp, baseline: lhBase },
     };
     writeFileSync(path.join(root, 'bench', 'out', 'report.json'), `${JSON.stringify(report, null, 2)}\n`);
     console.log('[bench] full figures in bench/out/report.json');

@@ -68,11 +68,17 @@ if (findChromium()) {
   stages.push({ name: 'journeys', ok: true, skippedStage: true, passed: 0, failed: 0, skipped: 0 });
 }
 
+// after the build: the committed phone projects must survive `cap sync` unchanged
+console.log('\n=== phone projects ===');
+const syncCode = await run(process.execPath, [path.join(import.meta.dirname, 'phone-sync.mjs')]);
+stages.push({ name: 'phone', ok: syncCode === 0, passed: syncCode === 0 ? 1 : 0, failed: syncCode === 0 ? 0 : 1, skipped: 0 });
+
 rmSync(tmp, { recursive: true, force: true });
 
 console.log('\n=== summary ===');
 for (const s of stages) {
   const what = s.name === 'lint' ? (s.ok ? 'clean' : 'errors')
+    : s.name === 'phone' ? (s.ok ? 'in sync' : 'cap sync failed or changed android/ios')
     : s.skippedStage ? 'skipped (no Chromium)'
       : `${s.passed} passed, ${s.failed} failed${s.skipped ? `, ${s.skipped} skipped` : ''}`;
   console.log(`  ${s.ok ? 'ok  ' : 'FAIL'}  ${s.name.padEnd(9)} ${what}`);

@@ -5,7 +5,7 @@ import App from './App.vue'
 import { setNavigator, setPlatform, createNavigator, platform, type Platform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { hashHistory } from './platform/browser/history'
-import { installBackButton } from './platform/browser/backButton'
+import { isNative } from './platform/browser/native'
 import { useStore } from './store'
 import common from './common/common'
 import { registry, ENTRY } from './pages'
@@ -27,7 +27,10 @@ function installInterceptor(p: Platform) {
 }
 
 async function boot() {
-  const p = createBrowserPlatform()
+  // Chosen once, here: the phone services (and @capacitor/*) load only inside the native
+  // shell, so the web build's first script carries none of them.
+  const phone = isNative() ? await import('./platform/phone') : null
+  const p = phone ? phone.createPhonePlatform() : createBrowserPlatform()
   setPlatform(p)
   await p.storage.init()
 
@@ -54,13 +57,14 @@ async function boot() {
   // handler still runs first, since a parent is set up before its children.
   navigator.start(ENTRY)
   app.mount('#app')
-  installBackButton(navigator)
+  if (phone) void phone.installBackButton(navigator)
   if (!('ontouchstart' in window)) void import('./platform/browser/touchEmulator').then((m) => m.installTouchEmulator())
 
   const launchImage = document.getElementById('launch')
   const stop = setInterval(() => {
     if (navigator.top.value?.mounted) {
       launchImage?.remove()
+      void phone?.firstScreenShown()
       clearInterval(stop)
     }
   }, 16)

@@ -11,8 +11,7 @@ export const windowDefaults: WindowStyle & { navigationBarTitleText: string } = 
 
 export const tabBar = {
   color: '#666666',
-  // a deeper shade of the bar's mint: the label must be legible on white (#A3FBEA is 1.2:1)
-  selectedColor: '#06846c',
+  selectedColor: '#A3FBEA',
   backgroundColor: '#fff',
   borderColor: 'rgba(0, 0, 0, 0.4)',
   iconTextSpacing: 6,
@@ -92,7 +91,7 @@ export type UnregisteredRoute =
 /** An address the navigation accepts: `/route`, optionally with its query. */
 export type RouteUrl = `/${Route | UnregisteredRoute}` | `/${Route | UnregisteredRoute}?${string}`
 
-declare module '@/platform/nav' {
+declare module '@/platform/types' {
   interface RouteTypes {
     url: RouteUrl
   }

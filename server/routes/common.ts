@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { getConfig, type ConfigRecord } from '../db/config';
 import { PUBLIC_CONFIG_FIELDS, WEB_PAGE_FIELDS } from '../db/configDefaults';
 import { HOST } from '../lib/host';
+import type { ConfigsData } from '../../src/api/types/common';
 
 /**
  * The configuration as the app receives it. The web-page fields are opened in a web view,
@@ -26,6 +27,6 @@ export default async function common(app: FastifyInstance) {
   app.route({
     method: ['GET', 'POST'],
     url: '/api/common/configs',
-    handler: async (req, reply) => reply.ok(clientConfig(req), '获取成功'),
+    handler: async (req, reply) => reply.ok<ConfigsData>(clientConfig(req), '获取成功'),
   });
 }

@@ -11,6 +11,7 @@ import { pageCount, paging } from '../lib/paging';
 import { isOn } from '../../src/common/rules';
 import { oneOf, params, str } from '../lib/params';
 import { refuse } from '../lib/reply';
+import type { AdvertReply, ContributionReply, ContributionsReply, SignReply } from '../../src/api/types/engagement';
 
 // Daily engagement: the sign-in status and the sign-in, the contribution ledger and the
 // app's report of a finished rewarded advert. Credits happen only on the server.
@@ -27,7 +28,7 @@ export default async function engagement(app: FastifyInstance) {
 
   app.post('/api/user/contribution', { preHandler: requireUser }, async (req, reply) => {
     const user = currentUser(req);
-    return reply.ok({ ...signStatus(db, user.id), contribution_value: points(user.contribution_value) }, '获取成功');
+    return reply.ok<ContributionReply>({ ...signStatus(db, user.id), contribution_value: points(user.contribution_value) }, '获取成功');
   });
 
   app.post('/api/user/sign', { preHandler: requireUser }, async (req, reply) => {
@@ -35,7 +36,7 @@ export default async function engagement(app: FastifyInstance) {
     // With the video switch on, the day's sign-in is earned by watching an advert.
     if (isOn(getConfigValue(db, 'code_switch'))) refuse('请观看视频完成签到');
     const row = signIn(db, user.id, 'request');
-    return reply.ok({ sign_day: signStatus(db, user.id).sign_day, reward: points(row.reward) },
+    return reply.ok<SignReply>({ sign_day: signStatus(db, user.id).sign_day, reward: points(row.reward) },
       `签到成功，贡献值+${formatPoints(row.reward)}`);
   });
 
@@ -48,7 +49,7 @@ export default async function engagement(app: FastifyInstance) {
     const list = rows.map((r) => ({
       id: r.id, remark: r.memo, ctime: serverTime(r.created_at), size: `${r.amount > 0 ? '+' : ''}${formatPoints(r.amount)}`,
     }));
-    return reply.ok({ list, total, pages: pageCount(total, q.size) }, '获取成功');
+    return reply.ok<ContributionsReply>({ list, total, pages: pageCount(total, q.size) }, '获取成功');
   });
 
   app.post('/api/circle/send_ad_v2', { preHandler: requireUser }, async (req, reply) => {
@@ -60,6 +61,6 @@ export default async function engagement(app: FastifyInstance) {
     const credit = creditAdvert(db, user.id, q.type, q.uuid);
     const after = getUser(db, user.id)!;
     const msg = credit.type === 'video_sign' ? `签到成功，贡献值+${formatPoints(credit.reward)}` : `任务完成，贡献值+${formatPoints(credit.reward)}`;
-    return reply.ok({ type: credit.type, reward: points(credit.reward), contribution_value: points(after.contribution_value) }, msg);
+    return reply.ok<AdvertReply>({ type: credit.type, reward: points(credit.reward), contribution_value: points(after.contribution_value) }, msg);
   });
 }

@@ -5,6 +5,7 @@ import { serverTime } from '../lib/clock';
 import { pageCount, paging } from '../lib/paging';
 import { int, oneOf, optional, params, str } from '../lib/params';
 import { productRecord } from '../services/shop';
+import type { AnnouncementListReply, ProductListReply } from '../../src/api/types/home';
 
 // Public home data: the announcements and the product lists. No login needed.
 
@@ -12,7 +13,7 @@ export default async function home(app: FastifyInstance) {
   app.route({
     method: ['GET', 'POST'],
     url: '/api/announcement/list',
-    handler: async (_req, reply) => reply.ok(latestAnnouncements(app.db).map((a) => ({
+    handler: async (_req, reply) => reply.ok<AnnouncementListReply>(latestAnnouncements(app.db).map((a) => ({
       id: a.id, title: a.title, content: a.content, ctime: serverTime(a.created_at), page: a.page,
     })), '获取成功'),
   });
@@ -32,7 +33,7 @@ export default async function home(app: FastifyInstance) {
         page: q.page, size: q.size, name: q.name || undefined, typeId: q.type || undefined,
         switch: q.switch === undefined ? undefined : Number(q.switch),
       });
-      return reply.ok({ list: rows.map(productRecord), total, pages: pageCount(total, q.size), page: q.page }, '获取成功');
+      return reply.ok<ProductListReply>({ list: rows.map(productRecord), total, pages: pageCount(total, q.size), page: q.page }, '获取成功');
     },
   });
 }

@@ -7,6 +7,7 @@ import { maskMobile, pageCount, paging } from '../lib/paging';
 import { params } from '../lib/params';
 import { posterFor } from '../services/poster';
 import { envelope } from '../lib/reply';
+import type { SuperiorReply, TeamReply } from '../../src/api/types/team';
 
 // The personal hub's superior, the team list and the invitation poster. Other people's
 // numbers leave the server masked; the screens show them masked anyway.
@@ -17,8 +18,8 @@ export default async function team(app: FastifyInstance) {
   app.post('/api/user/superiors', { preHandler: requireUser }, async (req, reply) => {
     const user = currentUser(req);
     const up = user.inviter_id === null ? undefined : getUser(db, user.inviter_id);
-    if (!up || up.deleted_at !== null) return reply.ok(null, '暂无上级');
-    return reply.ok({
+    if (!up || up.deleted_at !== null) return reply.ok<SuperiorReply>(null, '暂无上级');
+    return reply.ok<SuperiorReply>({
       nickname: up.nickname, mobile: maskMobile(up.mobile), wx_account: up.wx_account, avatar: up.avatar,
       invitation_code: up.invitation_code,
     }, '获取成功');
@@ -28,7 +29,7 @@ export default async function team(app: FastifyInstance) {
     const user = currentUser(req);
     const q = params(req, paging(10));
     const page = teamPage(db, user.id, serverDay(), q.page, q.size);
-    return reply.ok({
+    return reply.ok<TeamReply>({
       total_count: page.total,
       // members who signed in today, who are also the ones marked active
       total_sign: page.signed,

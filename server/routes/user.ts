@@ -16,6 +16,7 @@ import { AUTH_RATE_LIMITED } from '../lib/rateLimit';
 import { serialised } from '../lib/serial';
 import { takeSmsCode, type CodeCheck } from '../services/smsCodes';
 import { userRecord } from '../services/userRecord';
+import type { LoginReply, UserInfo } from '../../src/api/types/user';
 
 // Accounts: password login, registration with an SMS code, password reset, the user
 // record, profile edits and account deletion.
@@ -71,7 +72,7 @@ export default async function user(app: FastifyInstance) {
       return row;
     });
     const token = issueToken(db, found.id);
-    return reply.ok({ userinfo: userRecord(found, token) }, '登录成功');
+    return reply.ok<LoginReply>({ userinfo: userRecord(found, token) }, '登录成功');
   });
 
   app.post('/api/user/mobilelogin', { config: AUTH_RATE_LIMITED }, async (req, reply) => {
@@ -96,7 +97,7 @@ export default async function user(app: FastifyInstance) {
       const created = createUser(db, { mobile: p.mobile, passwordHash, inviterId });
       return { created, token: issueToken(db, created.id) };
     }));
-    return reply.ok({ userinfo: userRecord(done.created, done.token) }, '注册成功');
+    return reply.ok<LoginReply>({ userinfo: userRecord(done.created, done.token) }, '注册成功');
   });
 
   // The forgotten-password screen names the number `mobile`, the change-password screen
@@ -130,7 +131,7 @@ export default async function user(app: FastifyInstance) {
   });
 
   app.post('/api/user/userinfo', { preHandler: requireUser }, async (req, reply) =>
-    reply.ok(userRecord(currentUser(req)), '获取成功'));
+    reply.ok<UserInfo>(userRecord(currentUser(req)), '获取成功'));
 
   // Only the fields the form sends change. An empty avatar is how the settings screen says
   // "not a web address, keep mine"; an empty nickname would blank the name, so it keeps it
@@ -150,7 +151,7 @@ export default async function user(app: FastifyInstance) {
       patch.avatar = p.avatar;
     }
     const updated = updateUser(db, currentUser(req).id, patch)!;
-    return reply.ok(userRecord(updated), '修改成功');
+    return reply.ok<UserInfo>(userRecord(updated), '修改成功');
   });
 
   // Ends the login that asks; the account's logins on other devices stay.

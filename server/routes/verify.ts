@@ -12,6 +12,7 @@ import { serverDay } from '../lib/clock';
 import { isValidIdcard } from '../lib/idcard';
 import { id, params } from '../lib/params';
 import { refuse } from '../lib/reply';
+import type { VerifyStartReply } from '../../src/api/types/verify';
 import { maskIdcard } from '../services/userRecord';
 
 // Real-name verification through the (simulated) Alipay identity authorization:
@@ -47,7 +48,7 @@ export default async function verify(app: FastifyInstance) {
     if (!isValidIdcard(idcard, serverDay())) refuse('请填写正确的身份证号');
     if (idcardTakenByOther(db, idcard, me.id)) refuse('该身份证号已被其他账号认证');
     const v = tx(db, () => openVerification(db, me.id, p.real_name, idcard, newAuthInfo()));
-    return reply.ok({ auth_info: v.auth_info, verify_id: v.id }, '请在支付宝中完成授权');
+    return reply.ok<VerifyStartReply>({ auth_info: v.auth_info, verify_id: v.id }, '请在支付宝中完成授权');
   });
 
   app.post('/api/verify/check', { preHandler: requireUser }, async (req, reply) => {

@@ -1,7 +1,7 @@
 import { nav, platform, type AppUrl, type HttpMethod, type TransportError } from '@/platform'
 import { API_BASE, IMAGE_BASE } from '@/config'
 import { useStore, type StoredUser } from '@/store'
-import { isOn } from './rules'
+import { isOk, isOn } from './rules'
 
 /** A parameter set: a record of names and values (typed per path in `src/api/types/`). */
 export type Params = object
@@ -42,11 +42,9 @@ function debug(...args: unknown[]) {
 const SECOND_FORM = /^\/api\/(?:(?:User|Banner|Store|Appointment|Activity)\/|Common\/province(?:[/?]|$))/
 export const isSecondForm = (path: string) => SECOND_FORM.test(path)
 
-/** code 1 as a number or as text. */
-export const isOk = (code: unknown) => code === 1 || code === '1'
 /** code 401: the path needs a login and the token was missing or not accepted. */
 export const isLoginMissing = (code: unknown) => code === 401 || code === '401'
-export { isOn }
+export { isOk, isOn }
 
 /** The token as stored: what every call sends, and the uploads too. */
 export function storedToken(): string {

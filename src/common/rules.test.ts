@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { isOn } from './rules'
+import { isOk, isOn } from './rules'
 import { maskIdcard, maskMobile } from './mask'
 
 describe('shared rules', () => {
   it.each([
     [1, true], ['1', true], [0, false], ['0', false], [true, false], ['01', false], [undefined, false],
-  ])('isOn(%j) is %s', (v, on) => expect(isOn(v)).toBe(on))
+  ])('isOn and isOk of %j: %s', (v, on) => {
+    expect(isOn(v)).toBe(on)
+    expect(isOk(v)).toBe(on)
+  })
 
   it.each([
     ['13800000001', '138****0001'],

@@ -1,12 +1,16 @@
 import { onBeforeUnmount } from 'vue'
+import { nav, type PageEntry } from '@/platform'
 import { onUnload } from '@/platform/lifecycle'
+
+/** Runs `fn` after `ms`, unless the screen goes away first. */
+export type Later = (fn: () => void, ms: number) => void
 
 /**
  * Delayed steps of a screen (the 500/1000/1500 ms ones after a toast). Every step still
  * pending when the screen goes away is dropped: nothing navigates or reloads for a screen
  * the user has left.
  */
-export function useLater(): (fn: () => void, ms: number) => void {
+export function useLater(): Later {
   const pending = new Set<ReturnType<typeof setTimeout>>()
   const cancel = () => {
     for (const t of pending) clearTimeout(t)
@@ -21,4 +25,21 @@ export function useLater(): (fn: () => void, ms: number) => void {
     }, ms)
     pending.add(t)
   }
+}
+
+/**
+ * The same for code that runs outside a screen's setup (the server client's WeChat login):
+ * the step belongs to `page`, the screen that started it, and is dropped when that screen
+ * unloads, or right away when it is already gone.
+ */
+export function laterFor(page: PageEntry | null | undefined, fn: () => void, ms: number): void {
+  if (!page || !nav.alive.includes(page)) return
+  const unload = page.hooks.unload
+  const cancel = () => clearTimeout(t)
+  const t = setTimeout(() => {
+    const i = unload.indexOf(cancel)
+    if (i >= 0) unload.splice(i, 1)
+    fn()
+  }, ms)
+  unload.push(cancel)
 }

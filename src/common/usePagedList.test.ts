@@ -44,6 +44,7 @@ describe('usePagedList end rules', () => {
     ['a short page', { end: 'short' as const }, (p: number) => ok({ list: rowsOf(p, p < 3 ? 10 : 4) })],
     ['an empty page', { end: 'short' as const }, (p: number) => ok({ list: rowsOf(p, p < 3 ? 10 : 0) })],
     ['a short page before the total', { end: 'total' as const, shortPageEnds: true }, (p: number) => ok({ total: 90, list: rowsOf(p, p < 3 ? 10 : 4) })],
+    ['only the empty page, short pages before it', { end: 'empty' as const }, (p: number) => ok({ total: 1, list: rowsOf(p, p < 3 ? 4 : 0) })],
   ])('%s: pages 1, 2, 3 and then nothing', async (_n, opts, serve) => {
     const { list, bottom, asked } = await open(opts, (req) => serve(pageNo(req)))
     for (let i = 0; i < 5; i++) await bottom()

@@ -3,8 +3,8 @@ import { call, type Outcome } from '@/common/common'
 import { onReachBottom } from '@/platform/lifecycle'
 
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'failed'
-/** When the list has no further page: `total` rows reached, the page count reached, or a short page. */
-export type PagedEnd = 'total' | 'pages' | 'short'
+/** When the list has no further page: `total` rows reached, the page count reached, a short page, or only an empty page. */
+export type PagedEnd = 'total' | 'pages' | 'short' | 'empty'
 /** What one page request carries: the extra parameters, `page` and the page size under its name. */
 export type PageRequest = { page: number } & Record<string, unknown>
 
@@ -82,6 +82,7 @@ export function usePagedList<Row = PlainRow, Reply extends object = Record<strin
 
   function ended(taken: number): boolean {
     if (taken === 0) return true
+    if (end === 'empty') return false
     if (end === 'short' || shortPageEnds) {
       if (taken < size) return true
       if (end === 'short') return false

@@ -3,7 +3,7 @@ import type { Navigator } from './nav'
 
 export * from './types'
 export { parseUrl, createNavigator } from './nav'
-export type { Navigator, RouteDef, PageEntry, AppUrl, RouteTypes } from './nav'
+export type { Navigator, RouteDef, PageEntry } from './nav'
 
 let services: Platform | null = null
 let navigator: Navigator<string> | null = null

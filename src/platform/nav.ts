@@ -1,5 +1,5 @@
 import { shallowReactive, shallowRef, markRaw, type Component } from 'vue'
-import type { Query, ShareAnswer } from './types'
+import type { AppUrl, Query, ShareAnswer } from './types'
 
 export interface WindowStyle {
   /** Title text colour of the system navigation bar. */
@@ -85,15 +85,6 @@ export function parseUrl(url: string): { route: string; query: Query } {
   return { route, query }
 }
 
-/**
- * Filled in by the screen registry (src/pages.ts) through declaration merging, with
- * `url`: the registered routes with a leading slash and an optional query. The platform
- * knows no screen, yet a mistyped route in `nav.push`, `href` and the like fails the type
- * check. Without the registry (the navigator's own tests) any text passes.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface RouteTypes {}
-export type AppUrl = RouteTypes extends { url: infer U extends string } ? U : string
 
 export type Navigator<U extends string = AppUrl> = ReturnType<typeof createNavigator<U>>
 

@@ -1,7 +1,17 @@
-import type { AppUrl } from './nav'
 // The platform services the app relies on. Screens and the server client reach
 // them only through these interfaces, so a phone build can swap implementations
 // (Capacitor plugins) without touching a screen, and tests can use the fake.
+
+// ---- routes ---------------------------------------------------------------
+/**
+ * Filled in by the screen registry (src/pages.ts) through declaration merging, with
+ * `url`: the registered routes with a leading slash and an optional query. The platform
+ * knows no screen, yet a mistyped route in `nav.push`, `href` and the like fails the type
+ * check. Without the registry (the navigator's own tests) any text passes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteTypes {}
+export type AppUrl = RouteTypes extends { url: infer U extends string } ? U : string
 
 export type Query = Record<string, string>
 

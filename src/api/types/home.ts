@@ -1,4 +1,5 @@
 // The home screen's public data. Pure types: the server imports them.
+import type { Product } from './shop'
 
 export interface Announcement {
   id: number
@@ -9,20 +10,8 @@ export interface Announcement {
 }
 export type AnnouncementListReply = Announcement[]
 
-/** The product record of the list screens; amounts as numbers in yuan and points. */
-export interface ProductRecord {
-  id: number
-  name: string
-  image: string
-  price: number
-  consumption_points: number
-  green_integral: number
-  /** 1 = top-up product, 2 = regular product. */
-  switch: number
-  stock: number
-  sales: number
-  type_id: number
-}
+/** The product record of the list screens: the shop's one product record. */
+export type ProductRecord = Product
 
 export interface ProductListParams {
   page?: number

@@ -80,6 +80,7 @@ describe('transfer dialog', () => {
     { name: 'no quantity', config: { Increase_switch: 1 }, id: 'ABC123', qty: '', toast: '请填写正确的数量' },
     { name: 'zero quantity', config: { Increase_switch: 1 }, id: 'ABC123', qty: '0', toast: '请填写正确的数量' },
     { name: 'negative quantity', config: { Increase_switch: 1 }, id: 'ABC123', qty: '-3', toast: '请填写正确的数量' },
+    { name: 'quantity that is no number', config: { Increase_switch: 1 }, id: 'ABC123', qty: 'abc', toast: '请填写正确的数量' },
   ])('stops at the first failed check: $name', async ({ config, id, qty, toast }) => {
     w = await open(config)
     await tap(w, '积分转增')

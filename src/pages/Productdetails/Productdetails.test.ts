@@ -26,6 +26,8 @@ describe('product details', () => {
     expect(w.findAll('.details-swipe img')).toHaveLength(1)
     expect(w.text()).toContain('￥2680')
     expect(w.text()).toContain('赠268绿色积分')
+    // the shop counts no sales: no count that would read 0 on every product
+    expect(w.text()).not.toContain('已售')
     expect(w.find('.rich-text').html()).toContain('冰种质地')
     await tap(w, '立即购买')
     expect(app.nav.stack.at(-1)?.url).toBe('/pages/okorder/okorder?id=9')

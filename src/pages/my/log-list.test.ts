@@ -65,6 +65,18 @@ describe('combined ledger', () => {
     expect(labels(w)).toEqual(['消1', '消2'])
   })
 
+  it('pages on at the end without reading a row count or a page length, until an empty page', async () => {
+    const { w, reachBottom } = await open()
+    app.fake.reply('/api/green/detail', (req: HttpRequest) => {
+      const p = Number(req.data?.page)
+      return ok({ list: p < 3 ? [point('绿', p)] : [] })
+    })
+    await tap(w, '绿色积分')
+    for (let i = 0; i < 4; i++) await reachBottom()
+    expect(app.fake.requestsTo('/api/green/detail').slice(1).map((r) => r.data?.page)).toEqual([1, 2, 3])
+    expect(labels(w)).toEqual(['绿1', '绿2'])
+  })
+
   it.each(['9', '-1', 'x', ''])('ignores cid "%s"', async (cid) => {
     const { w } = await open({ cid })
     expect(selected(w)).toBe('绿色积分')

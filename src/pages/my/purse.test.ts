@@ -75,6 +75,7 @@ describe('wallet', () => {
     ['09:05:07', '09:00:00', '18:00:00', '请选择提现金额'],
     ['18:00:00', '09:00:00', '18:00:00', '请选择提现金额'],
     ['17:59:05', '09:00:00', '17:59:30', '请选择提现金额'],
+    ['10:00:00', '', '', '请选择提现金额'],
   ])('at %s with hours %s-%s, with nothing selected, says "%s"', async (time, from, to, toast) => {
     clockAt(time)
     const w = await open({ config: { withdraw_ktime: from, withdraw_dtime: to } })

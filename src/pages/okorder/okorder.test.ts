@@ -162,4 +162,16 @@ describe('top-up product', () => {
     vi.advanceTimersByTime(1)
     expect(app.nav.routes()).toEqual(['pages/Productdetails/Productdetails'])
   })
+
+  it('a tap after the toast has gone but before the way back exchanges nothing more', async () => {
+    serve(TOP_UP)
+    app.fake.reply('/api/product/orders', ok(null, '兑换成功，将充值到您填写的号码'))
+    const w = await open()
+    await type(w, '请输入充值手机号', '13912345678')
+    await type(w, '请再次输入手机号', '13912345678')
+    await tap(w, '立即兑换')
+    vi.advanceTimersByTime(1600)
+    await tap(w, '立即兑换')
+    expect(orders()).toHaveLength(1)
+  })
 })

@@ -58,6 +58,17 @@ describe('first display', () => {
     expect(off.find('.product-card').text()).not.toContain('绿色积分')
   })
 
+  it('shows what a top-up product needs in green points instead of a price of ￥0', async () => {
+    serve(1, { switch: 1 })
+    app.fake.reply('/api/product/lists', ok({ pages: 1, list: [
+      card(1), { id: 25, name: '话费充值10元', image: '/static/products/topup-1.svg', price: 0, consumption_points: 0, green_integral: 10, switch: 1 },
+    ] }))
+    const { w } = await open()
+    const [regular, topUp] = w.findAll('.product-card').map((c) => c.text())
+    expect(regular).toContain('￥99')
+    expect(topUp).toBe('话费充值10元需要10绿色积分')
+  })
+
   it('keeps the grid and shows the message when a page is refused', async () => {
     serve()
     const { w, entry } = await open()

@@ -1,9 +1,9 @@
-import type { Clipboard, Location, Media, Permission, Phone, PickedImage, Runtime, Share, System } from '../types'
+import type { Clipboard, Location, MapService, Media, Permission, Phone, PickedImage, Runtime, Share, System } from '../types'
 import { safeUrl } from '../url'
 import { nativePlatform } from './native'
-import { APP_VERSION_CODE, APP_VERSION_NAME } from '../../config'
+import { API_BASE, APP_VERSION_CODE, APP_VERSION_NAME } from '../../config'
 
-function cssSafeTop(): number {
+export function cssSafeTop(): number {
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
   document.body.appendChild(probe)
@@ -31,18 +31,23 @@ export const system: System = {
   },
 }
 
-export const runtime: Runtime = {
-  versionName: APP_VERSION_NAME,
-  versionCode: APP_VERSION_CODE,
-  openURL(url) {
-    const safe = safeUrl(url, { payment: true })
-    if (!safe) {
-      console.warn('[runtime] refused to open', url)
-      return
-    }
-    window.open(safe, '_blank', 'noopener')
-  },
+/** The app's version, and an opener that only ever sees addresses the URL policy lets out. */
+export function createRuntime(open: (safe: string) => void): Runtime {
+  return {
+    versionName: APP_VERSION_NAME,
+    versionCode: APP_VERSION_CODE,
+    openURL(url) {
+      const safe = safeUrl(url, { payment: true })
+      if (!safe) {
+        console.warn('[runtime] refused to open', url)
+        return
+      }
+      open(safe)
+    },
+  }
 }
+
+export const runtime = createRuntime((safe) => window.open(safe, '_blank', 'noopener'))
 
 export const clipboard: Clipboard = {
   async write(text) {
@@ -115,11 +120,27 @@ export const permission: Permission = {
   },
 }
 
-// The position and the map live in location.ts. Only the store finder asks for a position, so
-// that part loads on first use; the map opens a window and must do so within the tap itself.
-export { map } from './location'
+// Only the store finder asks for a position, so location.ts (and its coordinate library)
+// loads on first use.
 export const location_: Location = {
   getLocation: () => import('./location').then((m) => m.location_.getLocation()),
+}
+
+export const map: MapService = {
+  open({ latitude, longitude, name = '', address = '' }) {
+    const label = name || address
+    if (nativePlatform() === 'android') {
+      window.open(`geo:${latitude},${longitude}?q=${latitude},${longitude}(${encodeURIComponent(label)})`, '_system')
+      return
+    }
+    if (nativePlatform() === 'ios') {
+      window.open(`maps://?ll=${latitude},${longitude}&q=${encodeURIComponent(label)}`, '_system')
+      return
+    }
+    // the browser build: the stand-in server's page marked "模拟地图"
+    const q = new URLSearchParams({ lat: String(latitude), lng: String(longitude), name, address })
+    window.open(`${API_BASE}/sim/map?${q}`, '_blank', 'noopener')
+  },
 }
 
 export const phone: Phone = {

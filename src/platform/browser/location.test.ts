@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import gcoord from 'gcoord'
-import { location_, map } from './location'
+import { location_ } from './location'
+import { map } from './device'
 
 // The browser reports WGS-84; what the app gets is GCJ-02, as the map vendor and the
 // server's store coordinates use it.

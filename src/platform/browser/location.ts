@@ -1,11 +1,11 @@
-import type { Location, MapService, Position } from '../types'
-import { API_BASE } from '../../config'
-import { isNative, nativePlatform } from './native'
+import gcoord from 'gcoord'
+import type { Location, Position } from '../types'
+import { isNative } from './native'
 
 // Device position in GCJ-02, the datum the map vendor and the server's store coordinates
 // use in China: the browser and the phone's GPS both report WGS-84, so every reading is
-// converted with gcoord. gcoord and the Capacitor plugin load on first use, keeping them
-// out of the first screen's bundle.
+// converted with gcoord. This module is loaded on first use (device.ts); the Capacitor plugin
+// only on phones.
 
 export interface LocationError extends Error {
   errMsg: string
@@ -13,8 +13,7 @@ export interface LocationError extends Error {
 const failure = (message: string): LocationError =>
   Object.assign(new Error(message), { errMsg: `getLocation:fail ${message}` })
 
-async function toGcj02(latitude: number, longitude: number): Promise<Position> {
-  const { default: gcoord } = await import('gcoord')
+export function toGcj02(latitude: number, longitude: number): Position {
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
   // six decimals are about 0.1 m: more is noise, and the services take at most that many
   const round = (v: number) => Number(v.toFixed(6))
@@ -46,22 +45,5 @@ export const location_: Location = {
   async getLocation() {
     const p = await (isNative() ? nativePosition() : browserPosition())
     return toGcj02(p.latitude, p.longitude)
-  },
-}
-
-export const map: MapService = {
-  open({ latitude, longitude, name = '', address = '' }) {
-    const label = name || address
-    if (nativePlatform() === 'android') {
-      window.open(`geo:${latitude},${longitude}?q=${latitude},${longitude}(${encodeURIComponent(label)})`, '_system')
-      return
-    }
-    if (nativePlatform() === 'ios') {
-      window.open(`maps://?ll=${latitude},${longitude}&q=${encodeURIComponent(label)}`, '_system')
-      return
-    }
-    // the browser build: the stand-in server's page marked "模拟地图"
-    const q = new URLSearchParams({ lat: String(latitude), lng: String(longitude), name, address })
-    window.open(`${API_BASE}/sim/map?${q}`, '_blank', 'noopener')
   },
 }

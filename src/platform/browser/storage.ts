@@ -1,5 +1,4 @@
 import { createStorage, type Backing } from '../storage'
-import { isNative } from './native'
 
 function localBacking(): Backing {
   return {
@@ -23,21 +22,5 @@ function localBacking(): Backing {
   }
 }
 
-// On phones the device store is Capacitor Preferences; it is loaded whole before the app mounts.
-function preferencesBacking(): Backing {
-  const plugin = import('@capacitor/preferences').then((m) => m.Preferences)
-  return {
-    async load() {
-      const P = await plugin
-      const { keys } = await P.keys()
-      const out: Record<string, string> = {}
-      for (const key of keys) out[key] = (await P.get({ key })).value ?? ''
-      return out
-    },
-    write: (key, value) => void plugin.then((P) => P.set({ key, value })),
-    remove: (key) => void plugin.then((P) => P.remove({ key })),
-    clear: () => void plugin.then((P) => P.clear()),
-  }
-}
-
-export const createBrowserStorage = () => createStorage(isNative() ? preferencesBacking() : localBacking())
+// phones keep their own store on Preferences (platform/phone/storage.ts)
+export const createBrowserStorage = () => createStorage(localBacking())

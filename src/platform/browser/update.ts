@@ -1,5 +1,5 @@
 import type { UpdateService, UpdateInfo } from '../types'
-import type { AppUrl } from '../nav'
+import type { AppUrl } from '../types'
 import { nav } from '../index'
 import { API_BASE, APP_VERSION_CODE, APP_VERSION_NAME } from '../../config'
 

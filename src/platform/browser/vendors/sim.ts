@@ -1,5 +1,6 @@
 import { API_BASE } from '@/config'
 import { formEncode, parseBody } from '../../form'
+import { isOk } from '@/common/rules'
 
 /** What the stand-in vendor endpoints answer: the main envelope's fields, loosely typed. */
 export interface SimReply {
@@ -19,4 +20,4 @@ export async function simPost(path: string, data?: Record<string, unknown>): Pro
   return body && typeof body === 'object' ? (body as SimReply) : {}
 }
 
-export const simOk = (r: SimReply) => r.code === 1 || r.code === '1'
+export const simOk = (r: SimReply) => isOk(r.code)
