@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/precompress.mjs'
+import { noIconFont } from './scripts/noIconFont.mjs'
 
 // The stand-in server answers these prefixes; in `npm run dev` Vite forwards them to it.
 const serverTarget = `http://127.0.0.1:${process.env.PORT || 8080}`
@@ -16,6 +17,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
+    noIconFont(fileURLToPath(new URL('./src/styles/icons.css', import.meta.url))),
     precompress(),
   ],
   resolve: {
@@ -26,8 +28,9 @@ export default defineConfig({
     cssCodeSplit: true,
     chunkSizeWarningLimit: 600,
     // Pictures are files of their own: an inlined SVG is parsed and drawn before the first
-    // frame, which slows the first screen. Only the tab bar's icons, needed at once, ride along.
-    assetsInlineLimit: (file: string) => /[\\/]static[\\/]tabbar[\\/]/.test(file),
+    // frame, which slows the first screen. Only the tab bar's icons, needed at once, and the
+    // few-hundred-byte control icons of icons.css ride along.
+    assetsInlineLimit: (file: string) => /[\\/]static[\\/](?:tabbar|icons)[\\/]/.test(file),
   },
   server: { port: 5173, strictPort: true, proxy },
 })

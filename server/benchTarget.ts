@@ -3,12 +3,14 @@
 import { createWriteStream } from 'node:fs';
 import Fastify from 'fastify';
 import { buildApp } from './app';
+import { installFairTurns } from './lib/fairTurns';
 
 const dataDir = process.env.DATA_DIR;
 const logFile = process.env.LOG_FILE;
 if (!dataDir || !logFile) throw new Error('DATA_DIR and LOG_FILE are needed');
 
 const app = await buildApp({ dataDir, logger: true, logStream: createWriteStream(logFile) });
+installFairTurns(app);
 const bare = Fastify();
 bare.get('/bare', async () => ({ code: 1, msg: 'ok', data: null }));
 

@@ -85,7 +85,7 @@ describe('store list', () => {
 
   it('sorts by score, best first', async () => {
     const { body } = await get<StoreRecord[]>('/api/Store/storelist', { ...SH, orderby: '1' });
-    const scores = body.data.map((s) => Number(s.point || 0));
+    const scores = body.data.map((s) => parseFloat(s.point) || 0);
     expect(scores).toEqual([...scores].sort((a, b) => b - a));
   });
 

@@ -60,7 +60,8 @@ export function demoStores(): Omit<StoreRow, 'id'>[] {
       const s: SeedStore = {
         name,
         level: LEVELS[n % LEVELS.length],
-        point: n % 6 === 5 ? '' : score.toFixed(1),
+        // the score as the card shows it: the app writes `point` as it comes
+        point: n % 6 === 5 ? '' : `${score.toFixed(1)}分`,
         score: n % 6 === 5 ? 0 : score,
         service: SERVICES[n % SERVICES.length],
         mobile: n % 9 === 8 ? '' : `${a.phone}-6${String(1000000 + n * 7919).slice(1)}8`,

@@ -136,18 +136,46 @@ describe('shortcuts', () => {
 describe('wxLogin', () => {
   it('a refused login sets isInRegister, and the next one stores whatever came back', async () => {
     vi.useFakeTimers()
+    app.nav.relaunch('/pages/index/index')
     app.fake.reply('/api/User/wxlogin', { success: false, message: 'unknown', data: { token: 'wx-t', id: 3 } })
     await wxLogin()
     expect(app.fake.lastToast()).toBe('请先登录后操作')
     expect(app.store.isInRegister).toBe(true)
-    app.nav.relaunch('/pages/index/index')
-    vi.advanceTimersByTime(1000)
+    vi.advanceTimersByTime(999)
+    expect(app.nav.routes()).toEqual(['pages/index/index'])
+    vi.advanceTimersByTime(1)
     expect(app.nav.routes()).toEqual(['pages/index/index', 'pages/register/register'])
     await wxLogin()
     expect(app.store.token).toBe('wx-t')
     expect(app.fake.platform.storage.get('token')).toBe('wx-t')
     const req = app.fake.log.requests.at(-1) as HttpRequest
     expect(req.data).toEqual({ code: 'wx-code-test', appid: 1 })
+  })
+
+  it('does not jump to registration from a screen the user has left', async () => {
+    vi.useFakeTimers()
+    app.nav.relaunch('/pages/index/index')
+    app.nav.push('/pages/tabbar/store')
+    app.fake.reply('/api/User/wxlogin', { success: false, message: 'unknown' })
+    await wxLogin()
+    app.nav.back()
+    vi.advanceTimersByTime(1000)
+    expect(app.nav.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('shows its indicator only once WeChat gave the code, and asks WeChat once for a double tap', async () => {
+    let loadingAtLogin: boolean | undefined
+    const login = app.fake.platform.wechat.login.bind(app.fake.platform.wechat)
+    app.fake.platform.wechat.login = () => {
+      loadingAtLogin = app.fake.state.loadingShown
+      return login()
+    }
+    app.fake.reply('/api/User/wxlogin', { success: true, message: 'ok', data: { token: 't1' } })
+    await Promise.all([wxLogin(), wxLogin()])
+    expect(loadingAtLogin).toBe(false)
+    expect(app.fake.log.loadingTitles).toEqual(['加载中...'])
+    expect(app.fake.requestsTo('/api/User/wxlogin')).toHaveLength(1)
+    expect(app.fake.state.loadingShown).toBe(false)
   })
 
   it('does not leave its indicator up when WeChat fails', async () => {

@@ -2,6 +2,7 @@ import { nav, platform, type AppUrl, type HttpMethod, type TransportError } from
 import { API_BASE, IMAGE_BASE } from '@/config'
 import { useStore, type StoredUser } from '@/store'
 import { isOk, isOn } from './rules'
+import { laterFor } from './useLater'
 
 /** A parameter set: a record of names and values (typed per path in `src/api/types/`). */
 export type Params = object
@@ -108,12 +109,29 @@ export async function getKey(): Promise<unknown> {
   return res.data
 }
 
+/** A WeChat login on its way: a second tap must not open a second consent step. */
+let wxLoginRunning = false
+
 export async function wxLogin(): Promise<void> {
+  if (wxLoginRunning) return
+  wxLoginRunning = true
+  try {
+    await wxLoginOnce()
+  } finally {
+    wxLoginRunning = false
+  }
+}
+
+async function wxLoginOnce(): Promise<void> {
   const store = useStore()
-  platform.feedback.showLoading({ title: '加载中...', mask: false })
+  // the register jump belongs to the screen that asked for the login
+  const from = nav.top.value
   let res: Envelope<StoredUser>
   try {
     const code = await getWxCode()
+    // The indicator waits for the code: the consent step is WeChat's own screen (a sheet
+    // over the app in the browser), and an indicator drawn over it would hide the question.
+    platform.feedback.showLoading({ title: '加载中...', mask: false })
     res = await request<StoredUser>('/api/User/wxlogin', 'POST', { code, appid: 1 })
   } catch {
     platform.feedback.hideLoading()
@@ -130,7 +148,7 @@ export async function wxLogin(): Promise<void> {
   }
   msg('请先登录后操作', 1500, false)
   store.SET_ISINREGISTER(true)
-  setTimeout(() => href('/pages/register/register'), 1000)
+  laterFor(from, () => href('/pages/register/register'), 1000)
 }
 
 /**

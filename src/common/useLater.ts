@@ -12,6 +12,7 @@ export type Later = (fn: () => void, ms: number) => void
  */
 export function useLater(): Later {
   const pending = new Set<ReturnType<typeof setTimeout>>()
+  const gone = useGone()
   const cancel = () => {
     for (const t of pending) clearTimeout(t)
     pending.clear()
@@ -19,12 +20,28 @@ export function useLater(): Later {
   onUnload(cancel)
   onBeforeUnmount(cancel)
   return (fn, ms) => {
+    // asked for after the screen went (its reply or dialog outlived it): dropped as well
+    if (gone()) return
     const t = setTimeout(() => {
       pending.delete(t)
       fn()
     }, ms)
     pending.add(t)
   }
+}
+
+/**
+ * Whether the calling screen has gone (unloaded). A step that waited for a reply or a dialog
+ * must not move the screen the user has gone to since.
+ */
+export function useGone(): () => boolean {
+  let gone = false
+  const leave = () => {
+    gone = true
+  }
+  onUnload(leave)
+  onBeforeUnmount(leave)
+  return () => gone
 }
 
 /**

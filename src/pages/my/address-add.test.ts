@@ -204,6 +204,23 @@ describe('deleting', () => {
     expect(app.nav.routes()).toEqual(['pages/my/address', 'pages/my/address-add', 'pages/my/purse'])
   })
 
+  it('left while the question is open, a confirm afterwards deletes but moves no screen', async () => {
+    const { w } = await open(SAVED)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let answer!: (confirm: boolean) => void
+    vi.spyOn(app.fake.platform.feedback, 'modal').mockImplementationOnce(() => new Promise((r) => {
+      answer = (confirm) => r({ confirm, cancel: !confirm })
+    }))
+    await tap(w, '删除')
+    app.nav.back()
+    w.unmount()
+    answer(true)
+    await flushPromises()
+    vi.advanceTimersByTime(1500)
+    expect(app.fake.requestsTo('/api/address/del')).toHaveLength(1)
+    expect(app.nav.routes()).toEqual(['pages/my/address'])
+  })
+
   it('cancel sends nothing; a refusal shows the message in a dialog and stays', async () => {
     const { w } = await open(SAVED)
     app.fake.answerModals(false)

@@ -106,6 +106,23 @@ describe('regular product', () => {
     expect(app.nav.routes()).toEqual(['pages/Productdetails/Productdetails', 'pages/my/order'])
   })
 
+  it('once the user has gone back under the "支付成功" dialog, closing it replaces no other screen', async () => {
+    serve()
+    app.fake.reply('/api/product/orders', ok(1, '支付成功'))
+    let close!: () => void
+    vi.spyOn(app.fake.platform.feedback, 'modal').mockImplementationOnce(() => new Promise((r) => {
+      close = () => r({ confirm: true, cancel: false })
+    }))
+    const w = await open()
+    await tap(w, '余额')
+    await tap(w, '立即支付')
+    app.nav.back()
+    w.unmount()
+    close()
+    await flushPromises()
+    expect(app.nav.routes()).toEqual(['pages/Productdetails/Productdetails'])
+  })
+
   it('hands a gateway page to the system and opens the result popup, whose lines lead to the orders', async () => {
     serve()
     app.fake.reply('/api/product/orders', ok({ pay_info: 'http://127.0.0.1:8080/sim/pay?order_sn=2026&channel=alipay&token=t', order_sn: '2026' }))

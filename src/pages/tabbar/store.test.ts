@@ -12,7 +12,7 @@ let app: TestApp
 const second = (data: unknown, message = '', success = true) => ({ success, message, data })
 
 const shop = (n: number, extra: Partial<StoreRecord> = {}): StoreRecord => ({
-  storeid: n, name: `门店${n}`, head: `/static/store/store${(n % 4) + 1}.svg`, level: '5V', code: `QV${n}`, point: '4.8',
+  storeid: n, name: `门店${n}`, head: `/static/store/store${(n % 4) + 1}.svg`, level: '5V', code: `QV${n}`, point: '4.8分',
   service: '免费接送,到店有礼', mobile: '021-60000000', address: `上海市路${n}号`, distance: `${n}.0km`, lat: 31.2, lng: 121.4,
   rtscode: `RTS-${n}`, ...extra,
 })
@@ -142,6 +142,8 @@ describe('store finder: the list', () => {
     expect(a.text()).toContain('店内活动：')
     expect(a.findAll('.store-tag').map((t) => t.text())).toEqual(['免费接送', '到店有礼'])
     expect(a.find('.store-level').attributes('alt')).toBe('5V')
+    // the score as it came, with no unit of the app's own
+    expect(a.find('.store-point').text()).toBe('4.8分')
     const pic = b.find('.store-card-pic')
     expect(pic.attributes('src')).toContain('store3.svg')
     await pic.trigger('error')
@@ -248,6 +250,20 @@ describe('store finder: appointment', () => {
     await tap(w, '预约到店')
     expect(w.find('.form-vehicle').text()).toContain('请选择汽车品牌及型号')
     expect(w.find('[role="checkbox"]').attributes('aria-checked')).toBe('false')
+  })
+
+  it('leaving before the success popup takes the masked indicator away with the screen', async () => {
+    const { w, entry } = await openForm()
+    await completeForm(w)
+    vi.useFakeTimers()
+    app.fake.reply('/api/Appointment/Create', second({ id: 1 }, '提交成功'))
+    await submit(w)
+    expect(app.fake.state.loadingShown).toBe(true)
+    for (const fn of entry.hooks.unload) fn()
+    expect(app.fake.state.loadingShown).toBe(false)
+    vi.advanceTimersByTime(800)
+    await flushPromises()
+    expect(w.text()).not.toContain('提交成功')
   })
 
   it('a refused appointment shows the message and keeps the form with its data', async () => {
