@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { freshApp } from '../test/kit';
@@ -9,6 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
+const shipped = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 const check = async (version: string) => (await app.inject({ url: `/sim/update?version=${version}&code=108` })).json();
 const configure = (fields: Record<string, string>) =>
   app.inject({ method: 'POST', url: '/dev/config', payload: fields, remoteAddress: '127.0.0.1' });
@@ -23,8 +25,8 @@ describe('/sim/update', () => {
     expect(compareVersions(a, b)).toBe(sign);
   });
 
-  it('has nothing newer by default, then offers the configured version', async () => {
-    expect(await check('1.0.8')).toMatchObject({ hasUpdate: false, versionName: '1.0.8' });
+  it('has nothing newer than the shipped version by default, then offers the configured version', async () => {
+    expect(await check(shipped)).toMatchObject({ hasUpdate: false, versionName: shipped });
     await configure({ sim_latest_version: '1.1.0', sim_update_note: '新增玉石商权益', sim_update_url: 'https://example.com/app.apk' });
     expect(await check('1.0.8')).toEqual({ hasUpdate: true, versionName: '1.1.0', note: '新增玉石商权益', url: 'https://example.com/app.apk' });
     expect((await check('1.1.0')).hasUpdate).toBe(false);

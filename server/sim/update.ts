@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { getConfigValue } from '../db/config';
 import { requestOrigin } from '../lib/accountParams';
@@ -7,7 +8,9 @@ import { int, optional, params, str } from '../lib/params';
 // `sim_latest_version` (default: the version this build ships, so no update), with
 // `sim_update_note` and `sim_update_url`, all changeable through POST /dev/config.
 
-export const DEFAULT_LATEST_VERSION = '1.0.8';
+// package.json is the one place the version is written; the app's build reads the same field
+const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
+export const DEFAULT_LATEST_VERSION = version;
 const VERSION = /^\d{1,4}(?:\.\d{1,4}){0,3}$/;
 
 /** Compares dotted versions numerically ("1.0.10" is newer than "1.0.9"). */

@@ -152,6 +152,20 @@ describe('wxLogin', () => {
     expect(req.data).toEqual({ code: 'wx-code-test', appid: 1 })
   })
 
+  it('after a refusal, a second refusal without a user keeps the login there is', async () => {
+    vi.useFakeTimers()
+    app.nav.relaunch('/pages/index/index')
+    app.store.SET_TOKEN('mine')
+    app.fake.platform.storage.set('token', 'mine')
+    app.fake.reply('/api/User/wxlogin', { success: false, message: '当前账号已绑定其他微信', data: null })
+    await wxLogin()
+    await wxLogin()
+    expect(app.store.isInRegister).toBe(true)
+    expect(app.store.token).toBe('mine')
+    expect(app.fake.platform.storage.get('token')).toBe('mine')
+    expect(app.fake.log.toasts.map((t) => t.title)).toEqual(['请先登录后操作', '请先登录后操作'])
+  })
+
   it('does not jump to registration from a screen the user has left', async () => {
     vi.useFakeTimers()
     app.nav.relaunch('/pages/index/index')

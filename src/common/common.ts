@@ -138,8 +138,10 @@ async function wxLoginOnce(): Promise<void> {
     return
   }
   platform.feedback.hideLoading()
-  if (res.success === true || store.isInRegister) {
-    const data: StoredUser = res.data && typeof res.data === 'object' ? res.data : {}
+  const data: StoredUser = res.data && typeof res.data === 'object' ? res.data : {}
+  // After a first refusal a login is taken even without `success`, but only one that carries
+  // a user: a refusal without one would otherwise replace the current login with nothing.
+  if (res.success === true || (store.isInRegister && typeof data.token === 'string' && data.token !== '')) {
     platform.storage.set('userInfo', data)
     platform.storage.set('token', data.token)
     store.SET_USERINFO(data)

@@ -10,8 +10,6 @@ export type StoredUser = Partial<UserInfo>
 export interface LocateConfig { flag: boolean; value: string; code: string }
 export interface LngAndLat { lat: string | number; lng: string | number }
 export interface StoreList { page: number; datalist: unknown[] }
-/** @deprecated Use the reply types of `src/api/types/`. */
-export type Rec = Record<string, unknown>
 
 /** A stored value, or the initial one when the key is absent or empty. */
 function stored<T>(key: string, initial: T): T {

@@ -1,13 +1,8 @@
 // The home screen's public data. Pure types: the server imports them.
 import type { Product } from './shop'
+import type { Announcement } from './announcement'
 
-export interface Announcement {
-  id: number
-  title: string
-  content: string
-  ctime: string
-  page: string
-}
+export type { Announcement }
 export type AnnouncementListReply = Announcement[]
 
 /** The product record of the list screens: the shop's one product record. */

@@ -31,6 +31,9 @@ async function settle() {
 
 async function openPicker(w: VueWrapper) {
   await w.find('.form-region').trigger('click')
+  // the first opening imports the picker's chunk and the region table, which a busy machine
+  // takes longer than a few ticks to load
+  await vi.waitFor(() => expect(w.findAll('.van-picker-column__item').length).toBeGreaterThan(0), { timeout: 10_000, interval: 10 })
   await settle()
 }
 

@@ -106,6 +106,30 @@ describe('store finder: locating', () => {
   })
 })
 
+describe('store finder: coming back to it', () => {
+  const showAgain = async (entry: { hooks: { hide: (() => void)[]; show: (() => void)[] } }) => {
+    for (const fn of entry.hooks.hide) fn()
+    for (const fn of entry.hooks.show) fn()
+    await flushPromises()
+  }
+
+  it.each([
+    ['location allowed: locates again and lists page 1', 1, false, 2, { page: 1, province: '浙江省', city: '杭州市' }],
+    ['a province chosen elsewhere: lists it without locating', 1, true, 1, { page: 1, province: '江苏省', provincecode: '320000' }],
+    ['location refused: does nothing', 0, false, 1, null],
+  ] as const)('%s', async (_name, shouquan, chosen, geocodes, lastList) => {
+    const { entry } = await start([shops(1, 2)])
+    const lists = listRequests().length
+    app.store.SET_SHOUQUAN(shouquan)
+    if (chosen) app.store.SET_LOCATECONFIG({ flag: true, value: '江苏省', code: '320000' })
+    await showAgain(entry)
+    expect(app.fake.requestsTo('/sim/geocoder/v1/')).toHaveLength(geocodes)
+    if (lastList) expect(listRequests().at(-1)).toMatchObject(lastList)
+    else expect(listRequests()).toHaveLength(lists)
+    expect(app.store.shouquan).toBe(shouquan)
+  })
+})
+
 describe('store finder: the list', () => {
   it('a page of exactly 10 keeps paging open; the next empty page ends it', async () => {
     const { w, reachBottom } = await start([shops(1, 10), []])

@@ -128,16 +128,7 @@ export const location_: Location = {
 
 export const map: MapService = {
   open({ latitude, longitude, name = '', address = '' }) {
-    const label = name || address
-    if (nativePlatform() === 'android') {
-      window.open(`geo:${latitude},${longitude}?q=${latitude},${longitude}(${encodeURIComponent(label)})`, '_system')
-      return
-    }
-    if (nativePlatform() === 'ios') {
-      window.open(`maps://?ll=${latitude},${longitude}&q=${encodeURIComponent(label)}`, '_system')
-      return
-    }
-    // the browser build: the stand-in server's page marked "模拟地图"
+    // the stand-in server's page marked "模拟地图"; phones open their own map apps (platform/phone)
     const q = new URLSearchParams({ lat: String(latitude), lng: String(longitude), name, address })
     window.open(`${API_BASE}/sim/map?${q}`, '_blank', 'noopener')
   },

@@ -1,11 +1,10 @@
 import gcoord from 'gcoord'
 import type { Location, Position } from '../types'
-import { isNative } from './native'
 
 // Device position in GCJ-02, the datum the map vendor and the server's store coordinates
 // use in China: the browser and the phone's GPS both report WGS-84, so every reading is
-// converted with gcoord. This module is loaded on first use (device.ts); the Capacitor plugin
-// only on phones.
+// converted with gcoord. This module is loaded on first use (device.ts); phones read the
+// position through their own service (platform/phone/location.ts) and take only toGcj02 from here.
 
 export interface LocationError extends Error {
   errMsg: string
@@ -31,19 +30,9 @@ function browserPosition(): Promise<{ latitude: number; longitude: number }> {
   })
 }
 
-async function nativePosition(): Promise<{ latitude: number; longitude: number }> {
-  const { Geolocation } = await import('@capacitor/geolocation')
-  try {
-    const p = await Geolocation.getCurrentPosition({ timeout: 10000, maximumAge: 60000 })
-    return { latitude: p.coords.latitude, longitude: p.coords.longitude }
-  } catch (err) {
-    throw failure((err as Error)?.message || 'auth deny')
-  }
-}
-
 export const location_: Location = {
   async getLocation() {
-    const p = await (isNative() ? nativePosition() : browserPosition())
+    const p = await browserPosition()
     return toGcj02(p.latitude, p.longitude)
   },
 }
