@@ -63,7 +63,7 @@ describe('chamber of commerce', () => {
     await toast(page, '创建成功');
     await seen(page, '青山玉友会').waitFor();
     await seen(page, '会长').waitFor();
-    expect(await page.getByPlaceholder('请输入商会名称').count()).toBe(0);
+    await expect.poll(() => page.getByPlaceholder('请输入商会名称').filter({ visible: true }).count()).toBe(0);
 
     await seen(page, '添加用户').tap();
     await page.getByPlaceholder('请输入会员ID').fill(code);
