@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type {
-  AnswerSendReply, AnswerSettings, JadeDetailReply, QuantityReply, TrendReply,
+  AnswerSendReply, AnswerSettings, QuantityReply, TrendReply,
 } from '../../src/api/types/repurchase';
-import { ledgerPage } from '../db/ledger';
 import { priceTrend, repurchaseSettings, saleValue, sellJade } from '../db/repurchase';
 import { getUser } from '../db/users';
 import { formatPoints, formatYuan } from '../lib/amount';
-import { serverTime } from '../lib/clock';
-import { pageCount, paging } from '../lib/paging';
-import { oneOf, optional, params, points } from '../lib/params';
+import { params, points } from '../lib/params';
 import { currentUser, requireUser } from '../services/auth';
+import { pointsLedger } from './green';
 
 // Jade repurchase: the holding, the repurchase settings, the sale itself, the seven-day
 // price trend and the jade ledger. Every rule of a sale is checked on the server; the
@@ -19,8 +17,6 @@ const jade = (units: number) => Number(formatPoints(units));
 
 /** Largest quantity accepted in one sale: far above any holding, below any overflow. */
 const MAX_SALE = 100_000_000 * 10_000;
-
-const TYPE_DIRECTION = { 2: 'in', 3: 'out' } as const;
 
 export default async function repurchase(app: FastifyInstance) {
   const db = app.db;
@@ -62,15 +58,5 @@ export default async function repurchase(app: FastifyInstance) {
     }, '获取成功');
   });
 
-  app.post('/api/jade/detail', { preHandler: requireUser }, async (req, reply) => {
-    const user = currentUser(req);
-    const q = params(req, { ...paging(10), type: optional(oneOf(['2', '3'] as const, { msg: '明细类型不正确' })) });
-    const { rows, total } = ledgerPage(db, {
-      userId: user.id, assets: ['jade'], direction: q.type ? TYPE_DIRECTION[q.type] : undefined, page: q.page, size: q.size,
-    });
-    const list = rows.map((r) => ({
-      id: r.id, remark: r.memo, ctime: serverTime(r.created_at), size: `${r.amount > 0 ? '+' : ''}${formatPoints(r.amount)}`,
-    }));
-    return reply.ok<JadeDetailReply>({ list, total, pages: pageCount(total, q.size) }, '获取成功');
-  });
+  pointsLedger(app, '/api/jade/detail', 'jade');
 }
