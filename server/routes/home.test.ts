@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertAnnouncement } from '../db/announcements';
 import { setConfig } from '../db/config';
 import { listPrizes, pickWeighted } from '../db/prizes';
 import { demoProducts } from '../seed/products';
@@ -22,6 +23,18 @@ describe('home data', () => {
     expect(rows.map((r) => r.ctime)).toEqual(rows.map((r) => r.ctime).sort().reverse());
   });
 
+  it('stores an announcement\'s contents sanitised and lists the newest one first', async () => {
+    insertAnnouncement(app.db, {
+      title: '系统维护',
+      content: '<p onclick="steal()">今晚<b>维护</b><script>alert(1)</script><a href="javascript:alert(1)">详情</a><img src="x" onerror="steal()"></p>',
+    });
+    const stored = (app.db.prepare('SELECT content FROM announcements ORDER BY id DESC LIMIT 1').get() as { content: string }).content;
+    expect(stored).toContain('<b>维护</b>');
+    expect(stored).not.toMatch(/script|onclick|onerror|javascript:/i);
+    const [first] = (await post(app, '/api/announcement/list')).body.data as { title: string; content: string }[];
+    expect(first).toMatchObject({ title: '系统维护', content: stored });
+  });
+
   it('pages products with the switch filter and reports the page count', async () => {
     const regular = demoProducts.filter((p) => p.switch === 2).length;
     const list = async (form: Record<string, string>) =>
@@ -32,7 +45,10 @@ describe('home data', () => {
     expect(page1.list.every((p) => p.switch === 2 && typeof p.price === 'number')).toBe(true);
     const last = await list({ page: String(page1.pages), size: '4', switch: '2' });
     expect(last.list).toHaveLength(regular - 4 * (page1.pages - 1));
-    expect((await list({ switch: '1' })).list.every((p) => p.switch === 1)).toBe(true);
+    const topUps = await list({ switch: '1' });
+    expect(topUps.total).toBe(demoProducts.length - regular);
+    expect(topUps.list.length).toBeGreaterThan(0);
+    expect(topUps.list.every((p) => p.switch === 1)).toBe(true);
     expect((await list({})).total).toBe(demoProducts.length);
     expect((await list({ name: '手镯' })).total).toBe(demoProducts.filter((p) => p.name.includes('手镯')).length);
     expect((await list({ name: '%' })).total).toBe(0);
@@ -41,7 +57,7 @@ describe('home data', () => {
 
 describe('help centre', () => {
   it('answers 401 to a visitor and the rich-text answers to a user', async () => {
-    expect(await post(app, '/api/problem/list')).toMatchObject({ status: 401, body: { code: 401, msg: '请先登录' } });
+    expect(await post(app, '/api/problem/list')).toMatchObject({ status: 200, body: { code: 401, msg: '请先登录' } });
     const { token } = loginAs(app, DEMO);
     const { body } = await post(app, '/api/problem/list', {}, token);
     expect(body.code).toBe(1);

@@ -154,7 +154,8 @@ describe('repurchase', () => {
 
 describe('cash dividend', () => {
   const period = () => app.db.prepare('SELECT * FROM dividend_periods ORDER BY moment DESC LIMIT 1').get() as { id: number; moment: number; expires_at: number; pool_fen: number };
-  const record = async (token = demo.token) => (await post(app, '/api/dividend/index', {}, token)).body.data as { dividend_time: string; status: number; dividend_price: string; jade_quantity: string };
+  const record = async (token = demo.token) => (await post(app, '/api/dividend/index', {}, token)).body.data as
+    { dividend_time: string; status: number; dividend_price: string; jade_quantity: string; dividend_size: number };
   const pastMoment = () => advance(period().moment - Date.now() + 1000);
 
   it('counts down to a seeded moment, and refuses a claim before it', async () => {
@@ -205,13 +206,17 @@ describe('cash dividend', () => {
     await expectRefused('/api/dividend/draw', {}, demo.token, /^分红已过期请等待下次分红$/);
   });
 
-  it('after an expired period the next one is opened a cycle later', async () => {
+  it('after an expired period the next one is opened a cycle later, with the threshold set then', async () => {
     const first = period();
+    await setConfig({ dividend_size: 50 });
+    // a running period keeps the threshold it was opened with
+    expect((await record()).dividend_size).toBe(100);
     advance(first.expires_at - Date.now() + 1000);
     await expectRefused('/api/dividend/draw', {}, demo.token, /^分红已过期请等待下次分红$/);
     const r = await record();
     expect(Date.parse(r.dividend_time)).toBe(first.moment + 7 * DAY);
     expect(r.status).toBe(1);
+    expect(r.dividend_size).toBe(50);
   });
 });
 
@@ -250,9 +255,11 @@ describe('jade-merchant rights', () => {
   it('pays a right\'s daily reward once per server day, only while valid', async () => {
     const [first] = await list();
     const jade = reload(app, demo.id).jade;
+    const since = lastLedgerId();
     const replies = await Promise.all(Array.from({ length: 5 }, () => post(app, '/api/merchant/fenhong', { merchant_id: String(first.mid) }, demo.token)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
     expect(reload(app, demo.id).jade - jade).toBe(2 * P);
+    expect(ledgerSum(demo.id, 'jade', since)).toBe(2 * P);
     expect((await list())[0].is_fenhong).toBe(1);
     await expectRefused('/api/merchant/fenhong', { merchant_id: String(first.mid) }, demo.token, /^今日奖励已领取/);
 

@@ -193,6 +193,7 @@ describe('points ledgers', () => {
   it.each([
     { path: '/api/green/detail', asset: 'green_points' as const },
     { path: '/api/consumption/detail', asset: 'consumption_points' as const },
+    { path: '/api/jade/detail', asset: 'jade' as const },
   ])('$path pages income (2) and expense (3) apart, newest first', async ({ path, asset }) => {
     tx(app.db, () => {
       for (let i = 1; i <= 25; i++) changeBalance(app.db, { userId: me.id, asset, amount: i * P, type: 'test', memo: `收入${i}` });
@@ -299,11 +300,42 @@ describe('jade mining', () => {
     expectRefused(await mine('2', '10'));
   });
 
+  it.each([
+    ['', '2'], ['-1', '2'], ['abc', '2'], ['1e3', '2'], ['1.00001', '2'], ['99999999999999', '2'], ['10', '3'], ['10', ''],
+  ])('refuses the estimate of "%s" points of type "%s" with a message', async (size, type) => {
+    const before = stored();
+    expectRefused(await post(app, '/api/jade/size', { type, size }, token));
+    expect(stored()).toBe(before);
+  });
+
   it('a misconfigured rate refuses with a message instead of failing', async () => {
     clockAt('10:00');
     setConfig(app.db, { green_integral_scale: 'abc' });
     const before = stored();
     expectRefused(await mine('2', '10'), '系统参数配置有误，请联系客服');
     expect(stored()).toBe(before);
+  });
+});
+
+describe('the configuration the development surface sets', () => {
+  // Each rule's field is named as the reply field that shows it, so one POST /dev/config
+  // changes both what the server applies and what the screen reads.
+  it.each([
+    ['/api/jade/index', { kuang_ktime: '07:30', kuang_dtime: '22:00', consumption_points_scale: 2, green_integral_scale: 0.5, consumption_points_size: 5, green_integral_size: 20 }],
+    ['/api/answer/index', { answer_ktime: '10:00', answer_dtime: '12:00', answer_size: 3, answer_service_charge: 1 }],
+    ['/api/green/passoninfo', { transferring: 2.5 }],
+  ])('%s shows what was set', async (path, fields) => {
+    const res = await app.inject({ method: 'POST', url: '/dev/config', payload: fields });
+    expect(res.statusCode).toBe(200);
+    expect((await post(app, path, {}, token)).body.data).toMatchObject(fields);
+  });
+
+  it('applies the hours and minimum set there', async () => {
+    setBalance(me.id, 'green_points', 100 * P);
+    await app.inject({ method: 'POST', url: '/dev/config', payload: { kuang_ktime: '06:00', kuang_dtime: '07:00', green_integral_size: 50 } });
+    clockAt('06:30');
+    expectRefused(await post(app, '/api/jade/initiate', { type: '2', size: '49.9999' }, token), '最低开采50绿色积分');
+    clockAt('07:00');
+    expectRefused(await post(app, '/api/jade/initiate', { type: '2', size: '50' }, token), '当前不在开采时间内（06:00-07:00）');
   });
 });

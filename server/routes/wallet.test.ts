@@ -37,6 +37,11 @@ function stored(userId: number) {
   return JSON.stringify({ withdrawals, money: reload(app, userId).money_fen, ledger: ledgerCount(app, userId) });
 }
 
+const lastLedgerId = () => (app.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM ledger').get() as { n: number }).n;
+/** The sum of the user's money rows written after ledger row `sinceId`, in fen. */
+const moneyRowsSince = (userId: number, sinceId: number) =>
+  (app.db.prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND asset = 'money' AND id > ?").get(userId, sinceId) as { s: number }).s;
+
 describe('withdrawal checks, in order, on the server clock', () => {
   it.each([
     ['before the opening second', '08:59:59', {}, MSG.hours],
@@ -85,9 +90,12 @@ describe('an accepted withdrawal', () => {
     clockAt('17:59:05');
     setConfig(app.db, { withdraw_dtime: '17:59:30' });
     const ledgerBefore = ledgerCount(app, userId, 'withdraw');
+    const since = lastLedgerId();
     const { body } = await send(token, GOOD);
     expect(body).toMatchObject({ code: 1, data: { type: 2, price: '100.00', fee: '3.00', actual: '97.00', status: 1, status_text: '审核中' } });
     expect(reload(app, userId).money_fen).toBe(40000);
+    // the whole amount leaves in one row; the fee is taken from the payout, not the balance
+    expect(moneyRowsSince(userId, since)).toBe(-10000);
     expect(ledgerCount(app, userId, 'withdraw')).toBe(ledgerBefore + 1);
 
     const log = await post(app, '/api/withdraw/log', { page: '1', pageSize: '10' }, token);
@@ -132,6 +140,7 @@ describe('settling a withdrawal', () => {
     const paid = await settle(id, 2);
     expect(paid.statusCode).toBe(200);
     expect(paid.json()).toMatchObject({ id, status: 2, status_text: '已到账', payout: { amount_fen: 9700, identity: '13800000001', name: '林翠' } });
+    expect(reload(app, userId).money_fen).toBe(40000);
     const before = stored(userId);
     for (const status of [2, 3]) expect((await settle(id, status)).statusCode).toBe(409);
     expect(stored(userId)).toBe(before);
@@ -143,7 +152,9 @@ describe('settling a withdrawal', () => {
   it('rejects with a refund of the whole amount and a ledger row', async () => {
     const { userId, id } = await pending();
     const refunds = ledgerCount(app, userId, 'withdraw_refund');
+    const since = lastLedgerId();
     const rejected = await settle(id, 3);
+    expect(moneyRowsSince(userId, since)).toBe(10000);
     expect(rejected.json()).toMatchObject({ status: 3, status_text: '已驳回', payout: null });
     expect(reload(app, userId).money_fen).toBe(50000);
     expect(ledgerCount(app, userId, 'withdraw_refund')).toBe(refunds + 1);
