@@ -96,13 +96,13 @@ describe('login', () => {
     ['a malformed token', "' OR 1=1 --"],
   ])('refuses %s with the 401 envelope', async (_name, token) => {
     const res = await app.inject({ method: 'POST', url: '/api/user/ping', headers: token === undefined ? {} : { token } });
-    expect(res.statusCode).toBe(401);
+    expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 401, msg: '请先登录', data: null });
   });
 
   it('uses the second form for capitalised paths', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/User/ping' });
-    expect(res.statusCode).toBe(401);
+    expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ success: false, message: '请先登录', data: null });
   });
 
@@ -119,15 +119,15 @@ describe('login', () => {
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?').get(first)).toEqual({ n: 0 });
 
     endOtherLogins(app.db, user.id, second);
-    expect((await ping(first)).statusCode).toBe(401);
-    expect((await ping(second)).statusCode).toBe(200);
+    expect((await ping(first)).json().code).toBe(401);
+    expect((await ping(second)).json().code).toBe(1);
 
     setClockOffset(31 * 24 * 3600 * 1000);
-    expect((await ping(second)).statusCode).toBe(401);
+    expect((await ping(second)).json().code).toBe(401);
     setClockOffset(0);
 
     updateUser(app.db, user.id, { deleted_at: Date.now() });
-    expect((await ping(second)).statusCode).toBe(401);
+    expect((await ping(second)).json().code).toBe(401);
   });
 });
 

@@ -2,6 +2,8 @@ import { platform } from './platform'
 import { useStore } from './store'
 import { commonConfigs } from './api/common'
 import { UPDATE_PROMPT } from './pages'
+import { warmPicture } from './components/home/pictures'
+import { safeImage } from './platform/url'
 
 /** The app root's launch handler: three steps, none waiting for another. */
 export function launch() {
@@ -14,6 +16,9 @@ export function launch() {
   }, () => undefined)
   // the indicator-free request: the launch shows nothing but a refusal's message
   commonConfigs({ loading: false }).then((r) => {
+    // The home's notice picture is the first screen's largest; this reply comes before the
+    // home's own, and the re-render it causes would hold the picture's request back.
+    if (r.ok && r.data?.index_dialog_images) warmPicture(safeImage(r.data.index_dialog_images))
     if (r.ok) store.SET_configsdata(r.data ?? {})
   }, () => undefined)
 }

@@ -55,6 +55,15 @@ describe('address rules', () => {
 });
 
 describe('exactly one default', () => {
+  it('parallel saves of new defaults stop at 20 addresses and leave one default', async () => {
+    const { token } = loginAs(app, DEMO2);
+    for (let i = 0; i < 17; i++) expect((await add(token)).body.code).toBe(1);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => add(token, { is_check: '1' })));
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(3);
+    expect(await list(token)).toHaveLength(20);
+    expect(await defaults(token)).toHaveLength(1);
+  });
+
   it('makes the first address the default, moves the mark to a new default and keeps it on unticking', async () => {
     const { token } = loginAs(app, DEMO2);
     const first = (await add(token, { is_check: '0' })).body.data as Address;

@@ -147,6 +147,35 @@ async function ctx(): Promise<Ctx> {
   return { president, member, stranger: person(), id };
 }
 
+describe('parallel requests', () => {
+  it('two chambers adding one person at once: the person joins one of them', async () => {
+    const a = await chamber('青玉商会');
+    const b = await chamber('白玉商会');
+    const p = person();
+    const replies = await Promise.all([a, b, a, b].map((c) => join(c.president, c.id, p.code)));
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
+    expect(app.db.prepare('SELECT COUNT(*) FROM chamber_people WHERE user_id = ?').pluck().get(p.user.id)).toBe(1);
+  });
+
+  it('one name taken by many at once makes one chamber; one person creating many times makes one', async () => {
+    const people = [person(), person(), person()];
+    const byName = await Promise.all(people.map((who) => create(who, '同名商会')));
+    expect(byName.filter((r) => r.body.code === 1)).toHaveLength(1);
+    const one = person();
+    const byPerson = await Promise.all(['甲商会', '乙商会', '丙商会'].map((name) => create(one, name)));
+    expect(byPerson.filter((r) => r.body.code === 1)).toHaveLength(1);
+  });
+
+  it('a member leaving with repeated taps pays out_shang once', async () => {
+    const c = await ctx();
+    setConfig(app.db, { out_shang: 100 });
+    const replies = await Promise.all(Array.from({ length: 5 }, () => post(app, '/api/shang/out', { s_id: String(c.id) }, c.member.token)));
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
+    expect(ledgerCount(app, c.member.user.id, 'shang_out')).toBe(1);
+    expect(reload(app, c.member.user.id).green_points).toBe(50 * POINT_SCALE);
+  });
+});
+
 describe('the member list', () => {
   it('lists the members without the president, newest first, matching the invitation code', async () => {
     const c = await ctx();
@@ -242,6 +271,21 @@ describe('the daily reward', () => {
     expect(reload(app, c.president.user.id).jade).toBe(11 * POINT_SCALE);
     expect(reload(app, c.member.user.id).contribution_value).toBe(1 * POINT_SCALE);
     expect(await reward(c.member, c.id)).toMatchObject({ status: 1, day_size: 2, all_size: 2 });
+  });
+
+  it('takes its amounts, the leaving cost and the switch from what POST /dev/config sets', async () => {
+    const c = await ctx();
+    const dev = (fields: Record<string, unknown>) => app.inject({ method: 'POST', url: '/dev/config', payload: fields });
+    const set = await dev({ shang_levels: [{ level: 1, jade: 0, president: 7, member: 4 }], out_shang: 30, store_money: 1 });
+    expect(set.json()).toMatchObject({ out_shang: 30, store_money: 1 });
+    expect(await reward(c.president, c.id)).toMatchObject({ type: 1, rewards: 7 });
+    expect(await reward(c.member, c.id)).toMatchObject({ type: 2, rewards: 4 });
+    expect((await claim(c.member, c.id)).body.code).toBe(1);
+    expect(reload(app, c.member.user.id).contribution_value).toBe(4 * POINT_SCALE);
+    await dev({ store_money: 0 });
+    expect((await claim(c.president, c.id)).body).toMatchObject({ code: 0, msg: '每日奖励暂未开放' });
+    expect((await post(app, '/api/shang/out', { s_id: String(c.id) }, c.member.token)).body.code).toBe(1);
+    expect(reload(app, c.member.user.id).green_points).toBe(120 * POINT_SCALE);
   });
 
   it('parallel claims pay once; the next server day pays again', async () => {

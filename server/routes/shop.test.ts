@@ -6,7 +6,7 @@ import { productPage, type ProductRow } from '../db/products';
 import { getUser } from '../db/users';
 import { formatYuan } from '../lib/amount';
 import { newNonce, signNotice } from '../lib/paySign';
-import { advance, appPerTest, DEMO, DEMO2, ledgerCount, loginAs, post } from '../test/kit';
+import { advance, appPerTest, DEMO, DEMO2, freshApp, ledgerCount, loginAs, post } from '../test/kit';
 
 let app: FastifyInstance;
 let token: string;
@@ -60,6 +60,48 @@ function notify(sn: string, amount: string, opts: { nonce?: string; sign?: strin
 }
 
 const ship = (id: number) => app.inject({ method: 'POST', url: '/dev/order/ship', payload: { id } });
+
+describe('demo data', () => {
+  it('fills the market with drawn pictures and gives the first account addresses and orders in every state', async () => {
+    const seeded = await freshApp();
+    try {
+      const q = (sql: string) => seeded.db.prepare(sql).all();
+      expect(q('SELECT switch, COUNT(*) AS n FROM products GROUP BY switch')).toEqual([{ switch: 1, n: 25 }, { switch: 2, n: 32 }]);
+      expect(seeded.db.prepare('SELECT COUNT(*) FROM product_types').pluck().get()).toBeGreaterThan(1);
+      for (const images of seeded.db.prepare('SELECT images FROM products').pluck().all() as string[]) {
+        const list = JSON.parse(images) as string[];
+        expect(list.length).toBeGreaterThan(0);
+        for (const src of list) expect(src).toMatch(/^\/static\/products\/[\w-]+\.(svg|png)$/);
+      }
+      const demo = loginAs(seeded, DEMO).user.id;
+      expect(listAddresses(seeded.db, demo)).toHaveLength(2);
+      const states = q(`SELECT DISTINCT status FROM orders WHERE user_id = ${demo} ORDER BY status`).map((r) => (r as { status: number }).status);
+      expect(states).toEqual([1, 2, 3, 4]);
+      expect(seeded.db.prepare(`SELECT COUNT(*) FROM order_tracks t JOIN orders o ON o.id = t.order_id WHERE o.status = 3`).pluck().get()).toBeGreaterThan(0);
+    } finally {
+      await seeded.close();
+    }
+  });
+});
+
+describe('the market list', () => {
+  it('filters by type together with the name and the switch', async () => {
+    const types = (await post(app, '/api/product/types')).body.data as { id: number; name: string }[];
+    const list = async (form: Record<string, string>) =>
+      (await post(app, '/api/product/lists', { page: '1', size: '50', ...form })).body.data as { total: number; list: { id: number; name: string }[] };
+    const typeOf = (pid: number) => app.db.prepare('SELECT type_id FROM products WHERE id = ?').pluck().get(pid);
+    let seen = 0;
+    for (const t of types) {
+      const page = await list({ type: String(t.id), switch: '2' });
+      expect(page.list.every((p) => typeOf(p.id) === t.id), t.name).toBe(true);
+      seen += page.total;
+    }
+    expect(seen).toBe((await list({ switch: '2' })).total);
+    const bangles = types.find((t) => t.name.includes('手镯'))!;
+    expect((await list({ type: String(bangles.id), name: '手镯' })).list.length).toBeGreaterThan(0);
+    expect((await list({ type: String(bangles.id), name: '吊坠' })).total).toBe(0);
+  });
+});
 
 describe('ordering', () => {
   it('takes the price from the stored product whatever the request says, times the quantity', async () => {
@@ -181,6 +223,20 @@ describe('the gateways\u2019 signed notification', () => {
     expect(confirm.body).toContain('支付成功');
     expect(getOrder(app.db, id)!.status).toBe(ORDER.toShip);
   });
+  it('cancelling at the WeChat page pays nothing, spends the page and leaves the order payable', async () => {
+    const r = await buy({ pay_type: 'wechat' });
+    const { pay_info: payInfo, order_sn: sn } = r.body.data as { pay_info: string; order_sn: string };
+    const url = new URL(payInfo);
+    expect((await app.inject({ url: url.pathname + url.search })).body).toContain('模拟微信支付');
+    const form = { method: 'POST' as const, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: url.search.slice(1) };
+    const before = money();
+    expect((await app.inject({ ...form, url: '/sim/pay/cancel' })).body).toContain('已取消支付');
+    expect((await app.inject({ ...form, url: '/sim/pay/confirm' })).body).not.toContain('支付成功');
+    const row = app.db.prepare('SELECT id, status FROM orders WHERE order_sn = ?').get(sn) as { id: number; status: number };
+    expect(row.status).toBe(ORDER.unpaid);
+    expect(money()).toBe(before);
+    expect((await post(app, '/api/product/repay', { order_sn: sn, pay_type: '1', type: '1' }, token)).body).toMatchObject({ code: 1, data: 1 });
+  });
 });
 
 describe('the order states', () => {
@@ -216,6 +272,22 @@ describe('the order states', () => {
     expect(ledgerCount(app, userId, 'shop_bonus')).toBe(bonuses + 1);
   });
 
+  it('parallel receipts and cancels move an order once and credit its bonus once', async () => {
+    expect((await buy({ pay_type: '1' })).body.code).toBe(1);
+    const shipped = (app.db.prepare('SELECT id FROM orders').get() as { id: number }).id;
+    expect((await ship(shipped)).statusCode).toBe(200);
+    const { id: open } = await unpaid();
+    const before = green();
+    const bonuses = ledgerCount(app, userId, 'shop_bonus');
+    const receipts = await Promise.all(Array.from({ length: 5 }, () => post(app, '/api/order/receive', { id: String(shipped) }, token)));
+    const cancels = await Promise.all(Array.from({ length: 5 }, () => post(app, '/api/order/cancel', { id: String(open) }, token)));
+    expect(receipts.filter((r) => r.body.code === 1)).toHaveLength(1);
+    expect(cancels.filter((r) => r.body.code === 1)).toHaveLength(1);
+    expect(green()).toBe(before + product.bonus_green);
+    expect(ledgerCount(app, userId, 'shop_bonus')).toBe(bonuses + 1);
+    expect(getOrder(app.db, open)!.status).toBe(ORDER.cancelled);
+  });
+
   it('exchanges a top-up for green points, paid at once, and credits it when shipped', async () => {
     const before = green();
     const r = await post(app, '/api/product/orders', { type: '2', product_id: String(topUp.id), mobile: '13912345678' }, token);
@@ -240,6 +312,56 @@ describe('the order states', () => {
     }, token);
     expect(r.body.code).toBe(0);
     expect(stored()).toBe(before);
+  });
+
+  // A case names its route and builds its form from one unpaid order of the demo account;
+  // `as` other sends it with the second account's login, so that order is a foreign one.
+  type Bad = [string, string, (o: { sn: string; id: string }) => Record<string, string>, ('other' | 'none')?];
+  it.each<Bad>([
+    ['a product id that is no number', '/api/product/info', () => ({ id: 'abc' }), 'none'],
+    ['an unknown product', '/api/product/info', () => ({ id: '999999' }), 'none'],
+    ['a product id of 1.5', '/api/product/info', () => ({ id: '1.5' }), 'none'],
+    ['repaying without an order number', '/api/product/repay', () => ({ pay_type: '1', type: '1' })],
+    ['repaying a malformed order number', '/api/product/repay', () => ({ order_sn: "1' OR 1=1", pay_type: '1', type: '1' })],
+    ['repaying with pay_type 3', '/api/product/repay', (o) => ({ order_sn: o.sn, pay_type: '3', type: '1' })],
+    ['repaying with type 2', '/api/product/repay', (o) => ({ order_sn: o.sn, pay_type: '1', type: '2' })],
+    ['repaying with another product', '/api/product/repay', (o) => ({ order_sn: o.sn, pay_type: '1', type: '1', product_id: String(topUp.id) })],
+    ['repaying with an address id of -1', '/api/product/repay', (o) => ({ order_sn: o.sn, pay_type: '1', type: '1', address_id: '-1' })],
+    ['repaying a foreign order', '/api/product/repay', (o) => ({ order_sn: o.sn, pay_type: '1', type: '1' }), 'other'],
+    ['cancelling without an id', '/api/order/cancel', () => ({})],
+    ['cancelling id -1', '/api/order/cancel', () => ({ id: '-1' })],
+    ['cancelling a foreign order', '/api/order/cancel', (o) => ({ id: o.id }), 'other'],
+    ['receiving id 1.5', '/api/order/receive', () => ({ id: '1.5' })],
+    ['receiving an unpaid order', '/api/order/receive', (o) => ({ id: o.id })],
+    ['receiving a foreign order', '/api/order/receive', (o) => ({ id: o.id }), 'other'],
+    ['tracking id text', '/api/order/info', () => ({ id: 'abc' })],
+    ['tracking an order not shipped', '/api/order/info', (o) => ({ id: o.id })],
+    ['tracking a foreign order', '/api/order/info', (o) => ({ id: o.id }), 'other'],
+    ['listing page 0', '/api/order/lists', () => ({ page: '0', size: '10', status: '' })],
+    ['listing a state of text', '/api/order/lists', () => ({ page: '1', size: '10', status: 'x' })],
+    ['a top-up without a number', '/api/product/orders', () => ({ type: '2', product_id: String(topUp.id) })],
+    ['a notice without a signature', '/api/pay/notify', (o) => ({ order_sn: o.sn, amount: '1.00', nonce: newNonce() }), 'none'],
+    ['a notice of an amount in words', '/api/pay/notify', (o) => ({ order_sn: o.sn, amount: 'ten', nonce: newNonce(), sign: 'a'.repeat(64) }), 'none'],
+  ])('refuses %s with a message and changes nothing', async (_label, route, build, as) => {
+    const o = await unpaid();
+    const before = stored();
+    const who = as === 'none' ? '' : as === 'other' ? other : token;
+    const r = await post(app, route, build({ sn: o.sn, id: String(o.id) }), who);
+    expect(r.status).toBeLessThan(500);
+    expect(r.body.code).toBe(0);
+    expect(r.body.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(stored()).toBe(before);
+    expect(getOrder(app.db, o.id)!.status).toBe(ORDER.unpaid);
+  });
+
+  it('closes unpaid orders after the configured payment time', async () => {
+    const set = await app.inject({ method: 'POST', url: '/dev/config', payload: { order_pay_minutes: 5 } });
+    expect(set.statusCode).toBe(200);
+    const { sn, id } = await unpaid();
+    advance(6 * 60_000);
+    const r = await post(app, '/api/product/repay', { order_sn: sn, pay_type: '1', type: '1' }, token);
+    expect(r.body).toMatchObject({ code: 0, msg: '订单已超时关闭，请重新下单' });
+    expect((await post(app, '/api/order/cancel', { id: String(id) }, token)).body).toMatchObject({ code: 0, msg: '订单已超时关闭' });
   });
 
   it('lists the owner\u2019s orders by state, pages them and refuses a state outside the table', async () => {

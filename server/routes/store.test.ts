@@ -72,6 +72,15 @@ describe('store list', () => {
     for (const s of body.data) expect(s.head).toMatch(/^\/static\/store\//);
   });
 
+  it('seeds the grades 7V, 5V, 3V and others, and stores with and without services', () => {
+    const levels = app.db.prepare('SELECT DISTINCT level FROM stores').pluck().all() as string[];
+    expect(levels).toEqual(expect.arrayContaining(['7V', '5V', '3V']));
+    expect(levels.filter((l) => !['7V', '5V', '3V'].includes(l)).length).toBeGreaterThan(0);
+    const services = app.db.prepare('SELECT service FROM stores').pluck().all() as string[];
+    expect(services.some((v) => v === '')).toBe(true);
+    expect(services.some((v) => v.includes(','))).toBe(true);
+  });
+
   it('sorts by distance from the position sent, nearest first, with the distance text', async () => {
     const at = { lat: '31.2304', lng: '121.4737' };
     const { body } = await get<StoreRecord[]>('/api/Store/storelist', { ...SH, ...at, orderby: '2' });
@@ -134,9 +143,10 @@ describe('geocoder stand-in', () => {
     expect(res.json().result).toBeUndefined();
   });
 
-  it('escapes what the map page shows', async () => {
+  it('shows the place and its coordinates, escaped', async () => {
     const res = await app.inject({ url: `/sim/map?${new URLSearchParams({ lat: '31.2', lng: '121.4', name: '<script>x</script>', address: '"a"' })}` });
     expect(res.body).toContain('模拟地图');
+    expect(res.body).toContain('31.200000, 121.400000');
     expect(res.body).not.toContain('<script>x');
     expect(res.body).toContain('&#60;script&#62;');
   });
@@ -162,13 +172,22 @@ describe('appointments', () => {
     expect((await send('/api/Appointment/Create', valid(), other.token)).body.success).toBe(true);
   });
 
+  it('repeated taps on "提交" store one appointment', async () => {
+    const { token } = loginAs(app, DEMO);
+    const day = futureDay(9);
+    const replies = await Promise.all(Array.from({ length: 5 }, () => send('/api/Appointment/Create', { ...valid(), ArrivalTime: day }, token)));
+    expect(replies.filter((r) => r.body.success === true)).toHaveLength(1);
+    expect(replies.every((r) => r.status < 500)).toBe(true);
+    expect(app.db.prepare('SELECT COUNT(*) FROM appointments WHERE arrival_date = ?').pluck().get(day)).toBe(1);
+  });
+
   it('keeps the customer\'s name out of the logs and masks the phone', () => {
     expect(redact(valid())).toMatchObject({ CustomerName: '***', CustomerPhone: '138****0001', StroeName: '翠影车膜静安旗舰店' });
   });
 
   it('needs a login, answered in the second form', async () => {
     const { status, body } = await send('/api/Appointment/Create', valid());
-    expect(status).toBe(401);
+    expect(status).toBe(200);
     expect(body).toMatchObject({ success: false, message: '请先登录' });
   });
 

@@ -21,10 +21,14 @@ function tokenOf(req: FastifyRequest): string {
   return typeof h === 'string' ? h.trim() : '';
 }
 
-/** preHandler: answers the 401 envelope (HTTP 401) unless the token belongs to a live user. */
+/**
+ * preHandler: answers the 401 envelope unless the token belongs to a live user. HTTP 200, as
+ * every other refusal: the app reads only the envelope's `code`, and a visitor's screens would
+ * otherwise fill the browser console with failed-resource lines.
+ */
 export async function requireUser(req: FastifyRequest, reply: FastifyReply) {
   const user = optionalUser(req);
-  if (!user) return reply.code(401).send(envelope(req.url, 'login', LOGIN_MESSAGE));
+  if (!user) return reply.send(envelope(req.url, 'login', LOGIN_MESSAGE));
 }
 
 /** The logged-in user, or null, for routes that also serve visitors. */

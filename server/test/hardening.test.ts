@@ -80,10 +80,10 @@ describe('logout', () => {
     const tablet = await loginToken(app, DEMO.mobile, DEMO.password);
     expect((await post(app, '/api/user/logout', {}, phone)).body).toMatchObject({ code: 1, msg: '退出成功' });
     for (const url of ['/api/user/userinfo', '/api/prize/raffle', '/api/user/sign']) {
-      expect((await post(app, url, {}, phone)).status, url).toBe(401);
+      expect((await post(app, url, {}, phone)).body.code, url).toBe(401);
     }
     expect((await userinfo(app, tablet)).code).toBe(1);
-    expect((await post(app, '/api/user/logout', {}, phone)).status).toBe(401);
+    expect((await post(app, '/api/user/logout', {}, phone)).body.code).toBe(401);
   });
 });
 

@@ -57,6 +57,10 @@ type Json = Record<string, unknown>;
 const isEnvelope = (b: unknown): b is Json =>
   typeof b === 'object' && b !== null && (('code' in b && 'msg' in b) || ('success' in b && 'message' in b));
 
+/** The refusal of a missing login, in either envelope form (HTTP 200, as every refusal). */
+const isLoginEnvelope = (b: unknown): boolean =>
+  isEnvelope(b) && (b.code === 401 || b.success === false) && (b.msg ?? b.message) === '请先登录';
+
 function parse(body: string): unknown {
   try {
     return JSON.parse(body);
@@ -106,7 +110,7 @@ describe('authorization matrix: every /api/ route', () => {
     for (const r of routes) {
       if (LOGIN_FREE.has(r.url)) continue;
       const res = await call(app, r, '');
-      if (res.statusCode !== 401) open.push(`${r.method} ${r.url} answered ${res.statusCode} without a login`);
+      if (!isLoginEnvelope(parse(res.body))) open.push(`${r.method} ${r.url} answered ${res.statusCode} without a login`);
     }
     // a route listed here must either need a login or be added to LOGIN_FREE on purpose
     expect(open).toEqual([]);
@@ -131,14 +135,13 @@ describe('authorization matrix: every /api/ route', () => {
       advance(TOKEN_TTL_MS + 1000);
       return token;
     }],
-  ])('%s: the login envelope, HTTP 401, on every login route', async (_name, credential) => {
+  ])('%s: the login envelope on every login route', async (_name, credential) => {
     const token = await credential();
     const wrong: string[] = [];
     for (const r of routes.filter((x) => !LOGIN_FREE.has(x.url))) {
       const res = await call(app, r, token);
       const body = parse(res.body);
-      const refused = res.statusCode === 401 && isEnvelope(body)
-        && (body.code === 401 || body.success === false) && (body.msg ?? body.message) === '请先登录';
+      const refused = res.statusCode === 200 && isLoginEnvelope(body);
       if (!refused) wrong.push(`${r.method} ${r.url}: ${res.statusCode} ${res.body.slice(0, 80)}`);
     }
     setClockOffset(0);
@@ -150,7 +153,7 @@ describe('authorization matrix: every /api/ route', () => {
     for (const r of routes.filter((x) => LOGIN_FREE.has(x.url))) {
       for (const token of ['', randomBytes(32).toString('hex')]) {
         const res = await call(app, r, token);
-        if (res.statusCode >= 500 || res.statusCode === 401 || !isEnvelope(parse(res.body))) wrong.push(`${r.method} ${r.url}: ${res.statusCode}`);
+        if (res.statusCode >= 500 || !isEnvelope(parse(res.body)) || isLoginEnvelope(parse(res.body))) wrong.push(`${r.method} ${r.url}: ${res.statusCode}`);
       }
     }
     expect(wrong).toEqual([]);

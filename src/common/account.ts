@@ -10,6 +10,7 @@ import type { UserInfo } from '@/api/types/user'
 import { parseBody } from '@/platform/form'
 import { api, href, isOk, msg, storedToken, type Envelope } from './common'
 import { LOGIN_ROUTE } from './useLoginRequired'
+import { useLater } from '@/common/useLater'
 
 export const VERIFY_EVENT = 'refreshPreviousPage'
 export { LOGIN_ROUTE } from './useLoginRequired'
@@ -162,6 +163,7 @@ export function usePasswordPair() {
  * which the login ends on this device and the user logs in afresh.
  */
 export function useChangePassword() {
+  const later = useLater()
   const phonenum = ref('')
   const captcha = ref('')
   const newpassword = ref('')
@@ -174,7 +176,7 @@ export function useChangePassword() {
     const r = await userResetPassword({ account: phonenum.value, captcha: captcha.value, newpassword: newpassword.value })
     if (!r.ok) return
     msg('重置密码成功', 1500, true, 'success')
-    setTimeout(() => {
+    later(() => {
       endLogin()
       nav.relaunch(LOGIN_ROUTE)
     }, 1500)

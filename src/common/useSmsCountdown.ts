@@ -35,13 +35,17 @@ export function useSmsCountdown() {
 
   /**
    * Asks the server to send a code; only an accepted request starts the countdown, so a
-   * refused one can be retried at once. While counting nothing is sent (a second tap,
-   * or a verification result arriving meanwhile, would only burn the rate limit).
+   * refused one can be retried at once. A tap on the control does nothing while counting
+   * (`getSmscode` guards it), but a verification result arriving meanwhile is sent: the
+   * server is the judge, and its refusal ("…秒后再试") is what tells the person why no new
+   * code comes. An accepted one (another number) counts from the start again.
    */
   async function send(mobile: string, event: SmsEvent): Promise<boolean> {
-    if (counting.value) return false
     const r = await smsSend({ mobile, event })
-    if (r.ok) startCountDown()
+    if (r.ok) {
+      second.value = 60
+      startCountDown()
+    }
     return r.ok
   }
 

@@ -6,6 +6,7 @@ import { userInfo as fetchUserInfo } from '@/api/user'
 import type { ContributionReply } from '@/api/types/engagement'
 import { ADVERT_PLACEMENT_ID } from '@/config'
 import { useStore, type StoredUser } from '@/store'
+import { useLater } from '@/common/useLater'
 
 const HEX = '0123456789abcdef'
 
@@ -49,6 +50,7 @@ export interface DailyHooks {
  */
 export function useDailyTasks(hooks: DailyHooks) {
   const store = useStore()
+  const later = useLater()
   const userInfo = ref<StoredUser | ''>('')
   const uuid = ref(createUUID())
   // the masked "加载中..." of a sign-in tap that goes on to an advert
@@ -84,12 +86,12 @@ export function useDailyTasks(hooks: DailyHooks) {
   async function runAdvert(type: TaskType, user: StoredUser): Promise<void> {
     if (!isOn(user.is_auth)) {
       msg('请先完成实名认证', 1500)
-      setTimeout(() => href('/pages/Realname/Realname'), 2000)
+      later(() => href('/pages/Realname/Realname'), 2000)
       return
     }
     if (!isOn(user.is_wechat)) {
       msg('请绑定微信', 2000)
-      setTimeout(() => tabPage('/pages/tabbar/my'), 2000)
+      later(() => tabPage('/pages/tabbar/my'), 2000)
       return
     }
     uuid.value = createUUID()

@@ -1,18 +1,29 @@
 // The home tab's pictures: WebP drawn from the SVGs in static/home by scripts/raster.mjs at
 // 2x and 3x the shown size. Small bitmaps decode off the main thread, where some twenty
 // vector pictures cost the start-up its paint; the srcset lets a 2x phone fetch half the bytes.
-const x2 = import.meta.glob<string>('../../static/home/*@2x.webp', { eager: true, import: 'default' })
-const x3 = import.meta.glob<string>('../../static/home/*@3x.webp', { eager: true, import: 'default' })
+// keys as short as they can be ('./logo@2x.webp'): the entry chunk carries every one
+const files = import.meta.glob<string>('./*@[23]x.webp', { base: '../../static/home', eager: true, import: 'default' })
 
 export interface Picture {
   src: string
   srcset: string
 }
 
-/** `name`: the SVG's file name without extension, e.g. 'logo'. */
-export function homePicture(name: string): Picture {
-  const two = x2[`../../static/home/${name}@2x.webp`]
-  const three = x3[`../../static/home/${name}@3x.webp`]
-  if (!two || !three) throw new Error(`no raster of home/${name}.svg: run node scripts/raster.mjs`)
-  return { src: two, srcset: `${two} 2x, ${three} 3x` }
+/** By the SVG's name without extension ('logo'); the names come from the files themselves. */
+export const homePictures: Record<string, Picture> = {}
+for (const [key, two] of Object.entries(files)) {
+  const name = /^\.\/(.+)@2x\.webp$/.exec(key)?.[1]
+  if (name) homePictures[name] = { src: two, srcset: `${two} 2x, ${files[`./${name}@3x.webp`]} 3x` }
+}
+
+/**
+ * Starts loading a picture the first screen is about to show, at high priority. Called
+ * before the state change that shows it: the render that change causes would otherwise hold
+ * the request back by a long task.
+ */
+export function warmPicture(url: string): void {
+  if (!url) return
+  const img = new Image()
+  img.setAttribute('fetchpriority', 'high')
+  img.src = url
 }

@@ -105,7 +105,8 @@ describe('prize wheel', () => {
     // the wheel comes to rest on the no-win slot instead of turning on
     expect(seen.halted.at(-1)).toBe(0)
     expect(app.fake.lastToast()).toBe('今日奖品已抽完')
-    await tapCentre()
+    // the next tap neither sends nor sets the wheel turning with nothing to stop it
+    expect(await tapCentre()).toBe(false)
     expect(app.fake.requestsTo('/api/prize/raffle')).toHaveLength(1)
   })
 
