@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FALLBACK_DEMO_ACCOUNTS } from '../scripts/lib.mjs';
-import { accessible, login, nav, newPhone, open, setupJourneys, shot } from './harness';
+import { accessible, login, nav, newPhone, open, setupJourneys, shot, turnPicker } from './harness';
 
 setupJourneys();
 
@@ -11,17 +11,6 @@ const [lead] = FALLBACK_DEMO_ACCOUNTS;
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).waitFor();
 const bare = (route: string) => route.replace(/^\//, '').split('?')[0];
 const stackOf = async (page: Page) => (await nav(page).stack()).map(bare);
-
-/**
- * Turns a picker column to the entry with this name: a tap on an entry turns the column to it.
- * Dispatched, not clicked: a click would first scroll the hidden entry into view inside the
- * column, which no finger can do.
- */
-async function turn(page: Page, column: number, name: string) {
-  const col = page.locator('.van-picker-column').nth(column);
-  await col.locator('.van-picker-column__item', { hasText: name }).first().dispatchEvent('click');
-  await expect.poll(() => col.locator('.van-picker-column__item--selected').innerText()).toBe(name);
-}
 
 describe('delivery addresses', () => {
   test('adds an address with the region picker, edits it and deletes it', async () => {
@@ -41,9 +30,9 @@ describe('delivery addresses', () => {
     await page.getByRole('button', { name: /所在地区/ }).tap();
     const picker = page.getByRole('dialog', { name: '选择所在地区' });
     await picker.waitFor();
-    await turn(page, 0, '广东省');
-    await turn(page, 1, '深圳市');
-    await turn(page, 2, '南山区');
+    await turnPicker(page, 0, '广东省');
+    await turnPicker(page, 1, '深圳市');
+    await turnPicker(page, 2, '南山区');
     // the columns come to rest before the picture
     await page.waitForTimeout(400);
     await shot(page, 'address-picker');

@@ -191,6 +191,17 @@ export async function open(page: Page, route = 'pages/index/index'): Promise<voi
   await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0);
 }
 
+/**
+ * Turns a picker column to the entry with this name: a tap on an entry turns the column to it.
+ * Dispatched, not clicked: a click would first scroll the hidden entry into view inside the
+ * column, which no finger can do.
+ */
+export async function turnPicker(page: Page, column: number, name: string): Promise<void> {
+  const col = page.locator('.van-picker-column').nth(column);
+  await col.locator('.van-picker-column__item', { hasText: name }).first().dispatchEvent('click');
+  await expect.poll(() => col.locator('.van-picker-column__item--selected').innerText()).toBe(name);
+}
+
 /** Drives the app's navigation hook in the page. */
 export function nav(page: Page) {
   const call = async <T>(op: keyof NavHook, arg?: string): Promise<T> => {

@@ -1,11 +1,12 @@
 // The jade market as a person shops in it: search and filter, a product's details, an order
 // paid from the balance and followed through shipping, tracking and receipt, an order paid at
-// the Alipay stand-in, an unpaid order cancelled, an address chosen for an order, and a phone
-// top-up exchanged for green points. axe-core checks each screen.
+// the Alipay stand-in, an unpaid order cancelled, an address chosen for an order (also one added
+// there through the region picker), and a phone top-up exchanged for green points. axe-core
+// checks each screen.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FALLBACK_DEMO_ACCOUNTS } from '../scripts/lib.mjs';
-import { dev, login, nav, newPhone, open, server, setupJourneys, shot, accessible as pageAccessible } from './harness';
+import { dev, login, nav, newPhone, open, server, setupJourneys, shot, turnPicker, accessible as pageAccessible } from './harness';
 
 setupJourneys();
 
@@ -190,6 +191,40 @@ describe('the jade market', () => {
     await expect.poll(() => top(page)).toBe('pages/okorder/okorder');
     await confirm.getByText(/林小玉/).waitFor();
     expect(await confirm.locator('.okorder-address').innerText()).toContain('北京市北京市东城区');
+    expect(errors).toEqual([]);
+  });
+
+  test('adds an address with the region picker from the order screen and chooses it', async () => {
+    const { page, errors } = await loggedIn();
+    const confirm = await orderFromMarket(page, '手镯', '冰种翡翠手镯');
+    await confirm.getByText('林翠 13800000001').waitFor();
+    await confirm.getByRole('button', { name: /林翠/ }).tap();
+    await expect.poll(() => top(page)).toBe('pages/my/address');
+    await screen(page, 'pages/my/address').getByRole('button', { name: '新增' }).tap();
+    await expect.poll(() => top(page)).toBe('pages/my/address-add');
+    const form = screen(page, 'pages/my/address-add');
+    await form.getByPlaceholder('请填写姓名').fill('张玉');
+    await form.getByPlaceholder('请填写电话').fill('13712345678');
+    await form.getByPlaceholder('请填写详细地址').fill('科技园南区 1 栋 302');
+    await form.getByRole('button', { name: /所在地区/ }).tap();
+    const picker = page.getByRole('dialog', { name: '选择所在地区' });
+    await picker.waitFor();
+    await turnPicker(page, 0, '广东省');
+    await turnPicker(page, 1, '深圳市');
+    await turnPicker(page, 2, '南山区');
+    await picker.getByRole('button', { name: '确认' }).click();
+    await picker.waitFor({ state: 'hidden' });
+    // not the new default: the order screen takes it only by the tap on its card
+    const asDefault = form.getByRole('checkbox', { name: /设为默认地址/ });
+    await asDefault.tap();
+    expect(await asDefault.getAttribute('aria-checked')).toBe('false');
+    await form.getByRole('button', { name: '提交' }).tap();
+    await toast(page, '添加成功');
+    await expect.poll(() => top(page)).toBe('pages/my/address');
+    await screen(page, 'pages/my/address').locator('.addr-card', { hasText: '张玉' }).tap();
+    await expect.poll(() => top(page)).toBe('pages/okorder/okorder');
+    await confirm.getByText('张玉 13712345678').waitFor();
+    expect(await confirm.locator('.okorder-address').innerText()).toContain('广东省深圳市南山区');
     expect(errors).toEqual([]);
   });
 

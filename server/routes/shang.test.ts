@@ -123,6 +123,15 @@ describe('membership', () => {
     ['the reward data of a foreign chamber', (c: Ctx) =>
       post(app, '/api/shang/reward', { s_id: String(c.id) }, loginAs(app, DEMO).token), '您不是该商会成员'],
     ['leaving a foreign chamber', (c: Ctx) => post(app, '/api/shang/out', { s_id: String(c.id) }, loginAs(app, DEMO2).token), '您不是该商会成员'],
+    ['claiming the reward of a foreign chamber', (c: Ctx) =>
+      post(app, '/api/shang/rewards', { s_id: String(c.id) }, loginAs(app, DEMO).token), '您不是该商会成员'],
+    ['claiming the reward of an unknown chamber', (c: Ctx) => post(app, '/api/shang/rewards', { s_id: '9999' }, c.member.token), '商会不存在'],
+    ['claiming without a chamber id', (c: Ctx) => post(app, '/api/shang/rewards', {}, c.member.token), '商会不存在'],
+    ['listing the members of an unknown chamber', (c: Ctx) => post(app, '/api/shang/users', { s_id: '-1' }, c.president.token), '商会不存在'],
+    ['a search that is no invitation code', (c: Ctx) =>
+      post(app, '/api/shang/users', { s_id: String(c.id), name: "A' OR 1=1" }, c.president.token), '请输入正确的成员ID'],
+    ['removing a member id that is no number', (c: Ctx) =>
+      post(app, '/api/shang/del', { s_id: String(c.id), user_id: '1.5' }, c.president.token), '该成员不存在'],
   ])('refuses %s, storing nothing', async (_n, act, message) => {
     const c = await ctx();
     const before = state();

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setConfig } from '../db/config';
 import { createUser, findUserByMobile, updateUser } from '../db/users';
 import { decodePng } from '../lib/png';
-import { CODE_BAND, codeGeometry, POSTER_HEIGHT, POSTER_WIDTH, QR_SQUARE, qrGeometry, textCells } from '../services/poster';
+import { CODE_BAND, codeGeometry, codeInk, POSTER_HEIGHT, POSTER_WIDTH, QR_SQUARE, qrGeometry } from '../services/poster';
 import { DEMO, DEMO2, expectRefusedUnchanged, freshApp, loginAs, post, reload } from '../test/kit';
 
 let app: FastifyInstance;
@@ -78,20 +78,26 @@ describe('invitation poster', () => {
     const link = `http://localhost:80/#/pages/register/register?code=${user.invitation_code}`;
     expect(reply.body.data).toMatchObject({ url: path, link });
 
-    // the code's glyph cells are dark and the cells around them light, all inside the band
+    // the code in the app's letters, inside the band: solid ink is dark on the poster and
+    // where no letter reaches the artwork stays light
     const code = user.invitation_code;
     const at = codeGeometry(code);
-    expect(at.scale).toBeGreaterThanOrEqual(10);
+    expect(at.scale).toBeGreaterThan(0.7);
     expect(at.x).toBeGreaterThan(CODE_BAND.x);
-    expect(at.x + (code.length * 6 - 1) * at.scale).toBeLessThan(CODE_BAND.x + CODE_BAND.width);
-    const lit = new Set(textCells(code).map(([c, r]) => `${c},${r}`));
-    const half = at.scale >> 1;
-    for (let c = 0; c < code.length * 6 - 1; c++) {
-      for (let r = 0; r < 7; r++) {
-        const dark = grey(at.x + c * at.scale + half, at.y + r * at.scale + half) < 128;
-        expect(dark, `code cell ${c},${r}`).toBe(lit.has(`${c},${r}`));
+    expect(at.x + at.width).toBeLessThan(CODE_BAND.x + CODE_BAND.width);
+    const { x0, y0, width: inkWidth, height: inkHeight, ink } = codeInk(code);
+    let solid = 0;
+    const wrong: string[] = [];
+    for (let y = 0; y < inkHeight; y++) {
+      for (let x = 0; x < inkWidth; x++) {
+        const a = ink[y * inkWidth + x];
+        const level = grey(x0 + x, y0 + y);
+        if (a >= 240) solid++;
+        if ((a >= 240 && level >= 110) || (a === 0 && level <= 150)) wrong.push(`${x0 + x},${y0 + y}: ink ${a}, grey ${Math.round(level)}`);
       }
     }
+    expect(wrong.slice(0, 5)).toEqual([]);
+    expect(solid).toBeGreaterThan(code.length * 150);
 
     // every module where it belongs, inside the artwork's white square, in a white quiet zone
     const qr = QRCode.create(link, { errorCorrectionLevel: 'M' });

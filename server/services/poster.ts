@@ -11,13 +11,14 @@ import { decodePng, encodePng } from '../lib/png';
 // The invitation poster: the fixed artwork (assets/poster-base.svg, rendered once to
 // poster-base.png with its Chinese texts) with the user's invitation code and a QR code of the
 // registration link that carries the code drawn in. Only Latin letters and digits are drawn
-// here, in a built-in pixel font, so the server needs neither an image library nor CJK fonts.
+// here, from a glyph atlas set in the app's font, so the server needs neither an image library
+// nor a font engine.
 // One file per user, for the newest link asked for, made once and then served from uploads/posters/.
 
 export const POSTER_WIDTH = 750;
 export const POSTER_HEIGHT = 1334;
 /** Bump when the drawing changes, so cached posters are drawn anew. */
-const LAYOUT_VERSION = 2;
+const LAYOUT_VERSION = 3;
 
 // Empty areas of the artwork, as laid out in poster-base.svg.
 export const CODE_BAND = { x: 125, y: 752, width: 500, height: 108 };
@@ -46,55 +47,90 @@ function fillRect(rgba: Uint8Array, x: number, y: number, w: number, h: number, 
   }
 }
 
-// 5x7 pixel glyphs for the invitation code alphabet.
-const GLYPHS: Record<string, string> = {
-  A: '01110 10001 10001 11111 10001 10001 10001', B: '11110 10001 10001 11110 10001 10001 11110',
-  C: '01110 10001 10000 10000 10000 10001 01110', D: '11110 10001 10001 10001 10001 10001 11110',
-  E: '11111 10000 10000 11110 10000 10000 11111', F: '11111 10000 10000 11110 10000 10000 10000',
-  G: '01110 10001 10000 10111 10001 10001 01111', H: '10001 10001 10001 11111 10001 10001 10001',
-  I: '01110 00100 00100 00100 00100 00100 01110', J: '00111 00010 00010 00010 00010 10010 01100',
-  K: '10001 10010 10100 11000 10100 10010 10001', L: '10000 10000 10000 10000 10000 10000 11111',
-  M: '10001 11011 10101 10101 10001 10001 10001', N: '10001 10001 11001 10101 10011 10001 10001',
-  O: '01110 10001 10001 10001 10001 10001 01110', P: '11110 10001 10001 11110 10000 10000 10000',
-  Q: '01110 10001 10001 10001 10101 10010 01101', R: '11110 10001 10001 11110 10100 10010 10001',
-  S: '01111 10000 10000 01110 00001 00001 11110', T: '11111 00100 00100 00100 00100 00100 00100',
-  U: '10001 10001 10001 10001 10001 10001 01110', V: '10001 10001 10001 10001 10001 01010 00100',
-  W: '10001 10001 10001 10101 10101 10101 01010', X: '10001 10001 01010 00100 01010 10001 10001',
-  Y: '10001 10001 01010 00100 00100 00100 00100', Z: '11111 00001 00010 00100 01000 10000 11111',
-  0: '01110 10001 10011 10101 11001 10001 01110', 1: '00100 01100 00100 00100 00100 00100 01110',
-  2: '01110 10001 00001 00010 00100 01000 11111', 3: '11111 00010 00100 00010 00001 10001 01110',
-  4: '00010 00110 01010 10010 11111 00010 00010', 5: '11111 10000 11110 00001 00001 10001 01110',
-  6: '00110 01000 10000 11110 10001 10001 01110', 7: '11111 00001 00010 00100 01000 01000 01000',
-  8: '01110 10001 10001 01110 10001 10001 01110', 9: '01110 10001 10001 01111 00001 00010 01100',
-  ' ': '00000 00000 00000 00000 00000 00000 00000', '-': '00000 00000 00000 11111 00000 00000 00000',
-  ':': '00000 01100 01100 00000 01100 01100 00000', '.': '00000 00000 00000 00000 00000 01100 01100',
-};
-const GLYPH_W = 5;
+// The code's letters, set once in the app's bold font by assets/render-code-font.mjs: an alpha
+// atlas and each glyph's place and advance. Drawn here by blending, so the poster's code has
+// the app's letter shapes with smooth edges, without a font engine on the server.
+interface GlyphMetrics { x: number; w: number; advance: number }
+interface CodeFont { size: number; height: number; ascent: number; cap: number; pad: number; space: number; glyphs: Record<string, GlyphMetrics> }
+const FONT_FILE = readFileSync(fileURLToPath(new URL('../assets/code-font.json', import.meta.url)), 'utf8');
+const ATLAS_FILE = readFileSync(fileURLToPath(new URL('../assets/code-font.png', import.meta.url)));
+const FONT: CodeFont = JSON.parse(FONT_FILE);
+const ATLAS = decodePng(ATLAS_FILE);
+/** Letters set anew mean new posters, as new artwork does. */
+const FONT_HASH = createHash('sha256').update(FONT_FILE).update(ATLAS_FILE).digest('hex');
+/** Room between letters, in atlas pixels: a code is read letter by letter. */
+const TRACKING = 6;
 
-function textWidth(text: string, scale: number): number {
-  return text.length === 0 ? 0 : (text.length * (GLYPH_W + 1) - 1) * scale;
+const glyphOf = (ch: string): GlyphMetrics | undefined => FONT.glyphs[ch.toUpperCase()];
+const advanceOf = (ch: string) => (glyphOf(ch)?.advance ?? FONT.space) + TRACKING;
+
+/** The code line's width in atlas pixels (no tracking after the last letter). */
+function lineWidth(code: string): number {
+  return [...code].reduce((w, ch) => w + advanceOf(ch), 0) - (code.length ? TRACKING : 0);
 }
 
-/** The lit cells of a text line: [column, row] in glyph cells from the line's left edge. */
-export function textCells(text: string): [number, number][] {
-  const cells: [number, number][] = [];
-  [...text.toUpperCase()].forEach((ch, i) => {
-    (GLYPHS[ch] ?? GLYPHS[' ']).split(' ').forEach((row, gy) => {
-      for (let gx = 0; gx < GLYPH_W; gx++) if (row[gx] === '1') cells.push([i * (GLYPH_W + 1) + gx, gy]);
-    });
-  });
-  return cells;
-}
-
-/** Where the code stands in its band: top-left corner and cell size, as big as fits. */
-export function codeGeometry(code: string): { x: number; y: number; scale: number } {
+/**
+ * Where the code stands in its band: the line's left edge, the top of its atlas row and the
+ * scale from atlas pixels, as big as fits (never above the size it was set at), centred on
+ * the capital height.
+ */
+export function codeGeometry(code: string): { x: number; y: number; scale: number; width: number } {
   const b = CODE_BAND;
-  const scale = Math.max(1, Math.min(12, Math.floor((b.width - 48) / textWidth(code, 1))));
-  return {
-    x: Math.round(b.x + (b.width - textWidth(code, scale)) / 2),
-    y: Math.round(b.y + (b.height - 7 * scale) / 2),
-    scale,
-  };
+  const scale = Math.min(1, (b.width - 48) / Math.max(1, lineWidth(code)), (b.height - 16) / FONT.cap);
+  const width = lineWidth(code) * scale;
+  const capTop = b.y + (b.height - FONT.cap * scale) / 2;
+  return { x: b.x + (b.width - width) / 2, y: capTop - (FONT.ascent - FONT.cap) * scale, scale, width };
+}
+
+/** The atlas's coverage (0 to 255) at a point of the atlas, between pixels by bilinear sampling. */
+function coverage(ax: number, ay: number, g: GlyphMetrics): number {
+  const x0 = Math.floor(ax);
+  const y0 = Math.floor(ay);
+  const at = (x: number, y: number) => (x < g.x || x >= g.x + g.w || y < 0 || y >= ATLAS.height ? 0 : ATLAS.rgba[(y * ATLAS.width + x) * 4 + 3]);
+  const fx = ax - x0;
+  const fy = ay - y0;
+  return (at(x0, y0) * (1 - fx) + at(x0 + 1, y0) * fx) * (1 - fy) + (at(x0, y0 + 1) * (1 - fx) + at(x0 + 1, y0 + 1) * fx) * fy;
+}
+
+/** The code's ink (0 to 255) over the poster, pixel by pixel: what drawPoster blends in. */
+export function codeInk(code: string): { x0: number; y0: number; width: number; height: number; ink: Uint8Array } {
+  const c = codeGeometry(code);
+  const x0 = Math.floor(c.x - FONT.pad * c.scale);
+  const y0 = Math.floor(c.y);
+  const width = Math.ceil(c.width + 2 * FONT.pad * c.scale) + 2;
+  const height = Math.ceil(FONT.height * c.scale) + 2;
+  const ink = new Uint8Array(width * height);
+  let pen = c.x;
+  for (const ch of code) {
+    const g = glyphOf(ch);
+    if (g) {
+      // the glyph's atlas cell starts `pad` before the pen
+      const left = pen - FONT.pad * c.scale;
+      for (let py = 0; py < height; py++) {
+        for (let px = Math.max(0, Math.floor(left) - x0); px < Math.min(width, Math.ceil(left + g.w * c.scale) - x0 + 1); px++) {
+          const a = coverage(g.x + (x0 + px + 0.5 - left) / c.scale - 0.5, (y0 + py + 0.5 - c.y) / c.scale - 0.5, g);
+          const i = py * width + px;
+          ink[i] = Math.min(255, ink[i] + Math.round(a));
+        }
+      }
+    }
+    pen += advanceOf(ch) * c.scale;
+  }
+  return { x0, y0, width, height, ink };
+}
+
+function drawCode(rgba: Uint8Array, code: string, color: RGB): void {
+  const { x0, y0, width, height, ink } = codeInk(code);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const a = ink[y * width + x] / 255;
+      const px = x0 + x;
+      const py = y0 + y;
+      if (a === 0 || px < 0 || py < 0 || px >= POSTER_WIDTH || py >= POSTER_HEIGHT) continue;
+      const i = (py * POSTER_WIDTH + px) * 4;
+      for (let k = 0; k < 3; k++) rgba[i + k] = Math.round(rgba[i + k] * (1 - a) + color[k] * a);
+    }
+  }
 }
 
 /**
@@ -110,8 +146,7 @@ export function qrGeometry(moduleCount: number): { x: number; y: number; module:
 
 export function drawPoster(code: string, link: string): Buffer {
   const rgba = Uint8Array.from(BASE.rgba);
-  const c = codeGeometry(code);
-  for (const [cx, cy] of textCells(code)) fillRect(rgba, c.x + cx * c.scale, c.y + cy * c.scale, c.scale, c.scale, JADE_DEEP);
+  drawCode(rgba, code, JADE_DEEP);
 
   const qr = QRCode.create(link, { errorCorrectionLevel: 'M' });
   const n = qr.modules.size;
@@ -143,7 +178,7 @@ export async function posterFor(req: FastifyRequest, user: UserRow): Promise<Pos
   const host = req.host;
   if (!host || !HOST.test(host)) return null;
   const link = registrationLink(`${req.protocol}://${host}`, user.invitation_code);
-  const key = createHash('sha256').update(`${LAYOUT_VERSION}\n${BASE_HASH}\n${user.invitation_code}\n${link}`).digest('hex').slice(0, 20);
+  const key = createHash('sha256').update(`${LAYOUT_VERSION}\n${BASE_HASH}\n${FONT_HASH}\n${user.invitation_code}\n${link}`).digest('hex').slice(0, 20);
   const name = `${user.id}-${key}.png`;
   const dir = path.join(req.server.paths.uploads, 'posters');
   const file = path.join(dir, name);

@@ -173,6 +173,22 @@ describe('registration and the verification event', () => {
     expect(app.fake.requestsTo('/api/sms/send')[0].data).toEqual({ mobile: '139', event: 'register' })
   })
 
+  it('a result arriving while the countdown runs is sent, and the server\'s refusal says why', async () => {
+    vi.useFakeTimers()
+    const w = await open()
+    await type(w, '请输入手机号', '13900000009')
+    await tap(w, '获取验证码')
+    vi.advanceTimersByTime(10000)
+    await flushPromises()
+    app.fake.reply('/api/sms/send', refused('验证码发送过于频繁，请50秒后再试'))
+    app.fake.platform.events.emit('refreshPreviousPage', { data: { ticket: 'tk', randstr: 'rs' } })
+    await flushPromises()
+    expect(app.fake.requestsTo('/api/sms/send')).toHaveLength(2)
+    expect(app.fake.lastToast()).toBe('验证码发送过于频繁，请50秒后再试')
+    // the countdown that was running goes on
+    expect(w.find('.acc-code').text()).toBe('50s')
+  })
+
   it('a refused check shows its message and sends no code', async () => {
     await open()
     app.fake.reply('/api/sample/index', refused('票据无效'))
