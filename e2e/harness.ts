@@ -226,6 +226,17 @@ export function nav(page: Page) {
 // evaluated through the debugging protocol: the app's CSP rightly refuses an injected script tag
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
+/** The home screen ready, with the configured notice popup (when there is one) closed. */
+export async function homeReady(page: Page): Promise<void> {
+  await page.locator('[data-ready="home"]').waitFor();
+  const notice = page.getByRole('dialog', { name: '公告' });
+  await notice.waitFor({ timeout: 3000 }).catch(() => undefined);
+  if (await notice.isVisible()) {
+    await notice.getByRole('button', { name: '关闭' }).click();
+    await notice.waitFor({ state: 'hidden' });
+  }
+}
+
 /** No serious or critical accessibility violation in what the page shows now (or in `scope`). */
 export async function accessible(page: Page, scope?: string | { exclude: string[][] }): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);

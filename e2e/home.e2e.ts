@@ -4,7 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FALLBACK_DEMO_ACCOUNTS } from '../scripts/lib.mjs';
-import { dev, login, nav, newPhone, open, server, setupJourneys, shot } from './harness';
+import { dev, login, nav, newPhone, open, server, setupJourneys, shot, homeReady } from './harness';
 
 setupJourneys();
 
@@ -12,16 +12,6 @@ const [first, second] = FALLBACK_DEMO_ACCOUNTS;
 const seen = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const home = (page: Page) => page.locator('[data-ready="home"]');
 
-/** The home screen ready, with the configured notice popup (when there is one) closed. */
-async function homeReady(page: Page) {
-  await home(page).waitFor();
-  const notice = page.getByRole('dialog', { name: '公告' });
-  await notice.waitFor({ timeout: 3000 }).catch(() => undefined);
-  if (await notice.isVisible()) {
-    await notice.getByRole('button', { name: '关闭' }).click();
-    await notice.waitFor({ state: 'hidden' });
-  }
-}
 
 async function signPopup(page: Page) {
   await seen(page, '每日签到').click();

@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { FALLBACK_DEMO_ACCOUNTS } from '../scripts/lib.mjs';
-import { dev, login, nav, newPhone, open, setupJourneys } from './harness';
+import { dev, login, nav, newPhone, open, setupJourneys, homeReady } from './harness';
 
 setupJourneys();
 
@@ -33,7 +33,8 @@ async function signinShown(page: Page): Promise<void> {
 }
 
 async function homeShown(page: Page): Promise<void> {
-  await page.locator('[data-ready="home"]').waitFor({ state: 'visible' });
+  // the notice popup's mask covers the tab bar until it is closed
+  await homeReady(page);
   await expect.poll(() => selectedTab(page)).toBe('首页');
 }
 

@@ -7,11 +7,13 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { getConfigValue } from './db/config';
 import { openDb, type DB } from './db/connection';
 import { migrate } from './db/migrations';
 import devSurface from './dev';
 import { clientError, frameworkErrors, installErrorHandling, MSG_NOT_FOUND } from './lib/errors';
 import { BODY_LIMIT, UPLOAD_LIMIT } from './lib/limits';
+import { withPicturePreload } from './lib/pagePreload';
 import { envelope, installReplyHelpers } from './lib/reply';
 import { installRateLimit } from './lib/rateLimit';
 import { installRequestLog, maskedLogStream } from './lib/requestLog';
@@ -135,7 +137,8 @@ async function spaPage(app: FastifyInstance, reply: FastifyReply) {
     return reply.code(503).type('text/plain; charset=utf-8')
       .send('Qelvara 前端尚未构建。请先在项目目录运行 npm run build，然后刷新本页。');
   }
-  return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await readFile(index));
+  const html = withPicturePreload(await readFile(index, 'utf8'), getConfigValue(app.db, 'index_dialog_images'));
+  return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
 }
 
 async function notFound(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {

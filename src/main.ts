@@ -8,7 +8,7 @@ import { hashHistory } from './platform/browser/history'
 import { isNative } from './platform/browser/native'
 import { useStore } from './store'
 import common from './common/common'
-import { registry, ENTRY } from './pages'
+import { registry, ENTRY, loadScreens } from './pages'
 import { installShare, requestShare } from './share'
 
 /** Notes failed platform calls in the debug log; nothing depends on it. */
@@ -66,6 +66,11 @@ async function boot() {
       launchImage?.remove()
       void phone?.firstScreenShown()
       clearInterval(stop)
+      // after the first screen's own files, so the first tap elsewhere waits for nothing
+      const warm = () => void loadScreens().catch(() => undefined)
+      const idle = () => (window.requestIdleCallback ?? setTimeout)(warm)
+      if (document.readyState === 'complete') idle()
+      else window.addEventListener('load', idle, { once: true })
     }
   }, 16)
 

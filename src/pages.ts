@@ -114,7 +114,6 @@ const styles: Record<string, WindowStyle> = {
 // One lazy chunk per screen; a route whose screen is not built yet shows the placeholder.
 // The entry screen is the exception: it travels with the app itself, so the first
 // screen needs no second round trip on a slow network.
-const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue'])
 const entryScreen = import.meta.glob<{ default: Component }>('./pages/index/index.vue', { eager: true })
 const placeholder = () => import('./components/PlaceholderScreen.vue').then((m) => m.default)
 const updatePrompt = () => import('./components/UpdatePrompt.vue').then((m) => m.default)
@@ -123,8 +122,21 @@ function loader(route: string): () => Promise<Component> {
   if (route === UPDATE_PROMPT) return updatePrompt
   const eager = entryScreen[`./${route}.vue`]
   if (eager) return () => Promise.resolve(eager.default)
-  const found = screens[`./${route}.vue`]
-  return found ? () => found().then((m) => m.default) : placeholder
+  return () => loadScreens().then((screens) => {
+    const found = screens[`./${route}.vue`]
+    return found ? found().then((m) => m.default) : placeholder()
+  })
+}
+
+let screenTable: Promise<typeof import('./screens').screens> | undefined
+/** The loaders of the lazy screens, fetched once (see screens.ts). */
+export function loadScreens() {
+  // a failed fetch (offline at the first tap) is tried again on the next navigation
+  screenTable ??= import('./screens').then((m) => m.screens, (e: unknown) => {
+    screenTable = undefined
+    throw e
+  })
+  return screenTable
 }
 
 function flags(title: string, f: string): Flags {
