@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/precompress.mjs'
 import { noIconFont } from './scripts/noIconFont.mjs'
+import { preloadPictures } from './scripts/preloadPictures.mjs'
 
 // The stand-in server answers these prefixes; in `npm run dev` Vite forwards them to it.
 const serverTarget = `http://127.0.0.1:${process.env.PORT || 8080}`
@@ -18,6 +19,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     noIconFont(fileURLToPath(new URL('./src/styles/icons.css', import.meta.url))),
+    preloadPictures(['src/static/home/header']),
     precompress(),
   ],
   resolve: {

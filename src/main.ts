@@ -66,11 +66,9 @@ async function boot() {
       launchImage?.remove()
       void phone?.firstScreenShown()
       clearInterval(stop)
-      // after the first screen's own files, so the first tap elsewhere waits for nothing
-      const warm = () => void loadScreens().catch(() => undefined)
-      const idle = () => (window.requestIdleCallback ?? setTimeout)(warm)
-      if (document.readyState === 'complete') idle()
-      else window.addEventListener('load', idle, { once: true })
+      // at the first touch, so the table is mostly there by the tap's click; a first screen
+      // left alone spends no bytes on it
+      window.addEventListener('pointerdown', () => void loadScreens().catch(() => undefined), { once: true, capture: true, passive: true })
     }
   }, 16)
 

@@ -34,8 +34,10 @@ export function maskForLog(value: unknown): unknown {
   return value
 }
 
+// Development builds only: a shipped app keeps no trace of replies, and in a web view whose
+// console is attached every logged reply is copied out while the first screen starts.
 function debug(...args: unknown[]) {
-  if (import.meta.env?.MODE !== 'test') console.debug(...args)
+  if (import.meta.env?.MODE === 'development') console.debug(...args)
 }
 
 // The capitalised paths of the WeChat login, the store finder and the showcase answer
