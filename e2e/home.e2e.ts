@@ -38,7 +38,8 @@ describe('home', () => {
     // the refresh one second after load asks for page 1 again and rebuilds the list
     await expect.poll(() => lists.length, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
     await page.waitForTimeout(300);
-    const names = await page.locator('.product-card-name').allInnerTexts();
+    // text content: cards below the fold skip rendering, so their innerText is empty
+    const names = (await page.locator('.product-card-name').allTextContents()).map((t) => t.trim());
     expect(new Set(names).size).toBe(names.length);
     await shot(page, 'home');
     const before = lists.length;
