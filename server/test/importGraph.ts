@@ -38,10 +38,10 @@ export function importsOf(file: string, text = readFileSync(file, 'utf8')): stri
 }
 
 /** The file a module name points to, or null for a package (or a file not walked). */
-export function resolveImport(root: string, from: string, spec: string): string | null {
+export function resolveImport(root: string, from: string, specifier: string): string | null {
   let base: string;
-  if (spec.startsWith('@/')) base = path.join(root, 'src', spec.slice(2));
-  else if (spec.startsWith('.')) base = path.resolve(path.dirname(from), spec);
+  if (specifier.startsWith('@/')) base = path.join(root, 'src', specifier.slice(2));
+  else if (specifier.startsWith('.')) base = path.resolve(path.dirname(from), specifier);
   else return null;
   for (const candidate of [base, `${base}.ts`, path.join(base, 'index.ts')]) {
     if (SOURCE.test(candidate) && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
@@ -54,7 +54,7 @@ export function importGraph(root: string, folders: string[]): Graph {
   const graph: Graph = new Map();
   for (const file of folders.flatMap((f) => sourceFiles(path.join(root, f)))) {
     const targets = importsOf(file)
-      .map((spec) => resolveImport(root, file, spec))
+      .map((specifier) => resolveImport(root, file, specifier))
       .filter((t): t is string => t !== null)
       .map((t) => path.relative(root, t).split(path.sep).join('/'));
     graph.set(path.relative(root, file).split(path.sep).join('/'), [...new Set(targets)]);
