@@ -7,7 +7,7 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FALLBACK_DEMO_ACCOUNTS, root } from '../scripts/lib.mjs';
-import { login, newPhone, open, setupJourneys, shot } from './harness';
+import { axeFindings, login, newPhone, open, setupJourneys, shot } from './harness';
 
 setupJourneys();
 
@@ -40,20 +40,6 @@ async function openSettled(page: Page, route: string): Promise<void> {
 }
 
 const placeholderShown = (page: Page) => page.getByText(PLACEHOLDER, { exact: true }).filter({ visible: true }).count().then((n) => n > 0);
-
-const AXE = readFileSync(path.join(root, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
-
-/** Serious and critical findings of the rules above on what the page shows now. */
-async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-  return page.evaluate(async (rules) => {
-    type Violation = { id: string; impact: string; nodes: { target: string[]; failureSummary?: string }[] };
-    const axe = (window as unknown as { axe: { run: (ctx: Document, o: unknown) => Promise<{ violations: Violation[] }> } }).axe;
-    const r = await axe.run(document, { runOnly: { type: 'rule', values: rules } });
-    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  }, RULES);
-}
 
 /**
  * Visible controls smaller than the minimum in either direction. Only what a person can reach
@@ -103,7 +89,7 @@ describe('accessibility', () => {
         continue;
       }
       await shot(page, `a11y-${route.replace(/\//g, '-')}`);
-      const v = await axeFindings(page);
+      const v = await axeFindings(page, { rules: RULES });
       if (v.length) found[route] = v;
     }
     if (skipped.length) console.info(`not built yet, skipped: ${skipped.join(', ')}`);

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { FALLBACK_DEMO_ACCOUNTS } from '../scripts/lib.mjs';
-import { dev, login, nav, newPhone, open, server, setupJourneys, shot } from './harness';
+import { apiPost, dev, login, nav, newPhone, open, server, setupJourneys, shot } from './harness';
 
 setupJourneys();
 
@@ -18,15 +18,6 @@ const screen = (page: Page, route: string): Locator => page.locator(`section.q-p
 const toast = (page: Page) => page.getByRole('alert').filter({ visible: true });
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const stack = async (page: Page) => (await nav(page).stack()).map((r) => r.replace(/^\//, '').split('?')[0]);
-
-async function apiPost(pathname: string, form: Record<string, string>, token = ''): Promise<{ code?: unknown; msg?: string; data?: unknown }> {
-  const res = await fetch(`${server().baseURL}${pathname}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(form).toString(),
-  });
-  return (await res.json()) as { code?: unknown; msg?: string; data?: unknown };
-}
 
 async function fillLogin(s: Locator, mobile: string, password: string) {
   await s.getByPlaceholder('请输入手机号').fill(mobile);

@@ -5,7 +5,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FALLBACK_DEMO_ACCOUNTS } from '../scripts/lib.mjs';
-import { accessible, dev, login, newPhone, open, server, setupJourneys, shot } from './harness';
+import { accessible, apiPost, dev, login, newPhone, open, setupJourneys, shot } from './harness';
 
 setupJourneys();
 
@@ -22,14 +22,7 @@ async function checked(page: Page, scope: '.shang' | '.members') {
   await accessible(page, scope);
 }
 
-async function api(pathname: string, form: Record<string, string>, token = '') {
-  const res = await fetch(`${server().baseURL}${pathname}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(form).toString(),
-  });
-  return (await res.json()) as { code?: unknown; msg?: string; data?: Record<string, unknown> };
-}
+const api = (pathname: string, form: Record<string, string>, token = '') => apiPost<Record<string, unknown>>(pathname, form, token);
 
 /** A new account through the SMS code, outside any chamber. */
 async function registered(mobile: string, password: string) {

@@ -127,9 +127,19 @@ async function devCall(method: 'GET' | 'POST', pathAndQuery: string, body?: unkn
 
 type Json = Record<string, unknown>;
 
-/** The development control surface of the current server. */
+/** A form-encoded POST to the server's API as the app sends it, with the login token when given. */
+export async function apiPost<D = unknown>(pathname: string, form: Record<string, string> = {}, token = ''): Promise<{ code?: unknown; msg?: string; data?: D }> {
+  const res = await fetch(`${server().baseURL}${pathname}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body: new URLSearchParams(form).toString(),
+  });
+  return (await res.json()) as { code?: unknown; msg?: string; data?: D };
+}
+
 const SHANGHAI_MS = 8 * 3_600_000;
 
+/** The development control surface of the current server. */
 export const dev = {
   /** The last SMS code sent to this mobile (for one purpose, when given). */
   async sms(mobile: string, event?: string): Promise<string> {
@@ -237,19 +247,29 @@ export async function homeReady(page: Page): Promise<void> {
   }
 }
 
-/** No serious or critical accessibility violation in what the page shows now (or in `scope`). */
-export async function accessible(page: Page, scope?: string | { exclude: string[][] }): Promise<void> {
+type AxeScope = string | { exclude: string[][] };
+
+/**
+ * The serious and critical axe-core findings on what the page shows now, one line per
+ * element: within `scope` (the whole page by default), by `rules` (every rule by default).
+ */
+export async function axeFindings(page: Page, opts: { scope?: AxeScope; rules?: string[] } = {}): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  return page.evaluate(async ({ scope, rules }) => {
+    type Violation = { id: string; impact: string; nodes: { target: string[] }[] };
+    type Run = (ctx: Document | AxeScope, o: object) => Promise<{ violations: Violation[] }>;
+    const axe = (window as unknown as { axe: { run: Run } }).axe;
+    const r = await axe.run(scope ?? document, rules ? { runOnly: { type: 'rule', values: rules } } : {});
+    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  }, { scope: opts.scope, rules: opts.rules });
+}
+
+/** No serious or critical accessibility violation in what the page shows now (or in `scope`). */
+export async function accessible(page: Page, scope?: AxeScope): Promise<void> {
   // a popup still fading in would be measured at part opacity
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  const found = await page.evaluate(async (within) => {
-    type Violation = { id: string; impact: string; nodes: { target: string[] }[] };
-    const axe = (window as unknown as { axe: { run: (ctx: Document | string | { exclude: string[][] }) => Promise<{ violations: Violation[] }> } }).axe;
-    const r = await axe.run(within ?? document);
-    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }, scope);
-  expect(found).toEqual([]);
+  expect(await axeFindings(page, { scope })).toEqual([]);
 }
 
 const safeName = (name: string) => name.replace(/[^\w\u4e00-\u9fff.-]+/g, '_').slice(0, 120);

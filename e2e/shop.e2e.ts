@@ -6,7 +6,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FALLBACK_DEMO_ACCOUNTS } from '../scripts/lib.mjs';
-import { dev, login, nav, newPhone, open, server, setupJourneys, shot, turnPicker, accessible as pageAccessible } from './harness';
+import { dev, login, nav, newPhone, open, server, setupJourneys, shot, turnPicker, accessible as pageAccessible, apiPost as api } from './harness';
 
 setupJourneys();
 
@@ -20,14 +20,6 @@ async function accessible(page: Page) {
   await page.waitForTimeout(400);
   // the tab bar and the system title bar belong to the app shell
   await pageAccessible(page, { exclude: [['.q-tabbar'], ['.top-bar']] });
-}
-
-type Reply = { code?: unknown; msg?: string; data?: unknown };
-async function api(pathname: string, form: Record<string, string>, token: string): Promise<Reply> {
-  const res = await fetch(`${server().baseURL}${pathname}`, {
-    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token }, body: new URLSearchParams(form).toString(),
-  });
-  return (await res.json()) as Reply;
 }
 
 /** The operator ships the order (development surface). */

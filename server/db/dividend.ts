@@ -1,5 +1,5 @@
 import type { DividendRecord, DividendStatus } from '../../src/api/types/dividend';
-import { formatPoints, formatYuan } from '../lib/amount';
+import { formatPoints, formatYuan, pointsNumber } from '../lib/amount';
 import { now, serverTime } from '../lib/clock';
 import { Refusal } from '../lib/reply';
 import { getConfigValue } from './config';
@@ -114,7 +114,7 @@ export function dividendRecord(db: DB, userId: number, at: number = now()): Divi
     dividend_time: momentText(p.moment),
     jade_quantity: formatPoints(jade),
     dividend_price: formatYuan(amount),
-    dividend_size: Number(formatPoints(p.threshold)),
+    dividend_size: pointsNumber(p.threshold),
     status,
   };
 }

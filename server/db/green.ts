@@ -1,4 +1,4 @@
-import { now } from '../lib/clock';
+import { dayBounds, now } from '../lib/clock';
 import { refuse } from '../lib/reply';
 import { stmt, type DB } from './connection';
 import { changeBalance, type Asset } from './ledger';
@@ -7,20 +7,6 @@ import { percentOf } from './pointsRules';
 // The day's green-points claim and the day's figures of a points account. A claim row per
 // user and server day (primary key) is inserted in the same transaction as the credit, so a
 // double tap, a retry or parallel requests pay once.
-
-const SHANGHAI_OFFSET = '+08:00';
-const DAY_MS = 86_400_000;
-
-/** [start, end) of a server day "YYYY-MM-DD" in epoch milliseconds. */
-export function dayBounds(day: string): [number, number] {
-  const start = Date.parse(`${day}T00:00:00${SHANGHAI_OFFSET}`);
-  return [start, start + DAY_MS];
-}
-
-/** The moment of a time of day (seconds since midnight) on a server day. */
-export function dayMoment(day: string, seconds: number): number {
-  return dayBounds(day)[0] + seconds * 1000;
-}
 
 /** What came in and what went out of one asset during a server day, in its unit. */
 export function daySums(db: DB, userId: number, asset: Asset, day: string): { income: number; spending: number } {

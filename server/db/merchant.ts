@@ -1,4 +1,4 @@
-import { formatPoints } from '../lib/amount';
+import { formatPoints, pointsNumber } from '../lib/amount';
 import { now, serverDay, serverTime } from '../lib/clock';
 import { Refusal } from '../lib/reply';
 import { stmt, tx, type DB } from './connection';
@@ -75,9 +75,9 @@ export function merchantList(db: DB, userId: number, at: number = now()): Mercha
       name: l.name,
       status: valid ? 1 : 0,
       is_fenhong: valid && rewardedOn(db, right.id, day) ? 1 : 0,
-      size: Number(formatPoints(l.price)),
+      size: pointsNumber(l.price),
       pay: l.days,
-      reward: Number(formatPoints(l.reward)),
+      reward: pointsNumber(l.reward),
       bg: l.bg,
       expire_time: valid ? serverTime(right.expires_at) : '',
     };

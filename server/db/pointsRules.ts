@@ -1,4 +1,5 @@
 import { parsePoints } from '../lib/amount';
+import { clockSeconds, clockText } from '../lib/clock';
 import { Refusal } from '../lib/reply';
 import { getConfigValue } from './config';
 import type { DB } from './connection';
@@ -28,14 +29,11 @@ export function configShown(db: DB, key: string): unknown {
   return getConfigValue(db, key) ?? '';
 }
 
-const TIME = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/;
-
 /** "08:00" or "08:00:00" -> seconds since midnight. */
 export function configSeconds(db: DB, key: string): number {
-  const value = getConfigValue(db, key);
-  const m = typeof value === 'string' ? TIME.exec(value.trim()) : null;
-  if (!m) throw new Refusal(MISCONFIGURED);
-  return Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3] ?? 0);
+  const t = clockText(getConfigValue(db, key));
+  if (!t) throw new Refusal(MISCONFIGURED);
+  return clockSeconds(t);
 }
 
 /**

@@ -31,6 +31,9 @@ export function formatYuan(fen: number): string {
   return `${sign}${whole}.${frac}`;
 }
 
+/** 1230 fen -> 12.3, for reply fields the app reads as numbers. */
+export const yuanNumber = (fen: number) => Number(formatYuan(fen));
+
 /** "1.5" -> 15000; null for anything but a non-negative decimal with at most 4 places. */
 export function parsePoints(text: unknown): number | null {
   return parseScaled(text, POINTS, 4);
@@ -42,3 +45,6 @@ export function formatPoints(units: number): string {
   const trimmed = frac.replace(/0+$/, '');
   return `${sign}${whole}${trimmed ? `.${trimmed}` : ''}`;
 }
+
+/** 15000 -> 1.5, for reply fields the app reads as numbers. */
+export const pointsNumber = (units: number) => Number(formatPoints(units));

@@ -22,6 +22,30 @@ export function serverDay(at: number = now()): string {
   return new Date(at + SHANGHAI_MS).toISOString().slice(0, 10);
 }
 
+/** A configured time of day, "09:00" or "09:00:00" (spaces around allowed), as "HH:MM:SS"; null when it is none. */
+export function clockText(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  const m = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/.exec(v.trim());
+  return m ? `${m[1]}:${m[2]}:${m[3] ?? '00'}` : null;
+}
+
+/** "HH:MM:SS" -> seconds since midnight. */
+export function clockSeconds(t: string): number {
+  const [h, m, s] = t.split(':').map(Number);
+  return h * 3600 + m * 60 + s;
+}
+
+/** [start, end) of a server day "YYYY-MM-DD" in epoch milliseconds. */
+export function dayBounds(day: string): [number, number] {
+  const start = Date.parse(`${day}T00:00:00+08:00`);
+  return [start, start + 86_400_000];
+}
+
+/** The moment of a time of day (seconds since midnight) on a server day. */
+export function dayMoment(day: string, seconds: number): number {
+  return dayBounds(day)[0] + seconds * 1000;
+}
+
 /** "YYYY-MM-DD HH:MM:SS" in Asia/Shanghai, the form list screens show as time texts. */
 export function serverTime(at: number = now()): string {
   return new Date(at + SHANGHAI_MS).toISOString().slice(0, 19).replace('T', ' ');

@@ -1,3 +1,5 @@
+import { hasForbiddenChars } from './textRules';
+
 // Announcements are stored as sanitised HTML: whatever an editor or an import hands in, only
 // a small formatting vocabulary survives, so no reader of the table (the app, an admin page, an
 // export) ever receives script, event handlers, styles that cover the screen or odd addresses.
@@ -15,8 +17,6 @@ const DROP_CONTENT = new Set(['script', 'style', 'iframe', 'object', 'embed', 't
 const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9]*)((?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*\/?>/y;
 const ATTR = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
 const ENTITY = /^&(?:#\d{1,7}|#x[0-9a-fA-F]{1,6}|[a-zA-Z][a-zA-Z0-9]{1,31});/;
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 /** http(s) addresses and same-origin paths; `javascript:`, `data:` and protocol-relative `//` never. */
 const SAFE_URL = /^(?:https?:\/\/[^\s]+|\/(?!\/)[^\s]*)$/i;
 
@@ -26,7 +26,7 @@ const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;
 function decodeAttr(raw: string): string | null {
   const v = raw.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
   // any other entity could spell a scheme ("javascript&#58;"); such a value is not kept
-  return /&#|&[a-zA-Z]+;/.test(raw.replace(/&(?:quot|#39|lt|gt|amp);/g, '')) || CONTROL.test(v) ? null : v;
+  return /&#|&[a-zA-Z]+;/.test(raw.replace(/&(?:quot|#39|lt|gt|amp);/g, '')) || hasForbiddenChars(v) ? null : v;
 }
 
 function attributes(tag: string, text: string): string {

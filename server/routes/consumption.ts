@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { daySums } from '../db/green';
+import { pointsNumber } from '../lib/amount';
 import { serverDay } from '../lib/clock';
 import { currentUser, requireUser } from '../services/auth';
 import type { ConsumptionSummary } from '../../src/api/types/consumption';
-import { asNumber, pointsLedger } from './green';
+import { pointsLedger } from './green';
 
 // Consumption points: the balance with today's spending, and the ledger.
 
@@ -11,8 +12,8 @@ export default async function consumption(app: FastifyInstance) {
   app.post('/api/consumption/index', { preHandler: requireUser }, async (req, reply) => {
     const user = currentUser(req);
     const data: ConsumptionSummary = {
-      all_consumption_points: asNumber(user.consumption_points),
-      day_disburse: asNumber(daySums(app.db, user.id, 'consumption_points', serverDay()).spending),
+      all_consumption_points: pointsNumber(user.consumption_points),
+      day_disburse: pointsNumber(daySums(app.db, user.id, 'consumption_points', serverDay()).spending),
     };
     return reply.ok(data, '获取成功');
   });

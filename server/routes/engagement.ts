@@ -4,7 +4,7 @@ import { getConfigValue } from '../db/config';
 import { ledgerPage } from '../db/ledger';
 import { signIn, signStatus } from '../db/signIns';
 import { getUser } from '../db/users';
-import { formatPoints } from '../lib/amount';
+import { formatPoints, pointsNumber } from '../lib/amount';
 import { currentUser, requireUser } from '../services/auth';
 import { serverTime } from '../lib/clock';
 import { pageCount, paging } from '../lib/paging';
@@ -16,8 +16,6 @@ import type { AdvertReply, ContributionReply, ContributionsReply, SignReply } fr
 // Daily engagement: the sign-in status and the sign-in, the contribution ledger and the
 // app's report of a finished rewarded advert. Credits happen only on the server.
 
-const points = (units: number) => Number(formatPoints(units));
-
 /** The advert's token: 32 lower-case hexadecimal digits. */
 export const ADVERT_TOKEN = /^[0-9a-f]{32}$/;
 
@@ -28,7 +26,7 @@ export default async function engagement(app: FastifyInstance) {
 
   app.post('/api/user/contribution', { preHandler: requireUser }, async (req, reply) => {
     const user = currentUser(req);
-    return reply.ok<ContributionReply>({ ...signStatus(db, user.id), contribution_value: points(user.contribution_value) }, '获取成功');
+    return reply.ok<ContributionReply>({ ...signStatus(db, user.id), contribution_value: pointsNumber(user.contribution_value) }, '获取成功');
   });
 
   app.post('/api/user/sign', { preHandler: requireUser }, async (req, reply) => {
@@ -36,7 +34,7 @@ export default async function engagement(app: FastifyInstance) {
     // With the video switch on, the day's sign-in is earned by watching an advert.
     if (isOn(getConfigValue(db, 'code_switch'))) refuse('请观看视频完成签到');
     const row = signIn(db, user.id, 'request');
-    return reply.ok<SignReply>({ sign_day: signStatus(db, user.id).sign_day, reward: points(row.reward) },
+    return reply.ok<SignReply>({ sign_day: signStatus(db, user.id).sign_day, reward: pointsNumber(row.reward) },
       `签到成功，贡献值+${formatPoints(row.reward)}`);
   });
 
@@ -61,6 +59,6 @@ export default async function engagement(app: FastifyInstance) {
     const credit = creditAdvert(db, user.id, q.type, q.uuid);
     const after = getUser(db, user.id)!;
     const msg = credit.type === 'video_sign' ? `签到成功，贡献值+${formatPoints(credit.reward)}` : `任务完成，贡献值+${formatPoints(credit.reward)}`;
-    return reply.ok<AdvertReply>({ type: credit.type, reward: points(credit.reward), contribution_value: points(after.contribution_value) }, msg);
+    return reply.ok<AdvertReply>({ type: credit.type, reward: pointsNumber(credit.reward), contribution_value: pointsNumber(after.contribution_value) }, msg);
   });
 }

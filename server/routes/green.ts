@@ -5,7 +5,7 @@ import { claimGreen, claimOf, daySums, releaseOf } from '../db/green';
 import { changeBalance, ledgerPage, type Asset } from '../db/ledger';
 import { configShown, configUnits, percentOf } from '../db/pointsRules';
 import { findUserByInvitationCode, getUser } from '../db/users';
-import { formatPoints } from '../lib/amount';
+import { formatPoints, pointsNumber } from '../lib/amount';
 import { serverDay, serverTime } from '../lib/clock';
 import { pageCount, paging } from '../lib/paging';
 import { oneOf, optional, params, points, str } from '../lib/params';
@@ -16,8 +16,6 @@ import { isOn } from '../../src/common/rules';
 
 // Green points: the day's income released from contribution value, transfers to another
 // user for a fee, and the ledger. Every movement is one transaction with its ledger rows.
-
-export const asNumber = (units: number) => Number(formatPoints(units));
 
 const DIRECTION = { 2: 'in', 3: 'out' } as const;
 
@@ -48,10 +46,10 @@ export default async function green(app: FastifyInstance) {
     // figure does not jump when the button is tapped.
     const pending = claimed ? 0 : releaseOf(user.contribution_value, configUnits(db, 'green_release_scale'));
     const data: GreenInfo = {
-      green_integral: asNumber(user.green_points),
-      contribution_value: pending > 0 ? asNumber(user.contribution_value) : 0,
-      time_income: asNumber(sums.income + pending),
-      disburse: asNumber(sums.spending),
+      green_integral: pointsNumber(user.green_points),
+      contribution_value: pending > 0 ? pointsNumber(user.contribution_value) : 0,
+      time_income: pointsNumber(sums.income + pending),
+      disburse: pointsNumber(sums.spending),
     };
     return reply.ok(data, '获取成功');
   });
@@ -60,7 +58,7 @@ export default async function green(app: FastifyInstance) {
     const user = currentUser(req);
     const scale = configUnits(db, 'green_release_scale');
     const amount = tx(db, () => claimGreen(db, user.id, serverDay(), getUser(db, user.id)!.contribution_value, scale));
-    return reply.ok({ size: asNumber(amount) }, `领取成功，绿色积分+${formatPoints(amount)}`);
+    return reply.ok({ size: pointsNumber(amount) }, `领取成功，绿色积分+${formatPoints(amount)}`);
   });
 
   app.post('/api/green/passoninfo', { preHandler: requireUser }, async (_req, reply) => {
@@ -90,7 +88,7 @@ export default async function green(app: FastifyInstance) {
         userId: recipient.id, asset: 'green_points', amount: q.size, type: 'transfer_in', memo: `收到${user.invitation_code}转赠`,
       });
     });
-    return reply.ok({ size: asNumber(q.size), fee: asNumber(fee) }, '转赠成功');
+    return reply.ok({ size: pointsNumber(q.size), fee: pointsNumber(fee) }, '转赠成功');
   });
 
   pointsLedger(app, '/api/green/detail', 'green_points');

@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { tx } from '../db/connection';
-import { dayBounds, dayMoment } from '../db/green';
 import { MINING_ASSET, MINING_POINTS_NAME, minedJade, settleDueMinings, startMining, type MiningType } from '../db/jadeMining';
 import { configSeconds, configShown, configUnits, percentOf } from '../db/pointsRules';
 import { getUser } from '../db/users';
 import type { DB } from '../db/connection';
-import { formatPoints } from '../lib/amount';
-import { now, serverClockTime, serverDay, serverTime } from '../lib/clock';
+import { formatPoints, pointsNumber } from '../lib/amount';
+import { clockSeconds, dayBounds, dayMoment, now, serverClockTime, serverDay, serverTime } from '../lib/clock';
 import { oneOf, params, points } from '../lib/params';
 import { refuse } from '../lib/reply';
 import { currentUser, requireUser } from '../services/auth';
 import type { MiningStarted, MiningSummary } from '../../src/api/types/jade';
-import { asNumber } from './green';
 
 // Jade mining: the summary, the estimate and the start of a mining. The jade itself is
 // credited at the day's output time by settleDueMinings (see miningSettlement).
@@ -24,10 +22,7 @@ const RULES = {
 /** The jade an amount of points yields: rounded down to 0.0001 jade, the estimate and the credit alike. */
 const yieldOf = (db: DB, type: MiningType, cost: number) => percentOf(cost, configUnits(db, RULES[type].scale), 'down');
 
-const secondsOfDay = (at: number) => {
-  const [h, m, s] = serverClockTime(at).split(':').map(Number);
-  return h * 3600 + m * 60 + s;
-};
+const secondsOfDay = (at: number) => clockSeconds(serverClockTime(at));
 
 /** Inside the daily hours [start, end); a window past midnight (22:00-02:00) wraps. */
 function inMiningHours(db: DB, at: number): boolean {
@@ -56,24 +51,24 @@ export default async function jade(app: FastifyInstance) {
     const [from, to] = dayBounds(serverDay());
     const mined = minedJade(db, user.id, from, to);
     const data: MiningSummary = {
-      size: asNumber(mined.today),
-      all_size: asNumber(mined.total),
+      size: pointsNumber(mined.today),
+      all_size: pointsNumber(mined.total),
       kuang_ktime: hhmm(db, 'kuang_ktime'),
       kuang_dtime: hhmm(db, 'kuang_dtime'),
       consumption_points_scale: configShown(db, 'consumption_points_scale') as number,
       green_integral_scale: configShown(db, 'green_integral_scale') as number,
       consumption_points_size: configShown(db, 'consumption_points_size') as number,
       green_integral_size: configShown(db, 'green_integral_size') as number,
-      green_integral: asNumber(user.green_points),
-      consumption_points: asNumber(user.consumption_points),
-      mineable_size: asNumber(yieldOf(db, 1, user.consumption_points) + yieldOf(db, 2, user.green_points)),
+      green_integral: pointsNumber(user.green_points),
+      consumption_points: pointsNumber(user.consumption_points),
+      mineable_size: pointsNumber(yieldOf(db, 1, user.consumption_points) + yieldOf(db, 2, user.green_points)),
     };
     return reply.ok(data, '获取成功');
   });
 
   app.post('/api/jade/size', { preHandler: requireUser }, async (req, reply) => {
     const q = params(req, { type, size: points({ min: 0, msg: '请输入正确的数量' }) });
-    return reply.ok(asNumber(yieldOf(db, Number(q.type) as MiningType, q.size)), '获取成功');
+    return reply.ok(pointsNumber(yieldOf(db, Number(q.type) as MiningType, q.size)), '获取成功');
   });
 
   app.post('/api/jade/initiate', { preHandler: requireUser }, async (req, reply) => {
@@ -92,7 +87,7 @@ export default async function jade(app: FastifyInstance) {
       userId: user.id, type: kind, cost: q.size, yield: yielded, scale: String(configShown(db, RULES[kind].scale)), dueAt,
     }));
     const dueTime = serverTime(dueAt).slice(0, 16);
-    const data: MiningStarted = { size: asNumber(yielded), due_at: dueAt, due_time: dueTime };
+    const data: MiningStarted = { size: pointsNumber(yielded), due_at: dueAt, due_time: dueTime };
     return reply.ok(data, `开采成功，${formatPoints(yielded)}玉石将于${dueTime}产出`);
   });
 }

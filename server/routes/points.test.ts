@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { setConfig } from '../db/config';
 import { tx } from '../db/connection';
-import { dayMoment } from '../db/green';
 import { changeBalance, type Asset } from '../db/ledger';
 import { updateUser, type UserRow } from '../db/users';
-import { now, serverDay, setClockOffset } from '../lib/clock';
+import { dayMoment, now, serverDay, setClockOffset } from '../lib/clock';
 import { appPerTest, DEMO, DEMO2, loginAs, post, reload, type Reply } from '../test/kit';
 
 // Green points, jade mining and consumption points: every movement is conserved (the ledger

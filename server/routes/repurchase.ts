@@ -4,7 +4,7 @@ import type {
 } from '../../src/api/types/repurchase';
 import { priceTrend, repurchaseSettings, saleValue, sellJade } from '../db/repurchase';
 import { getUser } from '../db/users';
-import { formatPoints, formatYuan } from '../lib/amount';
+import { formatYuan, pointsNumber } from '../lib/amount';
 import { params, points } from '../lib/params';
 import { currentUser, requireUser } from '../services/auth';
 import { pointsLedger } from './green';
@@ -12,8 +12,6 @@ import { pointsLedger } from './green';
 // Jade repurchase: the holding, the repurchase settings, the sale itself, the seven-day
 // price trend and the jade ledger. Every rule of a sale is checked on the server; the
 // screen checks only the smallest quantity, for a quick answer.
-
-const jade = (units: number) => Number(formatPoints(units));
 
 /** Largest quantity accepted in one sale: far above any holding, below any overflow. */
 const MAX_SALE = 100_000_000 * 10_000;
@@ -23,7 +21,7 @@ export default async function repurchase(app: FastifyInstance) {
 
   app.post('/api/user/quantity', { preHandler: requireUser }, async (req, reply) => {
     const user = getUser(db, currentUser(req).id)!;
-    return reply.ok<QuantityReply>(jade(user.jade), '获取成功');
+    return reply.ok<QuantityReply>(pointsNumber(user.jade), '获取成功');
   });
 
   app.post('/api/answer/index', { preHandler: requireUser }, async (req, reply) => {
@@ -32,10 +30,10 @@ export default async function repurchase(app: FastifyInstance) {
     return reply.ok<AnswerSettings>({
       answer_ktime: s.ktime,
       answer_dtime: s.dtime,
-      jade_quantity: jade(user.jade),
+      jade_quantity: pointsNumber(user.jade),
       jade_quantity_price: formatYuan(s.priceFen ? saleValue(user.jade, s.priceFen) : 0),
-      answer_size: jade(s.minimum),
-      answer_service_charge: jade(s.fee),
+      answer_size: pointsNumber(s.minimum),
+      answer_service_charge: pointsNumber(s.fee),
     }, '获取成功');
   });
 
@@ -45,7 +43,7 @@ export default async function repurchase(app: FastifyInstance) {
     if (size > MAX_SALE) return reply.refuse('回购数量过大');
     const sale = sellJade(db, user.id, size);
     return reply.ok<AnswerSendReply>(
-      { money: formatYuan(sale.moneyFen), jade_quantity: jade(sale.jadeAfter) },
+      { money: formatYuan(sale.moneyFen), jade_quantity: pointsNumber(sale.jadeAfter) },
       `回购成功，到账${formatYuan(sale.moneyFen)}元`,
     );
   });

@@ -8,7 +8,7 @@ import { getConfigValue } from '../db/config';
 import { tx, type DB } from '../db/connection';
 import { changeBalance } from '../db/ledger';
 import { findUserByInvitationCode, getUser } from '../db/users';
-import { POINT_SCALE, formatPoints } from '../lib/amount';
+import { POINT_SCALE, pointsNumber } from '../lib/amount';
 import { serverDay, serverTime } from '../lib/clock';
 import { paging } from '../lib/paging';
 import { id, params, str } from '../lib/params';
@@ -31,9 +31,6 @@ const chamberName = plainText({
 });
 
 const chamberId = id({ msg: '商会不存在' });
-
-/** Jade or points in ten-thousandths as the number the screens show. */
-const asNumber = (units: number) => Number(formatPoints(units));
 
 interface Level { level: number; jade: number; president: number; member: number }
 
@@ -87,7 +84,7 @@ export default async function shang(app: FastifyInstance) {
       is_shang: person?.role === 'president' ? 1 : 0,
       is_shang_user: person?.role === 'member' ? 1 : 0,
       shang_user: chamber?.president_nickname ?? '',
-      shang: chamber ? { id: chamber.id, name: chamber.name, jade_quantity: asNumber(chamber.wealth) } : null,
+      shang: chamber ? { id: chamber.id, name: chamber.name, jade_quantity: pointsNumber(chamber.wealth) } : null,
     };
     return reply.ok<ShangIndexReply>(data, '获取成功');
   });
@@ -98,7 +95,7 @@ export default async function shang(app: FastifyInstance) {
       id: c.id,
       name: c.name,
       level: levelOf(table, c.wealth).level,
-      jade_quantity: asNumber(c.wealth),
+      jade_quantity: pointsNumber(c.wealth),
       size: c.people,
       user: { nickname: c.president_nickname, avatar: c.president_avatar },
     }));
@@ -119,9 +116,9 @@ export default async function shang(app: FastifyInstance) {
       level: level.level,
       day_size: claimsToday(db, chamber.id, day),
       all_size: chamber.people,
-      day_jade_quantity: asNumber(chamber.wealth),
+      day_jade_quantity: pointsNumber(chamber.wealth),
       type: president ? 1 : 2,
-      rewards: asNumber(toUnits(president ? level.president : level.member)),
+      rewards: pointsNumber(toUnits(president ? level.president : level.member)),
       status: rewardClaimed(db, user.id, day) ? 1 : 0,
     };
     return reply.ok<ShangRewardReply>(data, '获取成功');
@@ -217,7 +214,7 @@ export default async function shang(app: FastifyInstance) {
       s_id: m.chamber_id,
       user_id: m.user_id,
       ctime: serverTime(m.joined_at),
-      user: { avatar: m.avatar, invitation_code: m.invitation_code, jade_quantity: asNumber(m.jade) },
+      user: { avatar: m.avatar, invitation_code: m.invitation_code, jade_quantity: pointsNumber(m.jade) },
     }));
     return reply.ok<ShangUsersReply>({ list, total }, '获取成功');
   });

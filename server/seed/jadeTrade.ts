@@ -5,7 +5,7 @@ import { insertLevel, type LevelRow } from '../db/merchant';
 import { setPrice } from '../db/repurchase';
 import { findUserByMobile } from '../db/users';
 import { POINT_SCALE } from '../lib/amount';
-import { now, serverDay } from '../lib/clock';
+import { dayMoment, now, serverDay } from '../lib/clock';
 
 // Jade trade demo data: two weeks of jade prices ending at today's configured price, the five
 // merchant levels, an upcoming dividend period, and for the first demo account a jade ledger
@@ -26,12 +26,9 @@ export const demoLevels: LevelRow[] = [
 /** Yuan per jade on the days before today, oldest first; today's is the configured price. */
 const PAST_PRICES = [11.62, 11.75, 11.7, 11.88, 12.03, 11.96, 12.1, 12.24, 12.18, 12.35, 12.41, 12.6, 12.45];
 
-/** The moment `hour`:00 of a server day (Asia/Shanghai), as epoch milliseconds. */
-const atHour = (day: string, hour: number) => Date.parse(`${day}T${String(hour).padStart(2, '0')}:00:00+08:00`);
-
 /** The next 20:00 server time at least two hours away: a countdown to watch, not one already over. */
 export function nextDividendMoment(at: number): number {
-  let moment = atHour(serverDay(at), 20);
+  let moment = dayMoment(serverDay(at), 20 * 3600);
   while (moment - at < 2 * 3_600_000) moment += DAY;
   return moment;
 }

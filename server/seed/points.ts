@@ -1,11 +1,10 @@
 import { stmt, tx, type DB } from '../db/connection';
-import { dayBounds, dayMoment } from '../db/green';
 import { settleDueMinings, startMining, type MiningType } from '../db/jadeMining';
 import { changeBalance, type Asset } from '../db/ledger';
 import { percentOf } from '../db/pointsRules';
 import { findUserByMobile } from '../db/users';
 import { POINT_SCALE } from '../lib/amount';
-import { now, serverDay } from '../lib/clock';
+import { dayBounds, dayMoment, now, serverDay } from '../lib/clock';
 
 // For the first demo account: a few days of consumption points, a transfer and jade mining,
 // so both tabs of the points ledgers have rows and the mining screen has output. Everything

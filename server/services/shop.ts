@@ -5,18 +5,15 @@ import type { DB } from '../db/connection';
 import { ORDER, type OrderRow, type PayType } from '../db/orders';
 import type { ProductRow } from '../db/products';
 import { requestOrigin } from '../lib/accountParams';
-import { formatPoints, formatYuan } from '../lib/amount';
+import { pointsNumber, yuanNumber } from '../lib/amount';
 import { serverTime } from '../lib/clock';
 
 // The shop's records as the app reads them, and the settings the shop routes share.
 
-const points = (units: number) => Number(formatPoints(units));
-const yuan = (fen: number) => Number(formatYuan(fen));
-
 export function productRecord(p: ProductRow): Product {
   return {
-    id: p.id, name: p.name, image: p.image, price: yuan(p.price_fen), consumption_points: points(p.bonus_green),
-    green_integral: points(p.green_price), switch: p.switch, stock: p.stock, sales: p.sales, type_id: p.type_id,
+    id: p.id, name: p.name, image: p.image, price: yuanNumber(p.price_fen), consumption_points: pointsNumber(p.bonus_green),
+    green_integral: pointsNumber(p.green_price), switch: p.switch, stock: p.stock, sales: p.sales, type_id: p.type_id,
   };
 }
 
@@ -35,14 +32,14 @@ export function orderRecord(o: OrderRow): Order {
     status_text: STATUS_TEXT[o.status] ?? '',
     type: o.type,
     product: {
-      id: o.product_id, name: o.product_name, image: o.product_image, consumption_points: points(o.unit_bonus),
-      green_integral: points(o.unit_green), price: yuan(o.unit_fen),
+      id: o.product_id, name: o.product_name, image: o.product_image, consumption_points: pointsNumber(o.unit_bonus),
+      green_integral: pointsNumber(o.unit_green), price: yuanNumber(o.unit_fen),
     },
     product_id: o.product_id,
     address_id: o.address_id ?? 0,
     ctime: serverTime(o.created_at),
     mobile: o.mobile,
-    price: yuan(o.amount_fen),
+    price: yuanNumber(o.amount_fen),
     is_score: 0,
     pay_type_text: PAY_TYPE_TEXT[o.pay_type] ?? '',
     num: o.num,

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { DB } from '../db/connection';
 import { countSmsSince, countSmsTry, lastSms, markSmsUsed, recordSms } from '../db/sms';
-import { now, serverDay } from '../lib/clock';
+import { dayBounds, now, serverDay } from '../lib/clock';
 import { refuse } from '../lib/reply';
 
 // The simulated SMS gateway: six random digits per message, bound to the number and the
@@ -20,17 +20,12 @@ export const MSG_CODE_WRONG = '验证码错误';
 export const MSG_CODE_DEAD = '验证码已失效，请重新获取';
 export const MSG_CODE_TOO_MANY = '验证码错误次数过多，请重新获取';
 
-/** Start of the platform's day (Asia/Shanghai) in epoch ms. */
-function dayStart(): number {
-  return Date.parse(`${serverDay()}T00:00:00+08:00`);
-}
-
 /** Records a new code in the outbox, within the send limits. Must run inside tx(). */
 export function sendSmsCode(db: DB, mobile: string, event: SmsEvent): void {
   const last = lastSms(db, mobile);
   const wait = last ? last.created_at + RESEND_AFTER_MS - now() : 0;
   if (wait > 0) refuse(`验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
-  if (countSmsSince(db, mobile, dayStart()) >= DAILY_CAP) refuse('今日验证码发送次数已达上限，请明天再试');
+  if (countSmsSince(db, mobile, dayBounds(serverDay())[0]) >= DAILY_CAP) refuse('今日验证码发送次数已达上限，请明天再试');
   recordSms(db, mobile, event, String(randomInt(0, 1_000_000)).padStart(6, '0'));
 }
 

@@ -6,8 +6,8 @@ import type { UserRow } from '../db/users';
 import {
   getWithdrawal, insertWithdrawal, markSettled, WITHDRAWAL_STATUS_TEXT, type WithdrawalRow,
 } from '../db/withdrawals';
-import { formatYuan, parsePoints, parseYuan } from '../lib/amount';
-import { serverClockTime, serverTime } from '../lib/clock';
+import { formatYuan, parsePoints, parseYuan, yuanNumber } from '../lib/amount';
+import { clockText, serverClockTime, serverTime } from '../lib/clock';
 import { MOBILE_PATTERN } from '../lib/params';
 import { Refusal } from '../lib/reply';
 import { alipayPayout } from '../sim/alipayPayout';
@@ -36,13 +36,7 @@ export const MSG = {
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
 export const ACCOUNT_MAX = 100;
 
-/** "09:00" counts as "09:00:00"; anything else that is not a time of day closes the window. */
-function clockText(v: unknown): string | null {
-  if (typeof v !== 'string') return null;
-  const m = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/.exec(v.trim());
-  return m ? `${m[1]}:${m[2]}:${m[3] ?? '00'}` : null;
-}
-
+/** A configured hour that is not a time of day closes the window. */
 export function withinHours(db: DB, at?: number): boolean {
   const from = clockText(getConfigValue(db, 'withdraw_ktime'));
   const to = clockText(getConfigValue(db, 'withdraw_dtime'));
@@ -67,7 +61,7 @@ export function withdrawSettings(db: DB): Settings {
   for (const v of Array.isArray(raw) ? raw : []) {
     const fen = parseYuan(String(v));
     if (fen === null || fen <= 0 || amountsFen.includes(fen)) continue;
-    list.push(Number(formatYuan(fen)));
+    list.push(yuanNumber(fen));
     amountsFen.push(fen);
   }
   const rateRaw = getConfigValue<unknown>(db, 'withdraw_handling_charge');

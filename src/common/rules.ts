@@ -2,7 +2,7 @@
 // server can import this file as it is.
 
 /** 1 as a number or as text: the server writes either, and both mean the same. */
-const isOne = (v: unknown): boolean => v === 1 || v === '1'
+export const isOne = (v: unknown): boolean => v === 1 || v === '1'
 
 /** A configuration switch counts as on when it equals 1, as a number or as text. */
 export const isOn = isOne

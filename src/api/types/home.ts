@@ -16,6 +16,7 @@ export interface ProductListParams {
   /** 1 = top-up products, 2 = regular products, absent = both. */
   switch?: 1 | 2 | '1' | '2'
 }
+/** `/api/product/lists`, the home's list and the shop tab's alike. */
 export interface ProductListReply {
   list: ProductRecord[]
   total: number

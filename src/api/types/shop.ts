@@ -28,14 +28,6 @@ export interface Product {
   detail?: string
 }
 
-/** `/api/product/lists` */
-export interface ProductListReply {
-  list: Product[]
-  total: number
-  pages: number
-  page: number
-}
-
 /** `/api/product/orders` and `/api/product/repay` with Alipay or WeChat: the payment page. */
 export interface PayPage {
   pay_info: string

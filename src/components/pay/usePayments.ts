@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { safeUrl } from '@/platform/url'
+import { isOne } from '@/common/rules'
 import type { PayReply, PayTypeParam } from '@/api/types/shop'
 import alipayIcon from '@/static/shop/alipay.svg'
 import wechatIcon from '@/static/shop/wechat.svg'
@@ -40,7 +41,7 @@ export function usePayments() {
 }
 
 /** `data` 1: the balance paid the whole amount, nothing is left to open. */
-export const paidInFull = (data: unknown) => data === 1 || data === '1'
+export const paidInFull = isOne
 
 /**
  * Hands the gateway's payment page to the system (a new window in the browser, the system
