@@ -30,9 +30,9 @@ export default defineConfig({
     cssCodeSplit: true,
     chunkSizeWarningLimit: 600,
     // Pictures are files of their own: an inlined SVG is parsed and drawn before the first
-    // frame, which slows the first screen. Only the tab bar's icons, needed at once, and the
-    // few-hundred-byte control icons of icons.css ride along.
-    assetsInlineLimit: (file: string) => /[\\/]static[\\/](?:tabbar|icons)[\\/]/.test(file),
+    // frame, which slows the first screen. Only the few-hundred-byte control icons of
+    // icons.css ride along (the tab bar draws its icons inline, from the SVG text).
+    assetsInlineLimit: (file: string) => /[\\/]static[\\/]icons[\\/]/.test(file),
   },
   server: { port: 5173, strictPort: true, proxy },
 })

@@ -1,11 +1,16 @@
 #!/usr/bin/env node
-// Draws the home tab's own SVG artwork into WebP files at the size the screen shows them
-// (at 2x and 3x, picked by the screen's density), so the first screen decodes small bitmaps instead of
-// rasterising some twenty vector pictures while it starts. The server's pictures (notice,
-// banners, products) stay SVG: a few KB each, where a bitmap as sharp costs 25-40 KB on a
-// slow line, in the way of the largest picture. The SVGs stay the source: after
-// changing one, run `node scripts/raster.mjs` and keep both files.
-import { readFileSync, writeFileSync } from 'node:fs';
+// Draws SVG artwork into WebP files at the size the screens show it. Every SVG picture is a
+// document of its own that the page's main thread builds, lays out and paints; a bitmap
+// decodes off that thread. The SVGs stay the source: after changing one, run
+// `node scripts/raster.mjs` and keep both files.
+//
+// - The home tab's own pictures and the product card's badges: at 2x and 3x of the shown
+//   size (name@2x.webp, name@3x.webp), picked by the screen's density through a srcset.
+// - The product thumbnails the server names (`image` of a product): one file at 3x of a
+//   home card (name.webp), as the server names one address. The product page's larger
+//   pictures, the banners and the notice picture stay SVG: a few KB each, where a bitmap
+//   as sharp costs 15-35 KB on a slow line, in the way of the first screen's largest picture.
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, root } from './lib.mjs';
@@ -14,7 +19,7 @@ import { CHROMIUM_ARGS, findChromium, root } from './lib.mjs';
 const SCALES = [2, 3];
 // Shown widths in CSS px on the widest phone frame (430 px; 1 rpx = 430 / 750 px there).
 const rpx = (n) => Math.ceil((n * 430) / 750);
-const TARGETS = [
+const DENSITIES = [
   ['home/header.svg', rpx(750)],
   ['home/logo.svg', 110],
   ['home/banner-empty.svg', rpx(690)],
@@ -22,7 +27,21 @@ const TARGETS = [
   ['home/notice-label.svg', 44],
   ['home/arrow.svg', 16],
   ['home/close.svg', 40],
+  ['home/gift.svg', 14],
+  ['shop/points.svg', 16],
   ...['invite', 'signin', 'exchange', 'faq', 'task', 'green', 'auction', 'leisure'].map((n) => [`home/${n}.svg`, rpx(96)]),
+];
+// a home card's picture: half the frame less the margins and the gap
+const CARD = rpx((750 - 60 - 20) / 2);
+const THUMBNAILS = readdirSync(path.join(root, 'src', 'static', 'products'))
+  .filter((f) => f.endsWith('.svg') && f !== 'detail-craft.svg')
+  .map((f) => [`products/${f}`, CARD * 3]);
+
+/** [source, width in px, output, quality] for every file to draw. */
+const JOBS = [
+  ...DENSITIES.flatMap(([rel, shown]) => SCALES.map((scale) => [rel, shown * scale, rel.replace(/\.svg$/, `@${scale}x.webp`), 0.85])),
+  // a list of them loads at once on a slow line: a little softer, a third fewer bytes
+  ...THUMBNAILS.map(([rel, width]) => [rel, width, rel.replace(/\.svg$/, '.webp'), 0.78]),
 ];
 
 function viewBox(svg) {
@@ -37,13 +56,12 @@ async function main() {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage();
-    for (const [rel, shownWidth, scale] of TARGETS.flatMap((t) => SCALES.map((scale) => [...t, scale]))) {
+    for (const [rel, width, outRel, quality] of JOBS) {
       const file = path.join(root, 'src', 'static', rel);
       const svg = readFileSync(file, 'utf8');
       const box = viewBox(svg);
-      const width = shownWidth * scale;
       const height = Math.round((width * box.h) / box.w);
-      const dataUrl = await page.evaluate(async ({ svg, width, height }) => {
+      const dataUrl = await page.evaluate(async ({ svg, width, height, quality }) => {
         const img = new Image();
         img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
         await img.decode();
@@ -51,10 +69,10 @@ async function main() {
         canvas.width = width;
         canvas.height = height;
         canvas.getContext('2d').drawImage(img, 0, 0, width, height);
-        return canvas.toDataURL('image/webp', 0.85);
-      }, { svg, width, height });
+        return canvas.toDataURL('image/webp', quality);
+      }, { svg, width, height, quality });
       if (!dataUrl.startsWith('data:image/webp')) throw new Error('this Chromium cannot write WebP');
-      const out = file.replace(/\.svg$/, `@${scale}x.webp`);
+      const out = path.join(root, 'src', 'static', outRel);
       const buf = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
       writeFileSync(out, buf);
       console.log(`${path.relative(root, out)}  ${width}x${height}  ${(buf.length / 1024).toFixed(1)} KB`);

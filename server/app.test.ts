@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -249,6 +250,34 @@ describe('pages and files', () => {
     } finally {
       await site.close();
     }
+  });
+
+  it('compresses replies of 1 KB and more for a client that accepts it, and only then', async () => {
+    const plain = await app.inject({ method: 'POST', url: '/api/common/configs' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    const cases: Array<[string, string, (b: Buffer) => Buffer]> = [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ];
+    for (const [accepts, encoding, inflate] of cases) {
+      const res = await app.inject({ method: 'POST', url: '/api/common/configs', headers: { 'accept-encoding': accepts } });
+      expect(res.headers['content-encoding'], accepts).toBe(encoding);
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+      expect(JSON.parse(inflate(res.rawPayload).toString('utf8'))).toEqual(plain.json());
+    }
+    const svg = await app.inject({ url: '/static/banner/banner1.svg', headers: { 'accept-encoding': 'gzip' } });
+    expect(svg.headers['content-encoding']).toBe('gzip');
+    // a short reply is not worth it; a request body is never taken compressed
+    const small = await app.inject({ method: 'POST', url: '/api/nothing', headers: { 'accept-encoding': 'gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    const packed = await app.inject({
+      method: 'POST', url: '/api/test/outbox',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: gzipSync(JSON.stringify({ mobile: '13800000001', tries: 1 })),
+    });
+    expect(packed.statusCode).toBeGreaterThanOrEqual(400);
+    expect(smsCount()).toBe(0);
   });
 
   it('tells to build the app when dist is missing', async () => {

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -104,6 +105,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21, headerPairs: 100 },
   });
+
+  // Replies of 1 KB and more go out compressed to a client that accepts it: a page of
+  // products or the configuration is a quarter of its size on a slow line, and so are the
+  // SVG pictures. The build's files go out precompressed as they are; bodies sent to us are
+  // never compressed, so none is inflated.
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
 
   // Pictures and documents. Uploads are other people's files: never let one run as a page.
   await app.register(fastifyStatic, {

@@ -10,6 +10,7 @@ import { useStore } from './store'
 import common from './common/common'
 import { registry, ENTRY, loadScreens } from './pages'
 import { installShare, requestShare } from './share'
+import { nextTask, stagesPending } from './common/stages'
 
 /** Notes failed platform calls in the debug log; nothing depends on it. */
 function installInterceptor(p: Platform) {
@@ -27,6 +28,10 @@ function installInterceptor(p: Platform) {
 }
 
 async function boot() {
+  // The start-up runs as a few short tasks, not one long one: the script's evaluation, then
+  // the platform and the store, then the root with its launch handler, then the entry
+  // screen. Each step still follows the one before, in the same order.
+  await nextTask()
   // Chosen once, here: the phone services (and @capacitor/*) load only inside the native
   // shell, so the web build's first script carries none of them.
   const phone = isNative() ? await import('./platform/phone') : null
@@ -52,17 +57,19 @@ async function boot() {
   }
   const navigator = createNavigator(registry, hashHistory())
   setNavigator(navigator)
-  // 5. the root and its launch handler, 6. the entry screen. The stack is laid out before
-  // the mount so the entry screen is drawn in the root's first render; the root's launch
-  // handler still runs first, since a parent is set up before its children.
-  navigator.start(ENTRY)
+  await nextTask()
+  // 5. the root and its launch handler
   app.mount('#app')
+  await nextTask()
+  // 6. the entry screen
+  navigator.start(ENTRY)
   if (phone) void phone.installBackButton(navigator)
   if (!('ontouchstart' in window)) void import('./platform/browser/touchEmulator').then((m) => m.installTouchEmulator())
 
   const launchImage = document.getElementById('launch')
   const stop = setInterval(() => {
-    if (navigator.top.value?.mounted) {
+    // the launch image stays until the first screen is whole, its later stages included
+    if (navigator.top.value?.mounted && stagesPending() === 0) {
       launchImage?.remove()
       void phone?.firstScreenShown()
       clearInterval(stop)

@@ -75,7 +75,7 @@ describe('/api/common/configs', () => {
       '/static/avatar/avatar1.svg',
     ];
     for (const p of pictures) {
-      expect(p).toMatch(/^\/static\/[a-z0-9/-]+\.svg$/);
+      expect(p).toMatch(/^\/static\/[a-z0-9/-]+\.(svg|webp)$/);
       expect(existsSync(path.join(ROOT, 'src', p)), p).toBe(true);
     }
   });

@@ -16,10 +16,11 @@ const detail = (intro: string, specs: string[]) =>
   `<p><img src="${CRAFT}" alt="品质保障"></p>`;
 
 function regular(name: string, file: string, typeId: number, yuan: number, isHot: 0 | 1, intro: string, specs: string[]): NewProduct {
-  const image = `/static/products/${file}.svg`;
+  // lists show a small bitmap (cheap to draw by the dozen); the product page the vector art
+  const image = `/static/products/${file}.webp`;
   // the bonus is a tenth of the price, in green points
   return {
-    name, image, images: [image, CRAFT], price_fen: yuan * 100, green_price: 0, bonus_green: Math.round(yuan / 10) * POINT_SCALE,
+    name, image, images: [`/static/products/${file}.svg`, CRAFT], price_fen: yuan * 100, green_price: 0, bonus_green: Math.round(yuan / 10) * POINT_SCALE,
     stock: 50, sales: 0, type_id: typeId, is_hot: isHot, switch: 2, detail: detail(intro, specs),
   };
 }
@@ -67,9 +68,9 @@ const TOP_UP_VALUES = [10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 120, 150, 180, 2
 const tier = (yuan: number) => (yuan < 50 ? 1 : yuan < 100 ? 2 : yuan < 300 ? 3 : yuan < 600 ? 4 : 5);
 
 function topUp(yuan: number): NewProduct {
-  const image = `/static/products/topup-${tier(yuan)}.svg`;
+  const image = `/static/products/topup-${tier(yuan)}.webp`;
   return {
-    name: `话费充值${yuan}元`, image, images: [image], price_fen: 0, green_price: yuan * POINT_SCALE, bonus_green: 0,
+    name: `话费充值${yuan}元`, image, images: [`/static/products/topup-${tier(yuan)}.svg`], price_fen: 0, green_price: yuan * POINT_SCALE, bonus_green: 0,
     stock: 9999, sales: 0, type_id: 5, is_hot: 0, switch: 1,
     detail: detail(`使用绿色积分兑换${yuan}元话费，充值到您填写的手机号。`, ['支持移动、联通、电信', '一般30分钟内到账，高峰期不超过24小时', '兑换成功后不支持退换']),
   };
