@@ -9,11 +9,27 @@ export interface Picture {
   srcset: string
 }
 
+/**
+ * The same two files as a CSS background: `--pic`, drawn by the `.pic` rule of app.css. A
+ * decorative picture drawn this way is asked for by the style engine; an <img> asks for it
+ * from the script that renders it, which costs the first render once per picture.
+ */
+export type Background = { '--pic': string }
+
+/** A background of a picture drawn at 2x and 3x. */
+export function background(two: string, three: string): Background {
+  return { '--pic': `image-set(url("${two}") 2x, url("${three}") 3x)` }
+}
+
 /** By the SVG's name without extension ('logo'); the names come from the files themselves. */
 export const homePictures: Record<string, Picture> = {}
+export const homeBackgrounds: Record<string, Background> = {}
 for (const [key, two] of Object.entries(files)) {
   const name = /^\.\/(.+)@2x\.webp$/.exec(key)?.[1]
-  if (name) homePictures[name] = { src: two, srcset: `${two} 2x, ${files[`./${name}@3x.webp`]} 3x` }
+  if (!name) continue
+  const three = files[`./${name}@3x.webp`]
+  homePictures[name] = { src: two, srcset: `${two} 2x, ${three} 3x` }
+  homeBackgrounds[name] = background(two, three)
 }
 
 /**
