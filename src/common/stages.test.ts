@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { stagesPending, useStages } from './stages'
+import { stagesPending, useRevealed, useStages } from './stages'
 
 type Shim = { scheduler?: { yield: () => Promise<void> } }
 const g = globalThis as Shim
@@ -55,5 +55,48 @@ describe('first render in stages', () => {
     // the stage still pending resumes into a closed screen and counts nothing twice
     await runTask()
     expect(stagesPending()).toBe(0)
+  })
+})
+
+describe('a long list drawn a few rows per task', () => {
+  const rows = ref<number[]>([])
+  const List = defineComponent({
+    setup() {
+      const shown = useRevealed(rows, 4, 6)
+      return () => h('ul', shown.value.map((n) => h('li', String(n))))
+    },
+  })
+  const count = (w: ReturnType<typeof mount>) => w.findAll('li').length
+
+  it('shows the first rows at once and the rest step by step, and starts over when emptied', async () => {
+    rows.value = []
+    const w = mount(List)
+    rows.value = Array.from({ length: 20 }, (_, i) => i)
+    await flushPromises()
+    expect(count(w)).toBe(4)
+    const seen = []
+    for (let i = 0; i < 3; i++) {
+      await runTask()
+      seen.push(count(w))
+    }
+    expect(seen).toEqual([10, 16, 20])
+    // a reload empties the list: its next page is drawn from the top again
+    rows.value = []
+    await flushPromises()
+    expect(count(w)).toBe(0)
+    rows.value = Array.from({ length: 5 }, (_, i) => i)
+    await flushPromises()
+    expect(count(w)).toBe(4)
+    await runTask()
+    expect(count(w)).toBe(5)
+    // a next page appended to what is shown follows in steps too
+    rows.value = [...rows.value, ...Array.from({ length: 10 }, (_, i) => 100 + i)]
+    await flushPromises()
+    expect(count(w)).toBe(5)
+    await runTask()
+    await runTask()
+    expect(count(w)).toBe(15)
+    expect(w.findAll('li').map((li) => li.text()).slice(4, 6)).toEqual(['4', '100'])
+    w.unmount()
   })
 })

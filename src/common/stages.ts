@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue'
 
 interface Yielding {
   yield?: () => Promise<void>
@@ -46,4 +46,36 @@ export function useStages(count: number): Ref<number> {
   // a screen closed before its last step does not hold the launch image
   onBeforeUnmount(close)
   return stage
+}
+
+/**
+ * A long list drawn a few rows per task: `first` rows at once (what the screen shows before
+ * any scrolling), then `step` more in each task after, so a page of twenty cards is not one
+ * long task. A list that shrinks (emptied for a reload) starts over.
+ */
+export function useRevealed<T>(rows: Ref<T[]>, first = 6, step = 6): ComputedRef<T[]> {
+  const shown = ref(first)
+  let revealing = false
+  let gone = false
+  async function reveal() {
+    if (revealing) return
+    revealing = true
+    while (!gone && shown.value < rows.value.length) {
+      await nextTask()
+      shown.value += step
+    }
+    // a page appended later is drawn in steps too, from where this one ends
+    shown.value = Math.max(first, Math.min(shown.value, rows.value.length))
+    revealing = false
+  }
+  watch(
+    () => rows.value.length,
+    (n, before) => {
+      if (n < (before ?? 0)) shown.value = first
+      if (n > shown.value) void reveal()
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => (gone = true))
+  return computed(() => (rows.value.length > shown.value ? rows.value.slice(0, shown.value) : rows.value))
 }
