@@ -1,7 +1,8 @@
 // Vite plugin: names the given pictures (2x and 3x WebP drawn by raster.mjs) in the built
 // index.html as preloads. The home's header is its first screen's largest picture; asked
 // for only once the script has run and rendered, it arrives hundreds of milliseconds after
-// the screen is drawn on a slow line. From the page itself it loads beside the script.
+// the screen is drawn on a slow line. From the page itself it is there by then. At the
+// default priority: the browser holds it back while the script and the stylesheet load.
 
 /** @param {string[]} pictures source paths without '@2x.webp', relative to the project root */
 export function preloadPictures(pictures) {
@@ -23,7 +24,7 @@ export function preloadPictures(pictures) {
             tag: 'link',
             injectTo: 'head',
             attrs: {
-              rel: 'preload', as: 'image', fetchpriority: 'high', href: `./${two.fileName}`,
+              rel: 'preload', as: 'image', href: `./${two.fileName}`,
               imagesrcset: `./${two.fileName} 2x, ./${three.fileName} 3x`,
             },
           }];

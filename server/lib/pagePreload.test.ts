@@ -4,9 +4,9 @@ import { withPicturePreload } from './pagePreload';
 const page = '<html><head><title>x</title></head><body></body></html>';
 
 describe('withPicturePreload', () => {
-  it('names a same-origin picture in the head, at high priority', () => {
+  it('names a same-origin picture in the head, at the default priority', () => {
     expect(withPicturePreload(page, '/static/notice/notice.svg')).toBe(
-      '<html><head><title>x</title><link rel="preload" as="image" href="/static/notice/notice.svg" fetchpriority="high"></head><body></body></html>',
+      '<html><head><title>x</title><link rel="preload" as="image" href="/static/notice/notice.svg"></head><body></body></html>',
     );
   });
 
