@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setupApp, mountScreen, ok, refused, type TestApp } from '@/test/harness'
 import type { PageEntry } from '@/platform'
 import Home from './index.vue'
+import PullRefresh from '@/components/PullRefresh.vue'
 
 const CONFIG = { images: ['/static/banner/banner1.svg', '/static/banner/banner2.svg'], index_dialog_images: '', switch: 1, home_switch: 0 }
 const product = (id: number) => ({ id, image: `/static/products/p${id}.svg`, name: `翠玉${id}`, consumption_points: 10, price: '99.00' })
@@ -184,9 +185,9 @@ describe('paging and refresh', () => {
     await flushPromises()
     expect(app.fake.lastToast()).toBe('商品维护中')
     expect(names(w)).toEqual([])
-    expect(w.find('.van-pull-refresh__head').text()).toContain('加载中')
+    expect(w.find('.pull-refresh-head').text()).toContain('加载中')
     const calls = productCalls().length
-    const pull = w.findComponent({ name: 'van-pull-refresh' })
+    const pull = w.findComponent(PullRefresh)
     pull.vm.$emit('update:modelValue', true)
     await flushPromises()
     expect(productCalls()).toHaveLength(calls)
