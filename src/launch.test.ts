@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setupApp } from '@/test/harness'
-import { launch } from './launch'
+import { launch, sendStartCalls, START_CALLS } from './launch'
+import { commonConfigs } from './api/common'
+import { announcementList, productList } from './api/home'
 import { defaultShare, installShare } from './share'
 
 describe('launch', () => {
@@ -28,6 +30,24 @@ describe('launch', () => {
     await flushPromises()
     expect(app.store.configsdata).toEqual({ old: 1 })
     expect(app.fake.lastToast()).toBe(toast)
+  })
+
+  it('takes the reply of its configuration fetch sent ahead at start-up, sending it only once', async () => {
+    const app = await setupApp()
+    app.fake.reply('/api/common/configs', { code: 1, msg: '', data: { code_switch: 1 } })
+    app.fake.reply('/api/product/lists', { code: 1, msg: '', data: { pages: 1, list: [] } })
+    app.fake.reply('/api/announcement/list', { code: 1, msg: '', data: [] })
+    sendStartCalls()
+    expect(app.fake.log.requests.map((r) => r.url.replace(/^.*(\/api\/)/, '$1'))).toEqual(START_CALLS.map((c) => c.path))
+    launch()
+    await flushPromises()
+    expect(app.fake.requestsTo('/api/common/configs')).toHaveLength(2)
+    expect(app.store.configsdata).toEqual({ code_switch: 1 })
+    // the second one, the home's, waits for its own call; then nothing is left over
+    await commonConfigs({ loading: false })
+    await productList({ page: 1, size: 20, name: '', switch: 2 }, { loading: false })
+    await announcementList({ loading: false })
+    expect(app.fake.log.requests).toHaveLength(START_CALLS.length)
   })
 
   it('answers a share request with the home path and the empty store fields', async () => {

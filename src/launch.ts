@@ -1,6 +1,7 @@
 import { platform } from './platform'
 import { useStore } from './store'
 import { commonConfigs } from './api/common'
+import { sendAhead } from './common/common'
 import { UPDATE_PROMPT } from './pages'
 import { warmPicture } from './components/home/pictures'
 import { safeImage } from './platform/url'
@@ -21,4 +22,22 @@ export function launch() {
     if (r.ok && r.data?.index_dialog_images) warmPicture(safeImage(r.data.index_dialog_images))
     if (r.ok) store.SET_configsdata(r.data ?? {})
   }, () => undefined)
+}
+
+/**
+ * The server calls the start-up makes first, in their order: this handler's configuration
+ * fetch, then the entry screen's own configuration fetch, its first product page and its
+ * announcements. Sent as soon as the stored login is known,
+ * they are on their way while the root and the screen are still being built; each call
+ * then takes its reply. A call changed in any parameter simply sends its own.
+ */
+export const START_CALLS = [
+  { path: '/api/common/configs' },
+  { path: '/api/common/configs' },
+  { path: '/api/product/lists', data: { page: 1, size: 20, name: '', switch: 2 } },
+  { path: '/api/announcement/list' },
+]
+
+export function sendStartCalls(): void {
+  sendAhead(START_CALLS)
 }

@@ -10,6 +10,7 @@ import { useStore } from './store'
 import common from './common/common'
 import { registry, ENTRY, loadScreens } from './pages'
 import { installShare, requestShare } from './share'
+import { sendStartCalls } from './launch'
 import { nextTask, stagesPending } from './common/stages'
 
 /** Notes failed platform calls in the debug log; nothing depends on it. */
@@ -38,6 +39,8 @@ async function boot() {
   const p = phone ? phone.createPhonePlatform() : createBrowserPlatform()
   setPlatform(p)
   await p.storage.init()
+  // the first screen's calls go out now that the stored login is known (see launch.ts)
+  sendStartCalls()
 
   const app = createApp(App)
   const pinia = createPinia()

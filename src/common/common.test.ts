@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp, type TestApp } from '@/test/harness'
-import { call, maskForLog, request, back, setServerImg, msg, toLower, wxLogin, NETWORK_FAILED, SERVER_BUSY } from '@/common/common'
+import { call, maskForLog, request, sendAhead, back, setServerImg, msg, toLower, wxLogin, NETWORK_FAILED, SERVER_BUSY } from '@/common/common'
 import { API_BASE } from '@/config'
 import type { HttpRequest } from '@/platform'
 
@@ -197,5 +197,57 @@ describe('wxLogin', () => {
     await wxLogin()
     expect(app.fake.state.loadingShown).toBe(false)
     expect(app.store.token).toBe('')
+  })
+})
+
+describe('calls sent ahead', () => {
+  const products = { page: 1, size: 20, name: '', switch: 2 }
+
+  it('gives each reply to the first call that sends the same request, once, in order', async () => {
+    let n = 0
+    app.fake.reply('/api/common/configs', () => ({ status: 200, data: { code: 1, msg: `第${++n}次`, data: {} } }))
+    app.fake.reply('/api/product/lists', { code: 1, msg: 'ok', data: { pages: 1, list: [] } })
+    sendAhead([{ path: '/api/common/configs' }, { path: '/api/common/configs' }, { path: '/api/product/lists', data: products }])
+    expect(app.fake.log.requests).toHaveLength(3)
+    // the same parameters in another order are the same request
+    const listed = await call('/api/product/lists', { switch: 2, name: '', size: 20, page: 1 }, { loading: false })
+    const first = await call('/api/common/configs', undefined, { loading: false })
+    const second = await call('/api/common/configs', undefined, { loading: false })
+    expect([listed.ok, first.msg, second.msg]).toEqual([true, '第1次', '第2次'])
+    expect(app.fake.log.requests).toHaveLength(3)
+    // nothing left ahead: the next call sends its own
+    expect((await call('/api/common/configs', undefined, { loading: false })).msg).toBe('第3次')
+    expect(app.fake.log.requests).toHaveLength(4)
+  })
+
+  it.each([
+    ['other parameters', () => call('/api/product/lists', { ...products, page: 2 }, { loading: false })],
+    ['another login', () => (app.fake.platform.storage.set('token', 'new'), call('/api/product/lists', products, { loading: false }))],
+    ['another method', () => call('/api/product/lists', products, { loading: false, method: 'GET' })],
+  ])('does not give a reply to a call with %s', async (_case, make) => {
+    app.fake.reply('/api/product/lists', { code: 1, msg: 'ok', data: { pages: 1, list: [] } })
+    sendAhead([{ path: '/api/product/lists', data: products }])
+    await make()
+    expect(app.fake.log.requests).toHaveLength(2)
+    // the reply sent ahead is still there for its own call
+    app.fake.platform.storage.set('token', '')
+    await call('/api/product/lists', products, { loading: false })
+    expect(app.fake.log.requests).toHaveLength(2)
+  })
+
+  it('lets a reply that waited too long go, and reports a failed one through the call that takes it', async () => {
+    vi.useFakeTimers()
+    app.fake.reply('/api/announcement/list', { code: 1, msg: 'ok', data: [] })
+    sendAhead([{ path: '/api/announcement/list' }])
+    vi.advanceTimersByTime(10001)
+    await call('/api/announcement/list', undefined, { loading: false })
+    expect(app.fake.log.requests).toHaveLength(2)
+
+    // no route: the request sent ahead fails in transport
+    sendAhead([{ path: '/api/missing' }])
+    const out = await call('/api/missing', undefined, { loading: false })
+    expect(out.transport).toBe(true)
+    expect(app.fake.lastToast()).toBe(NETWORK_FAILED)
+    expect(app.fake.log.requests).toHaveLength(3)
   })
 })

@@ -1,4 +1,4 @@
-import { nav, platform, type AppUrl, type HttpMethod, type TransportError } from '@/platform'
+import { nav, platform, type AppUrl, type HttpMethod, type HttpRequest, type HttpResponse, type TransportError } from '@/platform'
 import { API_BASE, IMAGE_BASE } from '@/config'
 import { useStore, type StoredUser } from '@/store'
 import { isOk, isOn } from './rules'
@@ -155,17 +155,54 @@ async function wxLoginOnce(): Promise<void> {
   laterFor(from, () => href('/pages/register/register'), 1000)
 }
 
+function requestOf(path: string, method: HttpMethod, data: Params | undefined, withToken: boolean): HttpRequest {
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
+  if (withToken) headers.token = storedToken()
+  return { url: API_BASE + path, method, headers, data: data as Record<string, unknown> | undefined }
+}
+
+// Requests sent ahead of their call, by what they send, oldest first.
+const ahead = new Map<string, Array<{ at: number; reply: Promise<HttpResponse> }>>()
+/** How long a reply sent ahead waits for its call; after that the call sends its own. */
+const AHEAD_MS = 10000
+const sorted = (o: object | undefined) => Object.entries(o ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+const aheadKey = (r: HttpRequest) => JSON.stringify([r.method, r.url, sorted(r.headers), sorted(r.data)])
+
+/**
+ * Sends the given calls now, in this order, for calls that will be made soon: the first
+ * call that sends exactly the same request (path, method, parameters and login) takes the
+ * reply instead of sending it again, once. The start-up uses it for the first screen's
+ * calls as soon as the stored login is known, before the root and the screen are built.
+ */
+export function sendAhead(calls: Array<{ path: string; data?: Params; method?: HttpMethod }>): void {
+  for (const c of calls) {
+    const req = requestOf(c.path, c.method ?? 'POST', c.data, true)
+    const reply = platform.http.request(req)
+    // a failure is for the call that takes it to report, not here
+    reply.catch(() => undefined)
+    const key = aheadKey(req)
+    ahead.set(key, [...(ahead.get(key) ?? []), { at: Date.now(), reply }])
+  }
+}
+
+function takeAhead(req: HttpRequest): Promise<HttpResponse> | undefined {
+  const key = aheadKey(req)
+  const queue = ahead.get(key)
+  const next = queue?.shift()
+  if (!queue?.length) ahead.delete(key)
+  return next && Date.now() - next.at <= AHEAD_MS ? next.reply : undefined
+}
+
 /**
  * One API call. Completes with the reply body whatever the status; fails only when
  * no reply arrived. On such a failure the loading indicator is released and a short
  * toast tells the user the network failed, so no screen stays blocked behind its mask.
  */
 export async function request<T = unknown>(path: string, method: HttpMethod = 'POST', data?: Params, withToken = true): Promise<Envelope<T>> {
-  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
-  if (withToken) headers.token = storedToken()
+  const req = requestOf(path, method, data, withToken)
   debug(path + '参数', maskForLog(data ?? {}))
   try {
-    const res = await platform.http.request({ url: API_BASE + path, method, headers, data: data as Record<string, unknown> | undefined })
+    const res = await (takeAhead(req) ?? platform.http.request(req))
     const body = res.data as Envelope<T>
     const logged = path === '/api/User/getsessionkey' && body && typeof body === 'object' ? { ...body, data: MASK } : body
     debug(path + '结果', maskForLog(logged))

@@ -4,6 +4,7 @@ import { setupApp, mountScreen, ok, refused, type TestApp } from '@/test/harness
 import type { PageEntry } from '@/platform'
 import Home from './index.vue'
 import PullRefresh from '@/components/PullRefresh.vue'
+import { START_CALLS } from '@/launch'
 
 const CONFIG = { images: ['/static/banner/banner1.svg', '/static/banner/banner2.svg'], index_dialog_images: '', switch: 1, home_switch: 0 }
 const product = (id: number) => ({ id, image: `/static/products/p${id}.svg`, name: `翠玉${id}`, consumption_points: 10, price: '99.00' })
@@ -53,6 +54,14 @@ async function tapText(w: VueWrapper, text: string) {
 }
 
 describe('loading', () => {
+  it('makes the very calls the start-up sends ahead for it, so each one takes its reply', async () => {
+    serve()
+    await open()
+    const made = app.fake.log.requests.map((r) => ({ path: new URL(r.url, 'http://x').pathname, data: r.data }))
+    // the first call sent ahead is the launch handler's own configuration fetch
+    expect(made).toEqual(START_CALLS.slice(1).map((c) => ({ path: c.path, data: c.data })))
+  })
+
   it('starts the three loads at once, fills the strip, banners and cards, and marks itself ready', async () => {
     serve()
     const { w } = await open()
