@@ -15,6 +15,16 @@ export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
+/**
+ * Settles in a task after the browser has drawn its next frame: what is already on the
+ * screen is painted first. Replaceable where no frames are drawn (the screen tests).
+ */
+export const frames = {
+  after(): Promise<void> {
+    return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  },
+}
+
 let pending = 0
 
 /** First-render stages not yet drawn: the launch image stays up while there are any. */
@@ -49,9 +59,10 @@ export function useStages(count: number): Ref<number> {
 }
 
 /**
- * A long list drawn a few rows per task: `first` rows at once (what the screen shows before
- * any scrolling), then `step` more in each task after, so a page of twenty cards is not one
- * long task. A list that shrinks (emptied for a reload) starts over.
+ * A long list drawn a few rows at a time: `first` rows at once (what the screen shows before
+ * any scrolling), then `step` more after each drawn frame, so a page of twenty cards is
+ * neither one long task nor in the way of the first rows' frame. A list that shrinks
+ * (emptied for a reload) starts over.
  */
 export function useRevealed<T>(rows: Ref<T[]>, first = 6, step = 6): ComputedRef<T[]> {
   const shown = ref(first)
@@ -61,7 +72,7 @@ export function useRevealed<T>(rows: Ref<T[]>, first = 6, step = 6): ComputedRef
     if (revealing) return
     revealing = true
     while (!gone && shown.value < rows.value.length) {
-      await nextTask()
+      await frames.after()
       shown.value += step
     }
     // a page appended later is drawn in steps too, from where this one ends
