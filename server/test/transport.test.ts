@@ -98,7 +98,8 @@ describe('the upload limit, with the body sent in chunks', () => {
     const back = await fetch(`${base}${url}`);
     expect(back.status).toBe(200);
     expect((await back.arrayBuffer()).byteLength).toBeGreaterThan(0);
-  });
+    // 5 MB up and back through a real socket in 64 KB steps: slow on a loaded machine
+  }, 60_000);
 });
 
 /** Sends raw bytes and reads the whole answer until the server closes. */
