@@ -27,9 +27,9 @@ export function launch() {
 /**
  * The server calls the start-up makes first, in their order: this handler's configuration
  * fetch, then the entry screen's own configuration fetch, its first product page and its
- * announcements. Sent as soon as the stored login is known,
- * they are on their way while the root and the screen are still being built; each call
- * then takes its reply. A call changed in any parameter simply sends its own.
+ * announcements. Sent as soon as the stored login is known, they are on their way while
+ * the root and the screen are still being built; each call then takes its reply. A call
+ * changed in any parameter simply sends its own.
  */
 export const START_CALLS = [
   { path: '/api/common/configs' },

@@ -165,7 +165,7 @@ function requestOf(path: string, method: HttpMethod, data: Params | undefined, w
 const ahead = new Map<string, Array<{ at: number; reply: Promise<HttpResponse> }>>()
 /** How long a reply sent ahead waits for its call; after that the call sends its own. */
 const AHEAD_MS = 10000
-const sorted = (o: object | undefined) => Object.entries(o ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+const sorted = (o: object | undefined) => Object.entries(o ?? {}).sort(([a], [b]) => a.localeCompare(b))
 const aheadKey = (r: HttpRequest) => JSON.stringify([r.method, r.url, sorted(r.headers), sorted(r.data)])
 
 /**
