@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/precompress.mjs'
 import { noIconFont } from './scripts/noIconFont.mjs'
 import { preloadPictures } from './scripts/preloadPictures.mjs'
+import { earlyCalls } from './scripts/earlyCalls.mjs'
 
 // The stand-in server answers these prefixes; in `npm run dev` Vite forwards them to it.
 const serverTarget = `http://127.0.0.1:${process.env.PORT || 8080}`
@@ -20,6 +21,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
     noIconFont(fileURLToPath(new URL('./src/styles/icons.css', import.meta.url))),
     preloadPictures(['src/static/home/header']),
+    earlyCalls(),
     precompress(),
   ],
   resolve: {

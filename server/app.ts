@@ -18,7 +18,7 @@ import { withPicturePreload } from './lib/pagePreload';
 import { envelope, installReplyHelpers } from './lib/reply';
 import { installRateLimit } from './lib/rateLimit';
 import { installRequestLog, maskedLogStream } from './lib/requestLog';
-import { installSecurityHeaders } from './lib/securityHeaders';
+import { appPageCsp, installSecurityHeaders } from './lib/securityHeaders';
 import { registerRoutes } from './routes/index';
 import { seed } from './seed/index';
 
@@ -133,6 +133,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   if (opts.dev) await app.register(devSurface);
 
   app.get('/', (_req, reply) => spaPage(app, reply));
+  // the page by its file name too, with the same policy for its inline script
+  app.get('/index.html', (_req, reply) => spaPage(app, reply));
   app.setNotFoundHandler((req, reply) => notFound(app, req, reply));
   return app;
 }
@@ -145,7 +147,8 @@ async function spaPage(app: FastifyInstance, reply: FastifyReply) {
       .send('Qelvara 前端尚未构建。请先在项目目录运行 npm run build，然后刷新本页。');
   }
   const html = withPicturePreload(await readFile(index, 'utf8'), getConfigValue(app.db, 'index_dialog_images'));
-  return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+  return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
+    .header('Content-Security-Policy', appPageCsp(html)).send(html);
 }
 
 async function notFound(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {

@@ -5,6 +5,7 @@ import { sendAhead } from './common/common'
 import { UPDATE_PROMPT } from './pages'
 import { warmPicture } from './components/home/pictures'
 import { safeImage } from './platform/url'
+import { START_CALLS } from './startCalls'
 
 /** The app root's launch handler: three steps, none waiting for another. */
 export function launch() {
@@ -24,20 +25,9 @@ export function launch() {
   }, () => undefined)
 }
 
-/**
- * The server calls the start-up makes first, in their order: this handler's configuration
- * fetch, then the entry screen's own configuration fetch, its first product page and its
- * announcements. Sent as soon as the stored login is known, they are on their way while
- * the root and the screen are still being built; each call then takes its reply. A call
- * changed in any parameter simply sends its own.
- */
-export const START_CALLS = [
-  { path: '/api/common/configs' },
-  { path: '/api/common/configs' },
-  { path: '/api/product/lists', data: { page: 1, size: 20, name: '', switch: 2 } },
-  { path: '/api/announcement/list' },
-]
+export { START_CALLS }
 
+/** The first screen's calls; in a browser the page itself sent them already, and these take its replies. */
 export function sendStartCalls(): void {
   sendAhead(START_CALLS)
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 // Headers of every HTML page we send. The app's own page is never framed; our other pages
@@ -23,6 +24,21 @@ const BASE = [
 ];
 
 export const APP_PAGE_CSP = [...BASE, "frame-ancestors 'none'"].join('; ');
+
+// An inline script without a `src`: the build puts one in the app's page (the first
+// screen's calls, sent before the app's script arrives).
+const INLINE_SCRIPT = /<script(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/**
+ * The app page's policy for this very page: its own inline scripts are allowed by their
+ * hash and nothing else inline is, so markup slipped into the page still cannot run.
+ */
+export function appPageCsp(html: string): string {
+  const hashes = [...html.matchAll(INLINE_SCRIPT)]
+    .map((m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`);
+  if (!hashes.length) return APP_PAGE_CSP;
+  return APP_PAGE_CSP.replace("script-src 'self'", `script-src 'self' ${[...new Set(hashes)].join(' ')}`);
+}
 export const FRAMED_PAGE_CSP = [...BASE, "frame-ancestors 'self'"].join('; ');
 export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
 

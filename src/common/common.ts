@@ -3,6 +3,8 @@ import { API_BASE, IMAGE_BASE } from '@/config'
 import { useStore, type StoredUser } from '@/store'
 import { isOk, isOn } from './rules'
 import { laterFor } from './useLater'
+import { createAhead, requestKey } from '@/platform/ahead'
+import { apiRequest } from '@/startCalls'
 
 /** A parameter set: a record of names and values (typed per path in `src/api/types/`). */
 export type Params = object
@@ -156,17 +158,13 @@ async function wxLoginOnce(): Promise<void> {
 }
 
 function requestOf(path: string, method: HttpMethod, data: Params | undefined, withToken: boolean): HttpRequest {
-  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
-  if (withToken) headers.token = storedToken()
-  return { url: API_BASE + path, method, headers, data: data as Record<string, unknown> | undefined }
+  return apiRequest(API_BASE, path, method, data, withToken ? storedToken() : undefined)
 }
 
-// Requests sent ahead of their call, by what they send, oldest first.
-const ahead = new Map<string, Array<{ at: number; reply: Promise<HttpResponse> }>>()
 /** How long a reply sent ahead waits for its call; after that the call sends its own. */
 const AHEAD_MS = 10000
-const sorted = (o: object | undefined) => Object.entries(o ?? {}).sort(([a], [b]) => a.localeCompare(b))
-const aheadKey = (r: HttpRequest) => JSON.stringify([r.method, r.url, sorted(r.headers), sorted(r.data)])
+const ahead = createAhead<Promise<HttpResponse>>(AHEAD_MS)
+const aheadKey = (r: HttpRequest) => requestKey(r.method, r.url, r.headers, r.data)
 
 /**
  * Sends the given calls now, in this order, for calls that will be made soon: the first
@@ -174,23 +172,14 @@ const aheadKey = (r: HttpRequest) => JSON.stringify([r.method, r.url, sorted(r.h
  * reply instead of sending it again, once. The start-up uses it for the first screen's
  * calls as soon as the stored login is known, before the root and the screen are built.
  */
-export function sendAhead(calls: Array<{ path: string; data?: Params; method?: HttpMethod }>): void {
+export function sendAhead(calls: ReadonlyArray<{ path: string; data?: Params; method?: HttpMethod }>): void {
   for (const c of calls) {
     const req = requestOf(c.path, c.method ?? 'POST', c.data, true)
     const reply = platform.http.request(req)
     // a failure is for the call that takes it to report, not here
     reply.catch(() => undefined)
-    const key = aheadKey(req)
-    ahead.set(key, [...(ahead.get(key) ?? []), { at: Date.now(), reply }])
+    ahead.put(aheadKey(req), reply)
   }
-}
-
-function takeAhead(req: HttpRequest): Promise<HttpResponse> | undefined {
-  const key = aheadKey(req)
-  const queue = ahead.get(key)
-  const next = queue?.shift()
-  if (!queue?.length) ahead.delete(key)
-  return next && Date.now() - next.at <= AHEAD_MS ? next.reply : undefined
 }
 
 /**
@@ -202,7 +191,7 @@ export async function request<T = unknown>(path: string, method: HttpMethod = 'P
   const req = requestOf(path, method, data, withToken)
   debug(path + '参数', maskForLog(data ?? {}))
   try {
-    const res = await (takeAhead(req) ?? platform.http.request(req))
+    const res = await (ahead.take(aheadKey(req)) ?? platform.http.request(req))
     const body = res.data as Envelope<T>
     const logged = path === '/api/User/getsessionkey' && body && typeof body === 'object' ? { ...body, data: MASK } : body
     debug(path + '结果', maskForLog(logged))

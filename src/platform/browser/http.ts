@@ -1,8 +1,11 @@
-import type { Http, HttpResponse, TransportError } from '../types'
+import type { Http, HttpRequest, HttpResponse, TransportError } from '../types'
 import { formEncode, parseBody } from '../form'
+import { createAhead, requestKey, type Ahead } from '../ahead'
 
 /** Every request and upload gives up after this long, unless its caller says otherwise. */
-const TIMEOUT = 60000
+export const TIMEOUT = 60000
+/** How long a reply the page sent ahead (see early.ts) waits for the app to ask for it. */
+export const EARLY_MS = 10000
 
 function transportError(message: string): TransportError {
   const e = new Error(message) as TransportError
@@ -10,29 +13,47 @@ function transportError(message: string): TransportError {
   return e
 }
 
-async function send(url: string, init: RequestInit, timeout = TIMEOUT): Promise<HttpResponse> {
+/** A request under way: its status and text, or a transport error. */
+export type Pending = Promise<{ status: number; text: string }>
+
+/** What `fetch` is given for a request, and the key it is known by. */
+export function prepare({ url, method, headers = {}, data }: HttpRequest): { url: string; init: RequestInit; key: string } {
+  const m = method.toUpperCase()
+  const body = formEncode(data)
+  const full = m === 'GET' && body ? url + (url.includes('?') ? '&' : '?') + body : url
+  const init: RequestInit = m === 'GET' ? { method: m, headers } : { method: m, headers, body }
+  return { url: full, init, key: requestKey(m, full, headers, m === 'GET' ? null : body) }
+}
+
+export function start(url: string, init: RequestInit, timeout = TIMEOUT): Pending {
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), timeout)
-  try {
-    const res = await fetch(url, { ...init, signal: ctl.signal })
-    return { status: res.status, data: parseBody(await res.text()) }
-  } catch (err) {
-    throw transportError(ctl.signal.aborted ? 'timeout' : (err as Error).message || 'network')
-  } finally {
-    clearTimeout(timer)
-  }
+  return fetch(url, { ...init, signal: ctl.signal })
+    .then(async (res) => ({ status: res.status, text: await res.text() }))
+    .catch((err: unknown) => {
+      throw transportError(ctl.signal.aborted ? 'timeout' : (err as Error)?.message || 'network')
+    })
+    .finally(() => clearTimeout(timer))
 }
+
+// The page's own table of requests it sent before the app's script arrived.
+const EARLY = '__qelvaraEarly'
+type EarlyTable = Ahead<Pending>
+export const earlyTable = (): EarlyTable | undefined => (globalThis as Record<string, unknown>)[EARLY] as EarlyTable | undefined
+export function createEarlyTable(): EarlyTable {
+  const table = createAhead<Pending>(EARLY_MS)
+  ;(globalThis as Record<string, unknown>)[EARLY] = table
+  return table
+}
+
+const settle = (p: Pending): Promise<HttpResponse> => p.then(({ status, text }) => ({ status, data: parseBody(text) }))
 
 export function createHttp(): Http {
   return {
-    request({ url, method, headers = {}, data, timeout }) {
-      const m = method.toUpperCase()
-      const body = formEncode(data)
-      if (m === 'GET') {
-        const full = body ? url + (url.includes('?') ? '&' : '?') + body : url
-        return send(full, { method: 'GET', headers }, timeout)
-      }
-      return send(url, { method: m, headers, body }, timeout)
+    request(req) {
+      const { url, init, key } = prepare(req)
+      // exactly this request may already be under way from the page (same login and all)
+      return settle(earlyTable()?.take(key) ?? start(url, init, req.timeout))
     },
     upload({ url, file, fileName, name, headers = {}, formData = {}, timeout }) {
       const fd = new FormData()
@@ -40,7 +61,7 @@ export function createHttp(): Http {
       fd.append(name, file, fileName ?? 'image')
       // the browser sets the multipart boundary itself
       const h = Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'content-type'))
-      return send(url, { method: 'POST', headers: h, body: fd }, timeout)
+      return settle(start(url, { method: 'POST', headers: h, body: fd }, timeout))
     },
   }
 }
