@@ -23,7 +23,10 @@ export function createAhead<R>(ms: number, now: () => number = () => Date.now())
   }
 }
 
-const sorted = (o: object | undefined) => Object.entries(o ?? {}).sort(([a], [b]) => a.localeCompare(b))
+// By code unit, not localeCompare: the first collation in a Chinese locale loads its tables,
+// tens of milliseconds on a phone, and this runs before the first screen.
+const byName = ([a]: [string, unknown], [b]: [string, unknown]) => (a < b ? -1 : a > b ? 1 : 0)
+const sorted = (o: object | undefined) => Object.entries(o ?? {}).sort(byName)
 /** One text per distinct request: the same method, address, headers and parameters. */
 export const requestKey = (method: string, url: string, headers: object | undefined, data: unknown) =>
   JSON.stringify([method.toUpperCase(), url, sorted(headers), typeof data === 'object' && data ? sorted(data) : data ?? null])
