@@ -57,6 +57,35 @@ describe('home', () => {
   });
 });
 
+describe('start-up', () => {
+  test('the first screen calls leave from the page itself, once each, with the stored login', async () => {
+    const { page, errors } = await newPhone();
+    const user = await login(page, first.mobile, first.password!);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __refused: string[] };
+      w.__refused = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.__refused.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    const calls: Array<{ path: string; token?: string }> = [];
+    page.on('request', (r) => {
+      const { pathname } = new URL(r.url());
+      if (pathname.startsWith('/api/')) calls.push({ path: pathname, token: r.headers().token });
+    });
+    await open(page);
+    await home(page).waitFor();
+    // the page's own table of them is there only if its inline script was allowed to run
+    expect(await page.evaluate(() => '__qelvaraEarly' in window)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([]);
+    const first4 = calls.slice(0, 4);
+    expect(first4.map((c) => c.path)).toEqual(['/api/common/configs', '/api/common/configs', '/api/product/lists', '/api/announcement/list']);
+    expect(first4.every((c) => c.token === user.token)).toBe(true);
+    // the app's own calls for them took these replies: none went out twice
+    expect(calls.filter((c) => c.path === '/api/common/configs')).toHaveLength(2);
+    expect(calls.filter((c) => c.path === '/api/announcement/list')).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('daily sign-in', () => {
   test('by request with code_switch 0', async () => {
     await dev.config({ code_switch: 0 });

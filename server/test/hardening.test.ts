@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -209,5 +210,33 @@ describe('page headers', () => {
     const api = await site.inject({ url: '/api/common/configs', method: 'POST' });
     expect(api.headers['x-content-type-options']).toBe('nosniff');
     expect(api.headers['content-security-policy']).toBeUndefined();
+  });
+});
+
+describe('the app page with its inline start-up script', () => {
+  let site: FastifyInstance;
+  let dist: string;
+  const inline = 'fetch("/api/common/configs",{method:"POST"})';
+  const other = 'alert(1)';
+  beforeAll(async () => {
+    dist = await mkdtemp(path.join(tmpdir(), 'qelvara-h3-dist-'));
+    await writeFile(path.join(dist, 'index.html'),
+      `<!doctype html><head><meta charset="UTF-8"><script>${inline}</script><script type="module" src="./a.js"></script></head>`);
+    site = await buildApp({ dbFile: ':memory:', distDir: dist });
+  });
+  afterAll(async () => {
+    await site.close();
+    await rm(dist, { recursive: true, force: true });
+  });
+
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+  it.each(['/', '/index.html', '/pages/index/index'])('%s allows that script by its hash, and no other inline script', async (url) => {
+    const res = await site.inject({ url });
+    expect(res.statusCode).toBe(200);
+    const scripts = String(res.headers['content-security-policy']).split('; ').find((d) => d.startsWith('script-src '));
+    expect(scripts).toBe(`script-src 'self' ${sha(inline)}`);
+    expect(scripts).not.toContain(sha(other));
+    expect(scripts).not.toMatch(/unsafe/);
   });
 });
