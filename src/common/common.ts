@@ -38,8 +38,9 @@ export function maskForLog(value: unknown): unknown {
 
 // Development builds only: a shipped app keeps no trace of replies, and in a web view whose
 // console is attached every logged reply is copied out while the first screen starts.
-function debug(...args: unknown[]) {
-  if (import.meta.env?.MODE === 'development') console.debug(...args)
+// The masked copies are made only then too: walking every reply costs the first screen.
+function debug(label: string, what: () => unknown) {
+  if (import.meta.env?.MODE === 'development') console.debug(label, what())
 }
 
 // The capitalised paths of the WeChat login, the store finder and the showcase answer
@@ -189,16 +190,15 @@ export function sendAhead(calls: ReadonlyArray<{ path: string; data?: Params; me
  */
 export async function request<T = unknown>(path: string, method: HttpMethod = 'POST', data?: Params, withToken = true): Promise<Envelope<T>> {
   const req = requestOf(path, method, data, withToken)
-  debug(path + '参数', maskForLog(data ?? {}))
+  debug(path + '参数', () => maskForLog(data ?? {}))
   try {
     const res = await (ahead.take(aheadKey(req)) ?? platform.http.request(req))
     const body = res.data as Envelope<T>
-    const logged = path === '/api/User/getsessionkey' && body && typeof body === 'object' ? { ...body, data: MASK } : body
-    debug(path + '结果', maskForLog(logged))
+    debug(path + '结果', () => maskForLog(path === '/api/User/getsessionkey' && body && typeof body === 'object' ? { ...body, data: MASK } : body))
     return body
   } catch (err) {
     const e = err as TransportError
-    debug(path + '失败', e?.errMsg ?? String(err))
+    debug(path + '失败', () => e?.errMsg ?? String(err))
     platform.feedback.hideLoading()
     const bodyMsg = (e?.body as Envelope | undefined)?.msg
     msg(typeof bodyMsg === 'string' && bodyMsg ? bodyMsg : NETWORK_FAILED, 1500, false)
