@@ -3,6 +3,7 @@ import { API_BASE, IMAGE_BASE } from '@/config'
 import { useStore, type StoredUser } from '@/store'
 import { isOk, isOn } from './rules'
 import { laterFor } from './useLater'
+import { nextTask } from './stages'
 import { createAhead, requestKey } from '@/platform/ahead'
 import { apiRequest } from '@/startCalls'
 
@@ -167,6 +168,14 @@ const AHEAD_MS = 10000
 const ahead = createAhead<Promise<HttpResponse>>(AHEAD_MS)
 const aheadKey = (r: HttpRequest) => requestKey(r.method, r.url, r.headers, r.data)
 
+// A reply sent ahead is often in before its call is even made; handled at once, it would
+// be drawn inside the caller's own task (the first screen's render), making one long task.
+async function inTaskOfItsOwn<T>(reply: Promise<T>): Promise<T> {
+  const r = await reply
+  await nextTask()
+  return r
+}
+
 /**
  * Sends the given calls now, in this order, for calls that will be made soon: the first
  * call that sends exactly the same request (path, method, parameters and login) takes the
@@ -192,7 +201,8 @@ export async function request<T = unknown>(path: string, method: HttpMethod = 'P
   const req = requestOf(path, method, data, withToken)
   debug(path + '参数', () => maskForLog(data ?? {}))
   try {
-    const res = await (ahead.take(aheadKey(req)) ?? platform.http.request(req))
+    const early = ahead.take(aheadKey(req))
+    const res = await (early ? inTaskOfItsOwn(early) : platform.http.request(req))
     const body = res.data as Envelope<T>
     debug(path + '结果', () => maskForLog(path === '/api/User/getsessionkey' && body && typeof body === 'object' ? { ...body, data: MASK } : body))
     return body
