@@ -74,7 +74,7 @@ describe('start-up', () => {
     await open(page);
     await home(page).waitFor();
     // the page's own table of them is there only if its inline script was allowed to run
-    expect(await page.evaluate(() => '__qelvaraEarly' in window)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __qelvaraEarly?: object | null }).__qelvaraEarly != null)).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([]);
     const first4 = calls.slice(0, 4);
     expect(first4.map((c) => c.path)).toEqual(['/api/common/configs', '/api/common/configs', '/api/product/lists', '/api/announcement/list']);
