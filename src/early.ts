@@ -7,17 +7,12 @@ import { API_BASE } from './config'
 import { apiRequest, START_CALLS } from './startCalls'
 import { createEarlyTable, prepare, start } from './platform/browser/http'
 import { isNative } from './platform/browser/native'
+import { readBack } from './platform/storage'
 
-// The login as the app's storage reads it back: JSON text under its plain key.
+// The login as the app's storage reads it back, before that storage exists.
 function storedToken(): string {
   const text = localStorage.getItem('token')
-  if (text === null) return ''
-  let value: unknown = text
-  try {
-    value = JSON.parse(text)
-  } catch {
-    /* kept as text, as the storage does */
-  }
+  const value = text === null ? '' : readBack(text)
   return typeof value === 'string' ? value : ''
 }
 

@@ -25,8 +25,6 @@ export function launch() {
   }, () => undefined)
 }
 
-export { START_CALLS }
-
 /** The first screen's calls; in a browser the page itself sent them already, and these take its replies. */
 export function sendStartCalls(): void {
   sendAhead(START_CALLS)

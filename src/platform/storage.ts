@@ -9,18 +9,21 @@ export interface Backing {
 }
 
 // Values are kept as JSON text under their plain key, so records and lists read back as such.
+/** A stored text read back: its JSON value, or the text itself when it is not JSON. */
+export function readBack(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
 export function createStorage(backing: Backing): KeyValueStorage {
   const mirror = new Map<string, unknown>()
   return {
     async init() {
       mirror.clear()
-      for (const [k, text] of Object.entries(await backing.load())) {
-        try {
-          mirror.set(k, JSON.parse(text))
-        } catch {
-          mirror.set(k, text)
-        }
-      }
+      for (const [k, text] of Object.entries(await backing.load())) mirror.set(k, readBack(text))
     },
     get<T>(key: string) {
       return (mirror.has(key) ? mirror.get(key) : '') as T | ''

@@ -3,9 +3,9 @@ import { formEncode, parseBody } from '../form'
 import { createAhead, requestKey, type Ahead } from '../ahead'
 
 /** Every request and upload gives up after this long, unless its caller says otherwise. */
-export const TIMEOUT = 60000
+const TIMEOUT = 60000
 /** How long a reply the page sent ahead (see early.ts) waits for the app to ask for it. */
-export const EARLY_MS = 10000
+const EARLY_MS = 10000
 
 function transportError(message: string): TransportError {
   const e = new Error(message) as TransportError
@@ -39,7 +39,7 @@ export function start(url: string, init: RequestInit, timeout = TIMEOUT): Pendin
 // The page's own table of requests it sent before the app's script arrived.
 const EARLY = '__qelvaraEarly'
 type EarlyTable = Ahead<Pending>
-export const earlyTable = (): EarlyTable | undefined => (globalThis as Record<string, unknown>)[EARLY] as EarlyTable | undefined
+const earlyTable = (): EarlyTable | undefined => (globalThis as Record<string, unknown>)[EARLY] as EarlyTable | undefined
 export function createEarlyTable(): EarlyTable {
   const table = createAhead<Pending>(EARLY_MS)
   ;(globalThis as Record<string, unknown>)[EARLY] = table
