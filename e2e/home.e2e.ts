@@ -43,9 +43,12 @@ describe('home', () => {
     expect(new Set(names).size).toBe(names.length);
     await shot(page, 'home');
     const before = lists.length;
-    await page.locator('[data-testid="products"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // the cards are drawn as the area nears them: scrolled on to its end, the next page is asked for once
+    const toEnd = () => page.locator('[data-testid="products"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const next = reply.data.pages > 1 ? before + 1 : before;
+    await expect.poll(async () => (await toEnd(), lists.length), { timeout: 8000 }).toBe(next);
     await page.waitForTimeout(800);
-    expect(lists.length).toBe(reply.data.pages > 1 ? before + 1 : before);
+    expect(lists.length).toBe(next);
     // scrolled, the bar takes the jade colour
     await page.locator('section.q-page[data-route="pages/index/index"]').evaluate((el) => el.scrollTo(0, 400));
     await expect.poll(() => page.locator('.top-bar').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(156, 243, 220)');

@@ -58,21 +58,39 @@ export function useStages(count: number): Ref<number> {
   return stage
 }
 
+/** Where a revealed list ends, and the scroll area it ends in (the page's, when absent). */
+export interface RevealedEnd {
+  sentinel: Ref<Element | null>
+  area?: Ref<Element | null>
+}
+
 /**
  * A long list drawn a few rows at a time: `first` rows at once (what the screen shows before
  * any scrolling), then `step` more after each drawn frame, so a page of twenty cards is
  * neither one long task nor in the way of the first rows' frame. A list that shrinks
  * (emptied for a reload) starts over.
+ *
+ * With `end`, steps are taken only while the list's end is within one area's height of the
+ * area's bottom: rows far below stay undrawn (with their pictures) until the area is scrolled
+ * towards them, so a page nobody scrolls costs its first rows only.
  */
-export function useRevealed<T>(rows: Ref<T[]>, first = 6, step = 6): ComputedRef<T[]> {
+export function useRevealed<T>(rows: Ref<T[]>, first = 6, step = 6, end?: RevealedEnd): ComputedRef<T[]> {
   const shown = ref(first)
   let revealing = false
   let gone = false
+  function nearEnd(): boolean {
+    const mark = end?.sentinel.value
+    if (!mark) return !end
+    const box = end?.area?.value?.getBoundingClientRect() ?? { bottom: window.innerHeight, height: window.innerHeight }
+    return mark.getBoundingClientRect().top <= box.bottom + box.height
+  }
   async function reveal() {
     if (revealing) return
     revealing = true
     while (!gone && shown.value < rows.value.length) {
       await frames.after()
+      // measured after the frame, so the layout is the one just drawn and costs nothing
+      if (!nearEnd()) break
       shown.value += step
     }
     // a page appended later is drawn in steps too, from where this one ends
@@ -87,6 +105,24 @@ export function useRevealed<T>(rows: Ref<T[]>, first = 6, step = 6): ComputedRef
     },
     { immediate: true },
   )
+  if (end && typeof IntersectionObserver === 'function') {
+    // a scroll that brings the end near takes up the steps again
+    let seen: IntersectionObserver | undefined
+    watch(
+      [end.sentinel, () => end.area?.value],
+      ([mark, area]) => {
+        seen?.disconnect()
+        if (!mark) return
+        const options = { root: area ?? null, rootMargin: '0px 0px 100% 0px' }
+        seen = new IntersectionObserver((entries) => {
+          if (entries.some((e) => e.isIntersecting)) void reveal()
+        }, options)
+        seen.observe(mark)
+      },
+      { immediate: true, flush: 'post' },
+    )
+    onBeforeUnmount(() => seen?.disconnect())
+  }
   onBeforeUnmount(() => (gone = true))
   return computed(() => (rows.value.length > shown.value ? rows.value.slice(0, shown.value) : rows.value))
 }

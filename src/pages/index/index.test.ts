@@ -153,6 +153,42 @@ describe('paging and refresh', () => {
     expect(names(w)).toEqual(['翠玉100', '翠玉101', '翠玉200', '翠玉201', '翠玉300', '翠玉301'])
   })
 
+  it('draws a full page only as far as the area is scrolled, and its end is not the page\'s', async () => {
+    app.fake.reply('/api/common/configs', ok(CONFIG))
+    app.fake.reply('/api/announcement/list', ok([]))
+    app.fake.reply('/api/product/lists', (req) => pageOf(Number(req.data?.page), 3, 20))
+    let scrolledNear: ((entries: Array<{ isIntersecting: boolean }>) => void) | undefined
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: typeof scrolledNear) {
+          scrolledNear = cb
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    // every element far below the area: the rows past the first two stay undrawn
+    const far = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ top: 5000, bottom: 500, height: 500 } as DOMRect)
+    try {
+      const { w } = await open()
+      await vi.advanceTimersByTimeAsync(100)
+      expect(names(w)).toHaveLength(4)
+      await scrollProducts(w)
+      expect(productCalls()).toEqual([1])
+      // scrolled near, the rest is drawn; the next scroll to the end is the page's end
+      far.mockRestore()
+      scrolledNear?.([{ isIntersecting: true }])
+      await vi.advanceTimersByTimeAsync(100)
+      expect(names(w)).toHaveLength(20)
+      await scrollProducts(w)
+      expect(productCalls()).toEqual([1, 2])
+    } finally {
+      far.mockRestore()
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('1000 ms after load it refreshes from page 1 and rebuilds the list', async () => {
     serve({ pages: 3 })
     const { w } = await open()
