@@ -74,6 +74,25 @@ describe('loading', () => {
     expect(app.store.configsdata).toMatchObject(CONFIG)
   })
 
+  it.each([
+    ['names banners', CONFIG.images, false],
+    ['names none', [], true],
+  ])('draws the empty banner only when the configuration %s', async (_n, images, empty) => {
+    serve({ config: { images } })
+    // any moment counts: a picture drawn for one frame is fetched all the same
+    let drawn = false
+    const seen = new MutationObserver(() => (drawn ||= !!document.querySelector('.home-banner-empty')))
+    seen.observe(document.body, { childList: true, subtree: true })
+    try {
+      await open()
+      seen.takeRecords()
+      await flushPromises()
+    } finally {
+      seen.disconnect()
+    }
+    expect(drawn || !!document.querySelector('.home-banner-empty')).toBe(empty)
+  })
+
   it('shows a refusal and leaves that part as it was', async () => {
     serve()
     app.fake.reply('/api/announcement/list', refused('公告维护中'))
