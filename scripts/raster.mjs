@@ -5,7 +5,8 @@
 // `node scripts/raster.mjs` and keep both files.
 //
 // - The home tab's own pictures and the product card's badges: at 2x and 3x of the shown
-//   size (name@2x.webp, name@3x.webp), picked by the screen's density through a srcset.
+//   size (name@2x.webp, name@3x.webp), picked by the screen's density through a srcset; the
+//   small ones drawn as backgrounds share one sheet per density (sprite@2x.webp, sprite.json).
 // - The product thumbnails the server names (`image` of a product): one file at 3x of a
 //   home card (name.webp), as the server names one address. The product page's larger
 //   pictures, the banners and the notice picture stay SVG: a few KB each, where a bitmap
@@ -21,16 +22,23 @@ const SCALES = [2, 3];
 const rpx = (n) => Math.ceil((n * 430) / 750);
 const DENSITIES = [
   ['home/header.svg', rpx(750)],
-  ['home/logo.svg', 110],
   ['home/banner-empty.svg', rpx(690)],
-  ['home/speaker.svg', 20],
-  ['home/notice-label.svg', 44],
-  ['home/arrow.svg', 16],
   ['home/close.svg', 40],
-  ['home/gift.svg', 14],
   ['shop/points.svg', 16],
-  ...['invite', 'signin', 'exchange', 'faq', 'task', 'green', 'auction', 'leisure'].map((n) => [`home/${n}.svg`, rpx(96)]),
 ];
+// The home's small pictures, drawn as backgrounds: one sheet at 2x and one at 3x, so the
+// first screen fetches, decodes and repaints for two files instead of thirteen.
+const SPRITE = [
+  ['logo', 110],
+  ['speaker', 20],
+  ['notice-label', 44],
+  ['arrow', 16],
+  ['gift', 14],
+  ...['invite', 'signin', 'exchange', 'faq', 'task', 'green', 'auction', 'leisure'].map((n) => [n, rpx(96)]),
+];
+// CSS px between two pictures of the sheet, so a scaled one never shows its neighbour's edge
+const GAP = 2;
+const SHEET_WIDTH = 240;
 // a home card's picture: half the frame less the margins and the gap
 const CARD = rpx((750 - 60 - 20) / 2);
 const THUMBNAILS = readdirSync(path.join(root, 'src', 'static', 'products'))
@@ -48,6 +56,52 @@ function viewBox(svg) {
   const m = svg.match(/viewBox="\s*[-\d.]+[\s,]+[-\d.]+[\s,]+([\d.]+)[\s,]+([\d.]+)\s*"/);
   if (!m) throw new Error('no viewBox');
   return { w: Number(m[1]), h: Number(m[2]) };
+}
+
+/** Shelf-packs the sprite's pictures; positions and sizes in CSS px at 1x. */
+function spriteLayout() {
+  const placed = {};
+  let x = 0, y = 0, shelf = 0;
+  for (const [name, w] of SPRITE) {
+    const box = viewBox(readFileSync(path.join(root, 'src', 'static', 'home', `${name}.svg`), 'utf8'));
+    const h = Math.round((w * box.h) / box.w);
+    if (x + w > SHEET_WIDTH) {
+      x = 0;
+      y += shelf + GAP;
+      shelf = 0;
+    }
+    placed[name] = [x, y, w, h];
+    x += w + GAP;
+    shelf = Math.max(shelf, h);
+  }
+  return { width: SHEET_WIDTH, height: y + shelf, pictures: placed };
+}
+
+async function drawSprite(page) {
+  const layout = spriteLayout();
+  const svgs = Object.fromEntries(SPRITE.map(([name]) => [name, readFileSync(path.join(root, 'src', 'static', 'home', `${name}.svg`), 'utf8')]));
+  for (const scale of SCALES) {
+    const dataUrl = await page.evaluate(async ({ layout, svgs, scale }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = layout.width * scale;
+      canvas.height = layout.height * scale;
+      const ctx = canvas.getContext('2d');
+      for (const [name, [x, y, w, h]] of Object.entries(layout.pictures)) {
+        const img = new Image();
+        img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svgs[name])}`;
+        await img.decode();
+        ctx.drawImage(img, x * scale, y * scale, w * scale, h * scale);
+      }
+      return canvas.toDataURL('image/webp', 0.9);
+    }, { layout, svgs, scale });
+    const out = path.join(root, 'src', 'static', 'home', `sprite@${scale}x.webp`);
+    const buf = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+    writeFileSync(out, buf);
+    console.log(`${path.relative(root, out)}  ${layout.width * scale}x${layout.height * scale}  ${(buf.length / 1024).toFixed(1)} KB`);
+  }
+  const map = path.join(root, 'src', 'static', 'home', 'sprite.json');
+  writeFileSync(map, `${JSON.stringify(layout)}\n`);
+  console.log(path.relative(root, map));
 }
 
 async function main() {
@@ -77,6 +131,7 @@ async function main() {
       writeFileSync(out, buf);
       console.log(`${path.relative(root, out)}  ${width}x${height}  ${(buf.length / 1024).toFixed(1)} KB`);
     }
+    await drawSprite(page);
   } finally {
     await browser.close();
   }

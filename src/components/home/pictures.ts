@@ -1,7 +1,9 @@
 // The home tab's pictures: WebP drawn from the SVGs in static/home by scripts/raster.mjs at
 // 2x and 3x the shown size. Small bitmaps decode off the main thread, where some twenty
 // vector pictures cost the start-up its paint; the srcset lets a 2x phone fetch half the bytes.
-// keys as short as they can be ('./logo@2x.webp'): the entry chunk carries every one
+import sprite from '@/static/home/sprite.json'
+
+// keys as short as they can be ('./header@2x.webp'): the entry chunk carries every one
 const files = import.meta.glob<string>('./*@[23]x.webp', { base: '../../static/home', eager: true, import: 'default' })
 
 export interface Picture {
@@ -12,16 +14,43 @@ export interface Picture {
 /**
  * The same two files as a CSS background: `--pic`, drawn by the `.pic` rule of app.css. A
  * decorative picture drawn this way is asked for by the style engine; an <img> asks for it
- * from the script that renders it, which costs the first render once per picture.
+ * from the script that renders it, which costs the first render once per picture. A
+ * picture of a sheet also names its place on it.
  */
-export type Background = { '--pic': string }
+export type Background = { '--pic': string; backgroundSize?: string; backgroundPosition?: string }
 
 /** A background of a picture drawn at 2x and 3x. */
 export function background(two: string, three: string): Background {
   return { '--pic': `image-set(url("${two}") 2x, url("${three}") 3x)` }
 }
 
-/** By the SVG's name without extension ('logo'); the names come from the files themselves. */
+const pct = (n: number) => `${Math.round(n * 1e6) / 1e4}%`
+
+/**
+ * One picture of a sheet, fitted to its element whatever the element's size (the element
+ * keeps the picture's proportions): the sheet is scaled by the element's share of it and
+ * moved so the picture's corner meets the element's.
+ */
+export function fromSheet(sheetBackground: Background, layout: SheetLayout, name: string): Background | undefined {
+  const place = layout.pictures[name]
+  if (!place) return undefined
+  const [x, y, w, h] = place
+  const { width: W, height: H } = layout
+  return {
+    ...sheetBackground,
+    backgroundSize: `${pct(W / w)} ${pct(H / h)}`,
+    backgroundPosition: `${W === w ? '0%' : pct(x / (W - w))} ${H === h ? '0%' : pct(y / (H - h))}`,
+  }
+}
+
+/** Where each picture lies on a sheet, in CSS px at 1x: [x, y, width, height]. */
+export interface SheetLayout {
+  width: number
+  height: number
+  pictures: Record<string, number[]>
+}
+
+/** By the SVG's name without extension ('header'); the names come from the files themselves. */
 export const homePictures: Record<string, Picture> = {}
 export const homeBackgrounds: Record<string, Background> = {}
 for (const [key, two] of Object.entries(files)) {
@@ -30,6 +59,12 @@ for (const [key, two] of Object.entries(files)) {
   const three = files[`./${name}@3x.webp`]
   homePictures[name] = { src: two, srcset: `${two} 2x, ${three} 3x` }
   homeBackgrounds[name] = background(two, three)
+}
+// the small pictures share one sheet per density ('logo', 'faq', 'gift', ...)
+const sheet = homeBackgrounds.sprite
+for (const name of Object.keys(sprite.pictures)) {
+  const one = fromSheet(sheet, sprite, name)
+  if (one) homeBackgrounds[name] = one
 }
 
 /**
