@@ -103,16 +103,14 @@ describe('a long list drawn a few rows per task', () => {
 })
 
 describe('a long list drawn only as far as its area is scrolled', () => {
-  // the list's end sits `below` px under the area's bottom edge; the area is 500 px high
-  let below = 0
-  let notify: ((entries: Array<{ isIntersecting: boolean }>) => void) | undefined
+  // what the observer of the list's end reports, as the browser would after a frame or a scroll
+  let report: ((entries: Array<{ isIntersecting: boolean }>) => void) | undefined
   const Real = globalThis.IntersectionObserver
   beforeEach(() => {
-    below = 0
-    notify = undefined
+    report = undefined
     globalThis.IntersectionObserver = class {
-      constructor(cb: typeof notify) {
-        notify = cb
+      constructor(cb: typeof report) {
+        report = cb
       }
       observe() {}
       disconnect() {}
@@ -128,43 +126,33 @@ describe('a long list drawn only as far as its area is scrolled', () => {
       const area = ref<HTMLElement | null>(null)
       const sentinel = ref<HTMLElement | null>(null)
       const shown = useRevealed(rows, 4, 4, { sentinel, area })
-      return () =>
-        h('div', { ref: area }, [
-          h('ul', shown.value.map((n) => h('li', String(n)))),
-          h('i', { ref: sentinel }),
-        ])
+      return () => h('div', { ref: area }, [h('ul', shown.value.map((n) => h('li', String(n)))), h('i', { ref: sentinel })])
     },
   })
   const count = (w: ReturnType<typeof mount>) => w.findAll('li').length
 
-  it('stops a step short of rows far below and takes them up when the area is scrolled', async () => {
+  it('stops once the end is reported far below and takes up the steps when it comes near', async () => {
     rows.value = []
     const w = mount(List, { attachTo: document.body })
-    const [area, end] = [w.find('div').element, w.find('i').element]
-    area.getBoundingClientRect = () => ({ top: 0, bottom: 500, height: 500 }) as DOMRect
-    end.getBoundingClientRect = () => ({ top: 500 + below }) as DOMRect
-    // each step moves the end a row further down
-    below = 300
     rows.value = Array.from({ length: 20 }, (_, i) => i)
     await flushPromises()
     expect(count(w)).toBe(4)
+    // before any report the end counts as near
     await runTask()
     expect(count(w)).toBe(8)
-    below = 700
+    report?.([{ isIntersecting: false }])
     await runTask()
     await runTask()
-    // more than one area's height below: nothing more is drawn, and no step is pending
+    // far below: nothing more is drawn, and no step is pending
     expect(count(w)).toBe(8)
     expect(queued).toHaveLength(0)
     // the user scrolls down: the end comes near and the steps go on
-    below = 100
-    notify?.([{ isIntersecting: true }])
+    report?.([{ isIntersecting: true }])
     await runTask()
     await runTask()
     expect(count(w)).toBe(16)
-    // a scroll that leaves the end out of reach starts nothing
-    below = 900
-    notify?.([{ isIntersecting: false }])
+    // and stop again when a step has taken the end out of reach
+    report?.([{ isIntersecting: false }])
     await runTask()
     expect(count(w)).toBe(16)
     w.unmount()

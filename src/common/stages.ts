@@ -78,19 +78,17 @@ export function useRevealed<T>(rows: Ref<T[]>, first = 6, step = 6, end?: Reveal
   const shown = ref(first)
   let revealing = false
   let gone = false
-  function nearEnd(): boolean {
-    const mark = end?.sentinel.value
-    if (!mark) return !end
-    const box = end?.area?.value?.getBoundingClientRect() ?? { bottom: window.innerHeight, height: window.innerHeight }
-    return mark.getBoundingClientRect().top <= box.bottom + box.height
-  }
+  // Whether the end is near, as the browser last reported it. Taken from an observer, not
+  // measured: a measure here would lay out again whatever changed since the frame. Until
+  // the first report (or where nothing reports) the end counts as near; a report that comes
+  // a step late draws one step more than needed, no more.
+  let near = true
   async function reveal() {
     if (revealing) return
     revealing = true
     while (!gone && shown.value < rows.value.length) {
       await frames.after()
-      // measured after the frame, so the layout is the one just drawn and costs nothing
-      if (!nearEnd()) break
+      if (!near) break
       shown.value += step
     }
     // a page appended later is drawn in steps too, from where this one ends
@@ -115,7 +113,8 @@ export function useRevealed<T>(rows: Ref<T[]>, first = 6, step = 6, end?: Reveal
         if (!mark) return
         const options = { root: area ?? null, rootMargin: '0px 0px 100% 0px' }
         seen = new IntersectionObserver((entries) => {
-          if (entries.some((e) => e.isIntersecting)) void reveal()
+          near = entries[entries.length - 1].isIntersecting
+          if (near) void reveal()
         }, options)
         seen.observe(mark)
       },

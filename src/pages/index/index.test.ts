@@ -177,18 +177,19 @@ describe('paging and refresh', () => {
     app.fake.reply('/api/announcement/list', ok([]))
     app.fake.reply('/api/product/lists', (req) => pageOf(Number(req.data?.page), 3, 20))
     let scrolledNear: ((entries: Array<{ isIntersecting: boolean }>) => void) | undefined
+    // the area's end, as the browser reports it at once: far below what the area shows
     vi.stubGlobal(
       'IntersectionObserver',
       class {
         constructor(cb: typeof scrolledNear) {
           scrolledNear = cb
         }
-        observe() {}
+        observe() {
+          scrolledNear?.([{ isIntersecting: false }])
+        }
         disconnect() {}
       },
     )
-    // every element far below the area: the rows past the first two stay undrawn
-    const far = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ top: 5000, bottom: 500, height: 500 } as DOMRect)
     try {
       const { w } = await open()
       await vi.advanceTimersByTimeAsync(100)
@@ -196,14 +197,12 @@ describe('paging and refresh', () => {
       await scrollProducts(w)
       expect(productCalls()).toEqual([1])
       // scrolled near, the rest is drawn; the next scroll to the end is the page's end
-      far.mockRestore()
       scrolledNear?.([{ isIntersecting: true }])
       await vi.advanceTimersByTimeAsync(100)
       expect(names(w)).toHaveLength(20)
       await scrollProducts(w)
       expect(productCalls()).toEqual([1, 2])
     } finally {
-      far.mockRestore()
       vi.unstubAllGlobals()
     }
   })
