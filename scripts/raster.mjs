@@ -58,12 +58,14 @@ function viewBox(svg) {
   return { w: Number(m[1]), h: Number(m[2]) };
 }
 
+const svgOf = (rel) => readFileSync(path.join(root, 'src', 'static', rel), 'utf8');
+
 /** Shelf-packs the sprite's pictures; positions and sizes in CSS px at 1x. */
 function spriteLayout() {
   const placed = {};
   let x = 0, y = 0, shelf = 0;
   for (const [name, w] of SPRITE) {
-    const box = viewBox(readFileSync(path.join(root, 'src', 'static', 'home', `${name}.svg`), 'utf8'));
+    const box = viewBox(svgOf(`home/${name}.svg`));
     const h = Math.round((w * box.h) / box.w);
     if (x + w > SHEET_WIDTH) {
       x = 0;
@@ -77,31 +79,26 @@ function spriteLayout() {
   return { width: SHEET_WIDTH, height: y + shelf, pictures: placed };
 }
 
-async function drawSprite(page) {
-  const layout = spriteLayout();
-  const svgs = Object.fromEntries(SPRITE.map(([name]) => [name, readFileSync(path.join(root, 'src', 'static', 'home', `${name}.svg`), 'utf8')]));
-  for (const scale of SCALES) {
-    const dataUrl = await page.evaluate(async ({ layout, svgs, scale }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = layout.width * scale;
-      canvas.height = layout.height * scale;
-      const ctx = canvas.getContext('2d');
-      for (const [name, [x, y, w, h]] of Object.entries(layout.pictures)) {
-        const img = new Image();
-        img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svgs[name])}`;
-        await img.decode();
-        ctx.drawImage(img, x * scale, y * scale, w * scale, h * scale);
-      }
-      return canvas.toDataURL('image/webp', 0.9);
-    }, { layout, svgs, scale });
-    const out = path.join(root, 'src', 'static', 'home', `sprite@${scale}x.webp`);
-    const buf = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-    writeFileSync(out, buf);
-    console.log(`${path.relative(root, out)}  ${layout.width * scale}x${layout.height * scale}  ${(buf.length / 1024).toFixed(1)} KB`);
-  }
-  const map = path.join(root, 'src', 'static', 'home', 'sprite.json');
-  writeFileSync(map, `${JSON.stringify(layout)}\n`);
-  console.log(path.relative(root, map));
+/** Draws SVGs onto one canvas (`items`: { svg, x, y, w, h } in px) and writes it as WebP. */
+async function draw(page, outRel, width, height, items, quality) {
+  const dataUrl = await page.evaluate(async ({ width, height, items, quality }) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d');
+    for (const { svg, x, y, w, h } of items) {
+      const img = new Image();
+      img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+      await img.decode();
+      ctx.drawImage(img, x, y, w, h);
+    }
+    return canvas.toDataURL('image/webp', quality);
+  }, { width, height, items, quality });
+  if (!dataUrl.startsWith('data:image/webp')) throw new Error('this Chromium cannot write WebP');
+  const out = path.join(root, 'src', 'static', outRel);
+  const buf = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  writeFileSync(out, buf);
+  console.log(`${path.relative(root, out)}  ${width}x${height}  ${(buf.length / 1024).toFixed(1)} KB`);
 }
 
 async function main() {
@@ -111,27 +108,19 @@ async function main() {
   try {
     const page = await browser.newPage();
     for (const [rel, width, outRel, quality] of JOBS) {
-      const file = path.join(root, 'src', 'static', rel);
-      const svg = readFileSync(file, 'utf8');
+      const svg = svgOf(rel);
       const box = viewBox(svg);
       const height = Math.round((width * box.h) / box.w);
-      const dataUrl = await page.evaluate(async ({ svg, width, height, quality }) => {
-        const img = new Image();
-        img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-        await img.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = width;
-        canvas.height = height;
-        canvas.getContext('2d').drawImage(img, 0, 0, width, height);
-        return canvas.toDataURL('image/webp', quality);
-      }, { svg, width, height, quality });
-      if (!dataUrl.startsWith('data:image/webp')) throw new Error('this Chromium cannot write WebP');
-      const out = path.join(root, 'src', 'static', outRel);
-      const buf = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-      writeFileSync(out, buf);
-      console.log(`${path.relative(root, out)}  ${width}x${height}  ${(buf.length / 1024).toFixed(1)} KB`);
+      await draw(page, outRel, width, height, [{ svg, x: 0, y: 0, w: width, h: height }], quality);
     }
-    await drawSprite(page);
+    const layout = spriteLayout();
+    for (const scale of SCALES) {
+      const items = Object.entries(layout.pictures).map(([name, [x, y, w, h]]) => ({ svg: svgOf(`home/${name}.svg`), x: x * scale, y: y * scale, w: w * scale, h: h * scale }));
+      await draw(page, `home/sprite@${scale}x.webp`, layout.width * scale, layout.height * scale, items, 0.9);
+    }
+    const map = path.join(root, 'src', 'static', 'home', 'sprite.json');
+    writeFileSync(map, `${JSON.stringify(layout)}\n`);
+    console.log(path.relative(root, map));
   } finally {
     await browser.close();
   }
