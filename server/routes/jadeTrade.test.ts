@@ -64,10 +64,10 @@ describe('repurchase', () => {
       jade_quantity_price: (Math.floor(holding * 1280) / 100).toFixed(2), answer_size: 10, answer_service_charge: 2,
     });
     const m = (await post(app, '/api/user/maps', {}, demo.token)).body.data as { time: string[]; price: number[] };
-    expect(m.time).toHaveLength(7);
-    expect(m.time.at(-1)).toBe(serverDay().slice(5));
+    // the seven days ending today, oldest first: across a new year "12-31" comes before "01-01"
+    const days = Array.from({ length: 7 }, (_, i) => serverDay(now() - (6 - i) * DAY).slice(5));
+    expect(m.time).toEqual(days);
     expect(m.price.at(-1)).toBe(12.8);
-    expect([...m.time].sort()).toEqual(m.time);
   });
 
   it('a sale moves quantity and fee out of the jade and the value into the money, and the ledger agrees', async () => {
