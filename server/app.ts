@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { getConfigValue } from './db/config';
 import { openDb, type DB } from './db/connection';
+import { sqliteDatabase, type Db } from './db/database';
 import { migrate } from './db/migrations';
 import devSurface from './dev';
 import { clientError, frameworkErrors, installErrorHandling, MSG_NOT_FOUND } from './lib/errors';
@@ -44,7 +45,10 @@ export interface AppPaths {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The synchronous handle, for the code not yet on the typed database. */
     db: DB;
+    /** The typed database every repository takes. */
+    database: Db;
     paths: AppPaths;
     devSurface: boolean;
     /** Every route as registered, for listings and checks that must cover them all. */
@@ -76,7 +80,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
 
   const db = openDb(dbFile);
+  const database = sqliteDatabase(db);
   app.decorate('db', db);
+  app.decorate('database', database);
   app.decorate('paths', paths);
   app.decorate('devSurface', Boolean(opts.dev));
   const routeList: { method: string; url: string }[] = [];
@@ -86,6 +92,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
+    await database.destroy();
     db.close();
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
   });

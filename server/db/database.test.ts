@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDb } from './connection';
+import { lockUsers, sqliteDatabase, transaction, type Db } from './database';
+import { migrate } from './migrations';
+
+const open: Db[] = [];
+afterEach(async () => {
+  for (const db of open.splice(0)) await db.destroy();
+});
+
+async function freshDatabase(): Promise<Db> {
+  const handle = openDb(':memory:');
+  migrate(handle);
+  const db = sqliteDatabase(handle);
+  open.push(db);
+  await db.insertInto('users').values({ mobile: '13800009999', password_hash: 'x', invitation_code: 'T1', money_fen: 100, created_at: 0 }).execute();
+  return db;
+}
+
+const money = async (db: Db) => (await db.selectFrom('users').select('money_fen').executeTakeFirstOrThrow()).money_fen;
+
+describe('transaction', () => {
+  it('keeps every read-then-write of concurrent movements: none is lost', async () => {
+    const db = await freshDatabase();
+    // each reads the balance, yields, then writes what it read plus one
+    await Promise.all(Array.from({ length: 20 }, () => transaction(db, async (trx) => {
+      await lockUsers(trx, [10001]);
+      const before = await money(trx);
+      await new Promise((r) => setImmediate(r));
+      await trx.updateTable('users').set({ money_fen: before + 1 }).execute();
+    })));
+    expect(await money(db)).toBe(120);
+  });
+
+  it('rolls back on a throw, and a nested call joins the outer one', async () => {
+    const db = await freshDatabase();
+    await expect(transaction(db, async (trx) => {
+      await trx.updateTable('users').set({ money_fen: 50 }).execute();
+      await transaction(trx, async (inner) => {
+        expect(inner).toBe(trx);
+        await inner.updateTable('users').set({ money_fen: 10 }).execute();
+      });
+      throw new Error('late failure');
+    })).rejects.toThrow('late failure');
+    expect(await money(db)).toBe(100);
+  });
+
+  it('refuses to lock rows outside a transaction', async () => {
+    const db = await freshDatabase();
+    await expect(lockUsers(db, [10001])).rejects.toThrow(/inside transaction/);
+  });
+});

@@ -1,0 +1,90 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver,
+  type DatabaseConnection, type Driver, type SqliteDatabase,
+} from 'kysely';
+import pg from 'pg';
+import type { Tables } from './schema';
+
+/** The database as every repository takes it: the whole of it, or one open transaction. */
+export type Db = Kysely<Tables>;
+
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * The typed database over an open better-sqlite3 handle. Statements are prepared once per
+ * SQL text: the same few queries run on every request, and preparing one costs more than
+ * running it.
+ */
+export function sqliteDatabase(handle: BetterSqlite3.Database): Db {
+  const prepared = new Map<string, BetterSqlite3.Statement>();
+  const database: SqliteDatabase = {
+    get inTransaction() { return handle.inTransaction; },
+    prepare(sql) {
+      let s = prepared.get(sql);
+      if (!s) prepared.set(sql, (s = handle.prepare(sql)));
+      return s;
+    },
+    // the handle belongs to whoever opened it
+    close() {},
+  };
+  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database }) });
+}
+
+/** The typed database over a PostgreSQL pool for `url` (postgres://…). */
+export function postgresDatabase(url: string, max = 10): Db {
+  // int8 (counts, sums, millisecond times) and numeric would come back as strings; every
+  // such value here is an integer well inside 2^53.
+  const types = {
+    getTypeParser(oid: number, format?: 'text' | 'binary') {
+      if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (v: string) => Number(v);
+      return pg.types.getTypeParser(oid, format);
+    },
+  } as pg.CustomTypesConfig;
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max, types }) }) });
+}
+
+export function engineOf(db: Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/**
+ * Runs `fn` in one transaction; inside one already, `fn` joins it. On SQLite the write
+ * lock is taken at BEGIN, so two requests cannot both read a balance and then both spend
+ * it; on PostgreSQL the rows a movement depends on are locked with lockUsers. A throw, a
+ * Refusal included, rolls everything back.
+ */
+export function transaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db);
+  return db.transaction().execute(fn);
+}
+
+/**
+ * Locks the users' rows (their balances) until the transaction ends, always in ascending
+ * id order: two transfers between the same two people, in opposite directions, take the
+ * locks the same way round and so can only wait for each other, never deadlock. SQLite's
+ * BEGIN IMMEDIATE already holds the whole file.
+ */
+export async function lockUsers(trx: Db, ids: readonly number[]): Promise<void> {
+  if (!trx.isTransaction) throw new Error('lockUsers must run inside transaction()');
+  if (engineOf(trx) === 'sqlite' || ids.length === 0) return;
+  const sorted = [...new Set(ids)].sort((a, b) => a - b);
+  await trx.selectFrom('users').select('id').where('id', 'in', sorted).orderBy('id').forUpdate().execute();
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: { database: SqliteDatabase };
+  constructor(config: { database: SqliteDatabase }) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
