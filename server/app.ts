@@ -20,12 +20,15 @@ import { envelope, installReplyHelpers } from './lib/reply';
 import { installRateLimit } from './lib/rateLimit';
 import { installRequestLog, maskedLogStream } from './lib/requestLog';
 import { appPageCsp, installSecurityHeaders } from './lib/securityHeaders';
+import health from './routes/health';
 import { registerRoutes } from './routes/index';
 import { seed } from './seed/index';
 
 export interface AppOptions {
-  /** Holds the database file (unless dbFile says otherwise) and uploads/. */
+  /** Holds the database file (unless dbFile says otherwise) and uploads/ (unless uploadDir does). */
   dataDir?: string;
+  /** Uploaded pictures; instances behind one balancer share it. */
+  uploadDir?: string;
   /** Database file; ':memory:' for tests. Default: dataDir/qelvara.db, or memory without dataDir. */
   dbFile?: string;
   /** Registers the development control surface. */
@@ -61,13 +64,14 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const API_LIKE = /^\/(?:api|dev|sim)(?:\/|$)/;
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
-  const tempUploads = opts.dataDir ? null : mkdtempSync(path.join(tmpdir(), 'qelvara-uploads-'));
+  const chosenUploads = opts.uploadDir ?? (opts.dataDir ? path.join(opts.dataDir, 'uploads') : null);
+  const tempUploads = chosenUploads ? null : mkdtempSync(path.join(tmpdir(), 'qelvara-uploads-'));
   const paths: AppPaths = {
     dist: path.resolve(opts.distDir ?? path.join(ROOT, 'dist')),
     static: path.join(ROOT, 'src', 'static'),
-    uploads: opts.dataDir ? path.resolve(opts.dataDir, 'uploads') : tempUploads!,
+    uploads: chosenUploads ? path.resolve(chosenUploads) : tempUploads!,
   };
-  if (opts.dataDir) mkdirSync(paths.uploads, { recursive: true });
+  if (chosenUploads) mkdirSync(paths.uploads, { recursive: true });
   const dbFile = opts.dbFile ?? (opts.dataDir ? path.join(opts.dataDir, 'qelvara.db') : ':memory:');
 
   const app = Fastify({
@@ -136,6 +140,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     await app.register(fastifyStatic, { root: paths.dist, prefix: '/', decorateReply: false, index: false, wildcard: true, preCompressed: true });
   }
 
+  await app.register(health);
   await registerRoutes(app);
   if (opts.dev) await app.register(devSurface);
 

@@ -1,12 +1,18 @@
 import { buildApp } from './app';
 import { installFairTurns } from './lib/fairTurns';
+import { readSettings, SettingsError } from './settings';
 
-const host = process.env.HOST || '127.0.0.1';
-const port = Number(process.env.PORT || 8080);
-const dataDir = process.env.DATA_DIR || './.data';
-const dev = process.env.QELVARA_DEV === '1';
+let settings;
+try {
+  settings = readSettings();
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  console.error(`[qelvara] ${err.message}`);
+  process.exit(1);
+}
+const { host, port, dataDir, uploadDir, dev } = settings;
 
-const app = await buildApp({ dataDir, dev, logger: true });
+const app = await buildApp({ dataDir, uploadDir, dev, logger: true });
 // a listening server only: requests injected in tests never queue behind a turn
 installFairTurns(app);
 

@@ -119,6 +119,12 @@ export const migrations: Migration[] = [
   ...storeMigrations,
 ];
 
+/** The versions this build knows that the database does not hold yet. */
+export function migrationState(db: DB, steps: Migration[] = migrations): { pending: number[] } {
+  const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
+  return { pending: steps.map((s) => s.version).filter((v) => !done.has(v)) };
+}
+
 export function migrate(db: DB, steps: Migration[] = migrations): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
