@@ -7,5 +7,8 @@ import type { DB } from './connection';
 export interface Migration {
   version: number;
   name: string;
+  /** SQLite's form. A text is also PostgreSQL's, through toPostgres() (migratePostgres.ts). */
   up: string | ((db: DB) => void);
+  /** PostgreSQL's form where the translated text would not do (a trigger, a function step). */
+  postgres?: string;
 }

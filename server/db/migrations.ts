@@ -131,17 +131,18 @@ export function migrate(db: DB, steps: Migration[] = migrations): number[] {
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`);
-  const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
   const applied: number[] = [];
   for (const step of [...steps].sort((a, b) => a.version - b.version)) {
-    if (done.has(step.version)) continue;
+    // Asked again inside the write lock: another process on the same file may have applied
+    // the step since this one last looked.
     db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(step.version)) return;
       if (typeof step.up === 'string') db.exec(step.up);
       else step.up(db);
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
         .run(step.version, step.name, Date.now());
+      applied.push(step.version);
     }).immediate();
-    applied.push(step.version);
   }
   return applied;
 }
