@@ -1,5 +1,6 @@
 import { defaultConfig } from './configDefaults';
 import { stmt, tx, type DB } from './connection';
+import type { Db } from './database';
 
 export type ConfigRecord = Record<string, unknown>;
 
@@ -29,4 +30,17 @@ export function setConfig(db: DB, patch: ConfigRecord): void {
   tx(db, () => {
     for (const [key, value] of Object.entries(patch)) upsert.run(key, JSON.stringify(value ?? null));
   });
+}
+
+/** The stored values of `keys` (a key the table lacks is absent). */
+export async function configValues(db: Db, keys: readonly string[]): Promise<ConfigRecord> {
+  const rows = await db.selectFrom('config').select(['key', 'value']).where('key', 'in', keys).execute();
+  const out: ConfigRecord = {};
+  for (const row of rows) out[row.key] = JSON.parse(row.value);
+  return out;
+}
+
+export async function configValue(db: Db, key: string): Promise<unknown> {
+  const row = await db.selectFrom('config').select('value').where('key', '=', key).executeTakeFirst();
+  return row ? JSON.parse(row.value) : undefined;
 }

@@ -1,6 +1,10 @@
 import { now } from '../lib/clock';
 import { Refusal } from '../lib/reply';
 import { stmt, type DB } from './connection';
+import type { Db } from './database';
+import type { Asset } from './schema';
+
+export type { Asset };
 
 // Every balance change goes through changeBalance inside tx(): the balance moves and a ledger
 // row records it in the same transaction, and no balance can go below zero.
@@ -12,8 +16,7 @@ export const ASSET_COLUMNS = {
   consumption_points: 'consumption_points',
   jade: 'jade',
   contribution_value: 'contribution_value',
-} as const;
-export type Asset = keyof typeof ASSET_COLUMNS;
+} as const satisfies Record<Asset, string>;
 
 export interface BalanceChange {
   userId: number;
@@ -41,6 +44,32 @@ export function changeBalance(db: DB, c: BalanceChange): number {
   if (c.amount !== 0) {
     stmt(db, `INSERT INTO ledger (user_id, asset, amount, balance_after, type, memo, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?)`).run(c.userId, c.asset, c.amount, row.balance, c.type, c.memo, now());
+  }
+  return row.balance;
+}
+
+export type Movement = Omit<BalanceChange, 'insufficient'>;
+
+/**
+ * Moves one balance and writes its ledger row; undefined, and nothing written, when the
+ * balance would go below zero. Inside transaction(), after lockUsers.
+ */
+export async function moveBalance(db: Db, c: Movement): Promise<number | undefined> {
+  if (!db.isTransaction) throw new Error('moveBalance must run inside transaction()');
+  if (!Number.isSafeInteger(c.amount)) throw new Error(`amount must be an integer: ${c.amount}`);
+  const column = ASSET_COLUMNS[c.asset];
+  if (!column) throw new Error(`unknown asset: ${c.asset}`);
+  const row = await db.updateTable('users')
+    .set(column, (eb) => eb(column, '+', c.amount))
+    .where('id', '=', c.userId)
+    .where((eb) => eb(eb(column, '+', c.amount), '>=', 0))
+    .returning(`${column} as balance`)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  if (c.amount !== 0) {
+    await db.insertInto('ledger').values({
+      user_id: c.userId, asset: c.asset, amount: c.amount, balance_after: row.balance, type: c.type, memo: c.memo, created_at: now(),
+    }).execute();
   }
   return row.balance;
 }
@@ -81,4 +110,17 @@ export function ledgerPage(db: DB, q: LedgerQuery): { rows: LedgerRow[]; total: 
   const rows = stmt(db, `SELECT * ${sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...args, q.size, (q.page - 1) * q.size) as LedgerRow[];
   return { rows, total };
+}
+
+/** One page of a user's ledger, newest first, with the total row count. */
+export async function ledgerPageOf(db: Db, q: LedgerQuery): Promise<{ rows: LedgerRow[]; total: number }> {
+  let where = db.selectFrom('ledger').where('user_id', '=', q.userId).where('asset', 'in', q.assets);
+  if (q.direction) where = where.where('amount', q.direction === 'in' ? '>' : '<', 0);
+  if (q.types?.length) where = where.where('type', 'in', q.types);
+  const [{ n }, rows] = await Promise.all([
+    where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    // newest first by when it happened: a mining's credit is dated at its output time, whenever settled
+    where.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(q.size).offset((q.page - 1) * q.size).execute(),
+  ]);
+  return { rows, total: n };
 }

@@ -5,6 +5,9 @@ import type { Generated } from 'kysely';
 // stores them. A column with a default or an id the engine assigns is Generated: optional
 // on insert, always present when read.
 
+/** What a ledger row and a balance movement are counted in. */
+export type Asset = 'money' | 'green_points' | 'consumption_points' | 'jade' | 'contribution_value';
+
 export interface AddressesTable {
   id: Generated<number>;
   user_id: number;
@@ -155,7 +158,7 @@ export interface JadePricesTable {
 export interface LedgerTable {
   id: Generated<number>;
   user_id: number;
-  asset: string;
+  asset: Asset;
   amount: number;
   balance_after: number;
   type: string;

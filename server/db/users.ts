@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { now } from '../lib/clock';
 import { stmt, type DB } from './connection';
+import type { Db } from './database';
 
 export interface UserRow {
   id: number;
@@ -48,6 +49,14 @@ export function findUserByMobile(db: DB, mobile: string): UserRow | undefined {
 /** Invitation codes are shown in upper case; people may type them in either case. */
 export function findUserByInvitationCode(db: DB, code: string): UserRow | undefined {
   return stmt(db, 'SELECT * FROM users WHERE invitation_code = ?').get(code.trim().toUpperCase()) as UserRow | undefined;
+}
+
+export async function userById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function userByInvitationCode(db: Db, code: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('invitation_code', '=', code.trim().toUpperCase()).executeTakeFirst();
 }
 
 // No 0/O or 1/I: the code is read aloud and typed by hand.

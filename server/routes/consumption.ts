@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { daySums } from '../db/green';
 import { pointsNumber } from '../lib/amount';
-import { serverDay } from '../lib/clock';
 import { currentUser, requireUser } from '../services/auth';
+import { daySpending } from '../services/points';
 import type { ConsumptionSummary } from '../../src/api/types/consumption';
 import { pointsLedger } from './green';
 
@@ -13,7 +12,7 @@ export default async function consumption(app: FastifyInstance) {
     const user = currentUser(req);
     const data: ConsumptionSummary = {
       all_consumption_points: pointsNumber(user.consumption_points),
-      day_disburse: pointsNumber(daySums(app.db, user.id, 'consumption_points', serverDay()).spending),
+      day_disburse: pointsNumber(await daySpending(app.database, user.id, 'consumption_points')),
     };
     return reply.ok(data, '获取成功');
   });
