@@ -162,3 +162,67 @@ describe('navigation', () => {
   });
 });
 
+
+describe('own top bar over a header picture', () => {
+  const screens = [
+    { route: 'pages/GreenPoints/GreenPoints', title: '绿色积分' },
+    { route: 'pages/JadeMerchant/JadeMerchant', title: '玉商' },
+    { route: 'pages/Spendpoints/Spendpoints', title: '消费积分' },
+    { route: 'pages/Productdetails/Productdetails?id=1', title: '商品详情' },
+  ];
+  test.each(screens)('stays at the top of $title while the screen scrolls under it, filled in', async ({ route, title }) => {
+    const { page, errors } = await newPhone();
+    await login(page, demo.mobile, demo.password!);
+    await open(page, HOME);
+    await homeShown(page);
+    await nav(page).push(`/${route}`);
+    const bar = page.locator(`[data-route="${bare(route)}"] header`).first();
+    await expect.poll(() => bar.getByRole('heading').textContent()).toBe(title);
+    const fillOf = () => bar.evaluate((el) => {
+      const fill = el.querySelector<HTMLElement>('.top-bar-fill');
+      const shown = fill ? Number(getComputedStyle(fill).opacity) : 1;
+      // the product details screen draws its own fill as the bar's background
+      const rgba = getComputedStyle(el).backgroundColor.match(/[\d.]+/g)!.map(Number);
+      return fill ? shown : (rgba[3] ?? 1);
+    });
+    expect(await fillOf()).toBe(0);
+    // far enough for the header picture to have gone under the bar
+    await page.locator(`[data-route="${bare(route)}"]`).evaluate((el) => el.scrollTo(0, 276));
+    await expect.poll(() => bar.evaluate((el) => el.getBoundingClientRect().top)).toBe(0);
+    await expect.poll(fillOf).toBe(1);
+    await bar.getByRole('button', { name: '返回' }).click();
+    await homeShown(page);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('login screens pushed over another screen', () => {
+  const LOGIN = 'pages/register/login1';
+  test('the 我的 tab sends a logged-out person to log in; the arrow leads back to the tab', async () => {
+    const { page, errors } = await newPhone();
+    await open(page, HOME);
+    await homeShown(page);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => addressRoute(page)).toBe(LOGIN);
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+    await expect.poll(() => stackOf(page)).toEqual(['pages/tabbar/my']);
+    await expect.poll(() => selectedTab(page)).toBe('我的');
+    await expect(seen(page, '请先登录').isVisible()).resolves.toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test('registration and recovery lead back to the login screen they were opened from', async () => {
+    const { page, errors } = await newPhone();
+    await open(page, LOGIN);
+    await seen(page, '立即登录').waitFor();
+    // alone on the stack there is nothing to go back to
+    expect(await page.getByRole('button', { name: '返回' }).filter({ visible: true }).count()).toBe(0);
+    for (const link of ['注册账号', '忘记密码?']) {
+      await seen(page, link).click();
+      await expect.poll(() => stackOf(page)).toHaveLength(2);
+      await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+      await expect.poll(() => stackOf(page)).toEqual([LOGIN]);
+    }
+    expect(errors).toEqual([]);
+  });
+});
