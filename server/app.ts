@@ -10,8 +10,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { getConfigValue } from './db/config';
 import { openDb, type DB } from './db/connection';
-import { sqliteDatabase, type Db } from './db/database';
-import { migrate } from './db/migrations';
+import { postgresDatabase, sqliteDatabase, type Db } from './db/database';
+import { migratePostgres } from './db/migratePostgres';
+import { migrate, migrations } from './db/migrations';
 import devSurface from './dev';
 import { clientError, frameworkErrors, installErrorHandling, MSG_NOT_FOUND } from './lib/errors';
 import { BODY_LIMIT, UPLOAD_LIMIT } from './lib/limits';
@@ -23,6 +24,7 @@ import { appPageCsp, installSecurityHeaders } from './lib/securityHeaders';
 import health from './routes/health';
 import { registerRoutes } from './routes/index';
 import { seed } from './seed/index';
+import { seedPostgres } from './seed/postgres';
 
 export interface AppOptions {
   /** Holds the database file (unless dbFile says otherwise) and uploads/ (unless uploadDir does). */
@@ -31,6 +33,8 @@ export interface AppOptions {
   uploadDir?: string;
   /** Database file; ':memory:' for tests. Default: dataDir/qelvara.db, or memory without dataDir. */
   dbFile?: string;
+  /** postgres://… : PostgreSQL instead of the file (the instances behind a balancer share it). */
+  databaseUrl?: string;
   /** Registers the development control surface. */
   dev?: boolean;
   /** The built app; default dist/ at the project root. */
@@ -83,8 +87,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     clientErrorHandler: clientError,
   });
 
-  const db = openDb(dbFile);
-  const database = sqliteDatabase(db);
+  const db = opts.databaseUrl ? noHandle() : openDb(dbFile);
+  const database = opts.databaseUrl ? postgresDatabase(opts.databaseUrl) : sqliteDatabase(db);
   app.decorate('db', db);
   app.decorate('database', database);
   app.decorate('paths', paths);
@@ -97,12 +101,21 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
     await database.destroy();
-    db.close();
+    if (!opts.databaseUrl) db.close();
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
   });
 
-  migrate(db);
-  await seed(db);
+  if (opts.databaseUrl) {
+    try {
+      await migratePostgres(database, migrations, () => seedPostgres(database));
+    } catch (err) {
+      await database.destroy();
+      throw err;
+    }
+  } else {
+    migrate(db);
+    await seed(db);
+  }
 
   installReplyHelpers(app);
   installErrorHandling(app);
@@ -149,6 +162,17 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.get('/index.html', (_req, reply) => spaPage(app, reply));
   app.setNotFoundHandler((req, reply) => notFound(app, req, reply));
   return app;
+}
+
+/** On PostgreSQL there is no file handle: code that still asks for one fails loudly, not on another database. */
+function noHandle(): DB {
+  return new Proxy({} as DB, {
+    get(_t, name) {
+      // what Fastify's decorate and promise checks probe for
+      if (typeof name === 'symbol' || name === 'getter' || name === 'setter' || name === 'then') return undefined;
+      throw new Error(`the SQLite handle (db.${String(name)}) is not there on PostgreSQL`);
+    },
+  });
 }
 
 /** The app's page, which shows whichever screen its address names. */

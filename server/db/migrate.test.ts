@@ -10,8 +10,8 @@ import { buildApp } from '../app';
 import { DEMO, loginToken, userinfo } from '../test/kit';
 import { freshSchema, testDatabaseUrl, type Schema } from '../test/postgres';
 import type { Migration } from './migration';
-import { migratePostgres, pendingPostgres, toPostgres } from './migratePostgres';
-import { migrate, migrations } from './migrations';
+import { migratePostgres, toPostgres } from './migratePostgres';
+import { migrate, migrations, pendingMigrations } from './migrations';
 
 const dirs: string[] = [];
 const schemas: Schema[] = [];
@@ -132,7 +132,25 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL steps', () => {
     expect(seeded).toHaveLength(1);
     const rows = (await sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`.execute(three[0])).rows;
     expect(rows.map((r) => Number(r.version))).toEqual(VERSIONS);
-    expect(await pendingPostgres(three[0])).toEqual([]);
+    expect(await pendingMigrations(three[0])).toEqual([]);
+  });
+
+  it('seed once when three apps start at once, with the rows SQLite is seeded with', async () => {
+    const schema = await freshSchema();
+    schemas.push(schema);
+    const apps = await Promise.all([1, 2, 3].map(() => buildApp({ databaseUrl: schema.url })));
+    const lite = await buildApp();
+    try {
+      const db = await instance(schema);
+      const tables = lite.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+        .pluck().all() as string[];
+      const counts = async (count: (t: string) => Promise<number> | number) =>
+        Object.fromEntries(await Promise.all(tables.map(async (t) => [t, await count(t)])));
+      expect(await counts(async (t) => Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(t)}`.execute(db)).rows[0].n)))
+        .toEqual(await counts((t) => lite.db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get() as number));
+    } finally {
+      await Promise.all([...apps, lite].map((a) => a.close()));
+    }
   });
 
   it('build the tables and columns SQLite has, and keep their rules', async () => {

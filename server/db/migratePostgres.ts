@@ -49,8 +49,8 @@ export function postgresText(step: Migration): string {
  * `whileLocked` (the seed) runs before the lock is let go, so it too runs on one instance at
  * a time. Returns the versions applied here.
  */
-export async function migratePostgres(
-  db: Kysely<unknown>, steps: Migration[] = migrations, whileLocked?: () => Promise<void>,
+export async function migratePostgres<T>(
+  db: Kysely<T>, steps: Migration[] = migrations, whileLocked?: () => Promise<void>,
 ): Promise<number[]> {
   return db.connection().execute(async (conn) => {
     // one lock per schema, so that databases side by side (tests) do not wait for each other
@@ -87,7 +87,7 @@ export async function migratePostgres(
  * Rows inserted with an explicit id (seeded types, prizes, levels) do not move an identity's
  * sequence on PostgreSQL as they move SQLite's rowid: the next implicit id would collide.
  */
-async function resyncIdentities(conn: Kysely<unknown>): Promise<void> {
+async function resyncIdentities<T>(conn: Kysely<T>): Promise<void> {
   const identities = (await sql<{ table_name: string; column_name: string }>`
     SELECT table_name, column_name FROM information_schema.columns
     WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(conn)).rows;
@@ -97,13 +97,4 @@ async function resyncIdentities(conn: Kysely<unknown>): Promise<void> {
       FROM (SELECT pg_get_serial_sequence(${t}, ${c})::regclass AS s, MAX(${sql.ref(c)}) AS m FROM ${sql.table(t)}) AS top
       WHERE m IS NOT NULL`.execute(conn);
   }
-}
-
-/** The versions this build knows that the database does not hold yet (all of them when it holds none). */
-export async function pendingPostgres(db: Kysely<unknown>, steps: Migration[] = migrations): Promise<number[]> {
-  const exists = (await sql<{ t: string | null }>`SELECT to_regclass('schema_migrations')::text AS t`.execute(db)).rows[0]?.t;
-  const done = exists
-    ? new Set((await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(db)).rows.map((r) => Number(r.version)))
-    : new Set<number>();
-  return steps.map((s) => s.version).filter((v) => !done.has(v));
 }

@@ -1,3 +1,4 @@
+import { sql, type Kysely } from 'kysely';
 import type { DB } from './connection';
 import type { Migration } from './migration';
 import { accountMigrations } from './migrations-accounts';
@@ -119,10 +120,10 @@ export const migrations: Migration[] = [
   ...storeMigrations,
 ];
 
-/** The versions this build knows that the database does not hold yet. */
-export function migrationState(db: DB, steps: Migration[] = migrations): { pending: number[] } {
-  const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
-  return { pending: steps.map((s) => s.version).filter((v) => !done.has(v)) };
+/** The versions this build knows that the database does not hold yet; a database that does not answer throws. */
+export async function pendingMigrations<T>(db: Kysely<T>, steps: Migration[] = migrations): Promise<number[]> {
+  const done = new Set((await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(db)).rows.map((r) => Number(r.version)));
+  return steps.map((s) => s.version).filter((v) => !done.has(v));
 }
 
 export function migrate(db: DB, steps: Migration[] = migrations): number[] {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { migrationState } from '../db/migrations';
+import { pendingMigrations } from '../db/migrations';
 
 // For the load balancer: a process that answers is live; it is ready (200) once its database
 // answers and holds every migration this build knows. Anything else is 503, so the balancer
@@ -9,7 +9,7 @@ export default async function health(app: FastifyInstance) {
     let database: 'ok' | 'unreachable' = 'ok';
     let pending = -1;
     try {
-      pending = migrationState(app.db).pending.length;
+      pending = (await pendingMigrations(app.database)).length;
     } catch {
       database = 'unreachable';
     }
