@@ -4,6 +4,19 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+// The server suites that run a second time on PostgreSQL, when the run is given one
+// (QELVARA_TEST_DATABASE_URL; `npm test` starts one): each test on a schema of its own.
+export const POSTGRES_SUITES = [
+  'server/routes/health.test.ts',
+]
+
+const postgres = process.env.QELVARA_TEST_DATABASE_URL
+  ? [{
+      extends: true,
+      test: { name: 'server-pg', include: POSTGRES_SUITES, environment: 'node', env: { QELVARA_TEST_ENGINE: 'postgres' } },
+    }]
+  : []
+
 export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -21,6 +34,7 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
       },
+      ...postgres,
     ],
   },
 })

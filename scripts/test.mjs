@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { bin, ensureDependencies, findChromium, run } from './lib.mjs';
+import { postgresBin, startPostgres } from './postgres.mjs';
 
 const ci = process.env.CI === 'true' || process.env.CI === '1';
 // A fresh clone has no node_modules: install first, as `npm start` does (the journeys build).
@@ -33,9 +34,9 @@ function readCounts(file) {
 }
 
 /** A stage whose runner writes vitest's JSON report; a crash or broken file counts as a failure. */
-async function vitestStage(name, cmd, args) {
+async function vitestStage(name, cmd, args, env = {}) {
   const file = path.join(tmp, `${name}.json`);
-  const code = await run(cmd, [...args(file)]);
+  const code = await run(cmd, [...args(file)], { env: { ...process.env, ...env } });
   const counts = readCounts(file) ?? { passed: 0, failed: 0, skipped: 0, brokenFiles: 0 };
   // a file that fails to load, or a runner that dies, fails no test yet must fail the run
   if (code !== 0 && counts.failed === 0) counts.failed = Math.max(1, counts.brokenFiles);
@@ -52,8 +53,38 @@ console.log('\n=== lint and type check ===');
 const lintCode = await run('npm', ['run', '--silent', 'test:lint']);
 stages.push({ name: 'lint', ok: lintCode === 0, passed: lintCode === 0 ? 1 : 0, failed: lintCode === 0 ? 0 : 1, skipped: 0 });
 
+// The server suite's second pass runs on PostgreSQL: one given in QELVARA_TEST_DATABASE_URL,
+// or a throwaway server of Debian's package started here.
+let postgres = null;
+let testDatabaseUrl = process.env.QELVARA_TEST_DATABASE_URL || null;
+if (!testDatabaseUrl && postgresBin()) {
+  try {
+    postgres = await startPostgres({ log: true });
+    testDatabaseUrl = postgres.url;
+  } catch (err) {
+    console.error(`[qelvara] could not start PostgreSQL: ${err.message}`);
+  }
+}
+// an interrupted run leaves no server behind
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    postgres?.stop();
+    process.exit(130);
+  });
+}
+if (!testDatabaseUrl) {
+  banner([ci ? 'NO POSTGRESQL: the server suite cannot run its PostgreSQL pass, and under CI that is a failure.'
+    : 'NO POSTGRESQL FOUND: THE SERVER SUITE RAN ON SQLITE ONLY.', "Install Debian's postgresql or set QELVARA_TEST_DATABASE_URL."]);
+  if (ci) stages.push({ name: 'postgres', ok: false, passed: 0, failed: 1, skipped: 0 });
+}
+
 console.log('\n=== unit, screen and server tests ===');
-await vitestStage('unit', bin('vitest'), (file) => ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);
+try {
+  await vitestStage('unit', bin('vitest'), (file) => ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
+    testDatabaseUrl ? { QELVARA_TEST_DATABASE_URL: testDatabaseUrl } : {});
+} finally {
+  postgres?.stop();
+}
 
 console.log('\n=== browser journeys ===');
 if (findChromium()) {
@@ -78,6 +109,7 @@ rmSync(tmp, { recursive: true, force: true });
 console.log('\n=== summary ===');
 for (const s of stages) {
   const what = s.name === 'lint' ? (s.ok ? 'clean' : 'errors')
+    : s.name === 'postgres' ? 'not found'
     : s.name === 'phone' ? (s.ok ? 'in sync' : 'cap sync failed or changed android/ios')
     : s.skippedStage ? 'skipped (no Chromium)'
       : `${s.passed} passed, ${s.failed} failed${s.skipped ? `, ${s.skipped} skipped` : ''}`;

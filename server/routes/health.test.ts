@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { appPerTest } from '../test/kit';
+import { testEngine } from '../test/postgres';
 
 let app: FastifyInstance;
 appPerTest((a) => {
@@ -20,12 +22,13 @@ describe('GET /healthz', () => {
   });
 
   it('is live but not ready while a migration of this build is missing', async () => {
-    app.db.exec('DELETE FROM schema_migrations WHERE version = (SELECT MAX(version) FROM schema_migrations)');
+    await sql`DELETE FROM schema_migrations WHERE version = (SELECT MAX(version) FROM schema_migrations)`.execute(app.database);
     expect(await health()).toMatchObject({ status: 503, body: { live: true, ready: false, database: 'ok', pendingMigrations: 1 } });
   });
 
   it('is live but not ready when the database does not answer', async () => {
-    app.db.close();
+    if (testEngine === 'postgres') await app.database.destroy();
+    else app.db.close();
     expect(await health()).toMatchObject({ status: 503, body: { live: true, ready: false, database: 'unreachable' } });
   });
 });

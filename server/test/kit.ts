@@ -5,6 +5,7 @@ import { buildApp } from '../app';
 import { findUserByMobile, getUser, type UserRow } from '../db/users';
 import { setClockOffset } from '../lib/clock';
 import { issueToken } from '../services/auth';
+import { freshSchema, testEngine } from './postgres';
 
 // Helpers for the server tests: a fresh app per test, form posts as the app sends them,
 // the steps a person takes (ask for a code, read it off the "phone", register, log in),
@@ -16,7 +17,15 @@ export const DEMO2 = { mobile: '13800000002', password: 'qelvara123' };
 
 export async function freshApp(): Promise<FastifyInstance> {
   setClockOffset(0);
-  return buildApp({ dbFile: ':memory:', dev: true });
+  if (testEngine === 'sqlite') return buildApp({ dbFile: ':memory:', dev: true });
+  const schema = await freshSchema();
+  const app = await buildApp({ databaseUrl: schema.url, dev: true }).catch(async (err) => {
+    await schema.drop();
+    throw err;
+  });
+  // after the app's own hook has let go of its connections
+  app.addHook('onClose', () => schema.drop());
+  return app;
 }
 
 /** A fresh app (and a reset clock) for every test of the file; `ready` receives it first. */
