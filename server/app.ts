@@ -13,6 +13,7 @@ import { openDb, type DB } from './db/connection';
 import { postgresDatabase, sqliteDatabase, type Db } from './db/database';
 import { migratePostgres } from './db/migratePostgres';
 import { migrate, migrations } from './db/migrations';
+import consoleApi from './admin/index';
 import devSurface from './dev';
 import { clientError, frameworkErrors, installErrorHandling, MSG_NOT_FOUND } from './lib/errors';
 import { BODY_LIMIT, UPLOAD_LIMIT } from './lib/limits';
@@ -25,6 +26,7 @@ import health from './routes/health';
 import { registerRoutes } from './routes/index';
 import { seed } from './seed/index';
 import { seedPostgres } from './seed/postgres';
+import { seedDevOperators } from './seed/operators';
 
 export interface AppOptions {
   /** Holds the database file (unless dbFile says otherwise) and uploads/ (unless uploadDir does). */
@@ -65,7 +67,7 @@ declare module 'fastify' {
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const API_LIKE = /^\/(?:api|dev|sim)(?:\/|$)/;
+const API_LIKE = /^\/(?:api|dev|sim|admin\/api)(?:\/|$)/;
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const chosenUploads = opts.uploadDir ?? (opts.dataDir ? path.join(opts.dataDir, 'uploads') : null);
@@ -115,6 +117,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   } else {
     migrate(db);
     await seed(db);
+    if (opts.dev) await seedDevOperators(db);
   }
 
   installReplyHelpers(app);
@@ -155,6 +158,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   await app.register(health);
   await registerRoutes(app);
+  app.decorate('consoleRoutes', []);
+  await app.register(consoleApi);
   if (opts.dev) await app.register(devSurface);
 
   app.get('/', (_req, reply) => spaPage(app, reply));

@@ -41,3 +41,21 @@ export function insertProblem(db: DB, p: { title: string; content: string; sort:
 export function listProblems(db: DB): ProblemRow[] {
   return stmt(db, 'SELECT * FROM problems ORDER BY sort, id').all() as ProblemRow[];
 }
+
+export function getAnnouncement(db: DB, id: number): AnnouncementRow | undefined {
+  return stmt(db, 'SELECT * FROM announcements WHERE id = ?').get(id) as AnnouncementRow | undefined;
+}
+
+export function updateAnnouncement(db: DB, id: number, a: { title: string; content: string; page: string }): boolean {
+  return stmt(db, 'UPDATE announcements SET title = ?, content = ?, page = ? WHERE id = ?').run(a.title, sanitizeHtml(a.content), a.page, id).changes === 1;
+}
+
+export function deleteAnnouncement(db: DB, id: number): boolean {
+  return stmt(db, 'DELETE FROM announcements WHERE id = ?').run(id).changes === 1;
+}
+
+export function announcementPage(db: DB, page: number, size: number): { rows: AnnouncementRow[]; total: number } {
+  const total = stmt(db, 'SELECT COUNT(*) FROM announcements').pluck().get() as number;
+  const rows = stmt(db, 'SELECT * FROM announcements ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(size, (page - 1) * size) as AnnouncementRow[];
+  return { rows, total };
+}

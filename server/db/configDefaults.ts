@@ -105,6 +105,8 @@ export const defaultConfig = {
   dui_images: ['/static/banner/exchange1.svg', '/static/banner/exchange2.svg'],
   store_money: 1,
   out_shang: 100,
+  // yuan: a payout or balance adjustment above this waits for a second finance operator
+  review_threshold: '5000.00',
   // minutes an unpaid shop order can still be paid
   order_pay_minutes: 30,
   // chamber levels by wealth (whole jade), with the day's reward of each level:

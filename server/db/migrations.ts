@@ -10,6 +10,7 @@ import { shopMigrations } from './migrations-shop';
 import { securityMigrations } from './migrations-security';
 import { chamberMigrations } from './migrations-chamber';
 import { storeMigrations } from './migrations-stores';
+import { consoleMigrations } from './migrations-console';
 
 // Numbered schema steps, applied in order, each once, each in its own transaction.
 // Append new steps at the end; never edit one that has shipped.
@@ -118,6 +119,7 @@ export const migrations: Migration[] = [
   ...securityMigrations,
   ...chamberMigrations,
   ...storeMigrations,
+  ...consoleMigrations,
 ];
 
 /** The versions this build knows that the database does not hold yet; a database that does not answer throws. */

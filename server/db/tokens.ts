@@ -21,11 +21,11 @@ export function createToken(db: DB, userId: number): string {
   return token;
 }
 
-/** The live, not deleted user a token belongs to. */
+/** The live, not deleted, not frozen user a token belongs to. */
 export function userByToken(db: DB, token: string): UserRow | undefined {
   if (!TOKEN_SHAPE.test(token)) return undefined;
   return stmt(db, `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-    WHERE t.token_hash = ? AND t.expires_at > ? AND u.deleted_at IS NULL`).get(hashToken(token), now()) as UserRow | undefined;
+    WHERE t.token_hash = ? AND t.expires_at > ? AND u.deleted_at IS NULL AND u.frozen_at IS NULL`).get(hashToken(token), now()) as UserRow | undefined;
 }
 
 export function deleteToken(db: DB, token: string): void {

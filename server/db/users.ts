@@ -28,6 +28,8 @@ export interface UserRow {
   contribution_value: number;
   created_at: number;
   deleted_at: number | null;
+  /** Set by an operator: no token works and no login succeeds while it is. */
+  frozen_at: number | null;
 }
 
 /** Profile columns that may be set directly. Balances change only through the ledger. */

@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db/connection';
 import { createToken, deleteToken, deleteUserTokens, userByToken } from '../db/tokens';
 import type { UserRow } from '../db/users';
-import { envelope } from '../lib/reply';
+import { envelope, Refusal } from '../lib/reply';
+import { isFrozen } from '../db/consoleReads';
 
 // Login is the `token` header. Routes that need a user put `requireUser` in their
 // preHandler and read `currentUser(req)`.
@@ -44,8 +45,11 @@ export function currentUser(req: FastifyRequest): UserRow {
   return req.user;
 }
 
-/** A new token for every login; earlier logins stay valid unless ended. */
+export const MSG_FROZEN = '账号已冻结，请联系客服';
+
+/** A new token for every login; earlier logins stay valid unless ended. A frozen account gets none. */
 export function issueToken(db: DB, userId: number): string {
+  if (isFrozen(db, userId)) throw new Refusal(MSG_FROZEN);
   return createToken(db, userId);
 }
 

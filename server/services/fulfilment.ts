@@ -16,19 +16,26 @@ const HOUR = 3600_000;
 /** The courier's script: hours after shipping, and the event text. */
 function courierScript(o: OrderRow): [number, string][] {
   const to = `${o.province}${o.city}`;
+  const carrier = o.express_company || CARRIER;
   return [
-    [0, `【玉都仓】商家已发货，${CARRIER}已揽收`],
+    [0, `【玉都仓】商家已发货，${carrier}已揽收`],
     [3, '快件已到达【玉都转运中心】'],
     [8, `快件已从【玉都转运中心】发出，正在发往【${to}】`],
     [22, `快件已到达【${to}分拨中心】`],
     [27, `【${o.city}${o.area}】快件正在派送中，请保持电话畅通`],
-    [31, `快件已签收，签收人：${o.consignee ? o.consignee.slice(0, 1) + '*' : '本人'}。感谢使用${CARRIER}`],
+    [31, `快件已签收，签收人：${o.consignee ? o.consignee.slice(0, 1) + '*' : '本人'}。感谢使用${carrier}`],
   ];
 }
 
 export type ShipOutcome = { ok: true; order: OrderRow } | { ok: false; status: number; msg: string };
 
-export function shipOrder(db: DB, id: number): ShipOutcome {
+/** The carrier and tracking number as the operator typed them; without them, the stand-in courier's. */
+export interface Shipment {
+  carrier: string;
+  tracking: string;
+}
+
+export function shipOrder(db: DB, id: number, shipment?: Shipment): ShipOutcome {
   return tx(db, (): ShipOutcome => {
     const o = getOrder(db, id);
     if (!o) return { ok: false, status: 404, msg: '订单不存在' };
@@ -37,8 +44,8 @@ export function shipOrder(db: DB, id: number): ShipOutcome {
       moveOrder(db, o.id, ORDER.toShip, ORDER.shipped);
       return { ok: true, order: getOrder(db, o.id)! };
     }
-    const odd = `QL${String(randomInt(0, 1e6)).padStart(6, '0')}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
-    moveOrder(db, o.id, ORDER.toShip, ORDER.shipped, { express_company: CARRIER, odd_number: odd });
+    const odd = shipment?.tracking ?? `QL${String(randomInt(0, 1e6)).padStart(6, '0')}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
+    moveOrder(db, o.id, ORDER.toShip, ORDER.shipped, { express_company: shipment?.carrier ?? CARRIER, odd_number: odd });
     const shipped = getOrder(db, o.id)!;
     addTrack(db, o.id, courierScript(shipped)[0][1], shipped.shipped_at ?? now());
     return { ok: true, order: shipped };

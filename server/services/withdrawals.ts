@@ -131,7 +131,7 @@ export class SettleError extends Error {
  * The operator's decision: 2 pays out through Alipay, 3 rejects and refunds the whole amount.
  * A request is settled once; a second decision changes nothing and is refused.
  */
-export function settleWithdrawal(db: DB, id: number, status: 2 | 3): WithdrawalRow {
+export function settleWithdrawal(db: DB, id: number, status: 2 | 3, reason = ''): WithdrawalRow {
   return tx(db, () => {
     const w = getWithdrawal(db, id);
     if (!w) throw new SettleError(404, '提现记录不存在');
@@ -140,7 +140,8 @@ export function settleWithdrawal(db: DB, id: number, status: 2 | 3): WithdrawalR
     if (status === 2) {
       alipayPayout(db, { withdrawalId: w.id, identity: w.identity, name: w.name, amountFen: w.payout_fen });
     } else {
-      changeBalance(db, { userId: w.user_id, asset: 'money', amount: w.amount_fen, type: 'withdraw_refund', memo: '提现驳回，退回余额' });
+      const memo = reason ? `提现驳回，退回余额（${reason}）` : '提现驳回，退回余额';
+      changeBalance(db, { userId: w.user_id, asset: 'money', amount: w.amount_fen, type: 'withdraw_refund', memo });
     }
     return settled;
   });

@@ -1,0 +1,378 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ASSET_COLUMNS, type Asset } from '../db/ledger';
+import { pendingWithdrawals } from '../db/consoleReads';
+import { listOperators, ROLES, type OperatorRow, type Role } from '../db/operators';
+import { logPage } from '../db/operatorLog';
+import { pendingReviews } from '../db/reviews';
+import { formatYuan, parsePoints, parseYuan } from '../lib/amount';
+import { dayBounds, serverTime } from '../lib/clock';
+import { maskMobile, paging } from '../lib/paging';
+import { id, int, oneOf, optional, params, str } from '../lib/params';
+import { envelope, Refusal } from '../lib/reply';
+import {
+  addOperator, changePassword, csrfMatches, currentSession, login, logout, ROLE_NAMES, setOperatorState, stageOf,
+  totpEnable, totpSetup, type Current,
+} from '../services/consoleAuth';
+import { saveAnnouncement, listAnnouncements, removeAnnouncement } from '../services/consoleContent';
+import { ECONOMY_FIELDS, economyValues, setEconomy } from '../services/consoleConfig';
+import { dashboard } from '../services/consoleDashboard';
+import type { Actor } from '../services/consoleLog';
+import { adjustBalance, approveWithdrawal, decide, rejectWithdrawal, reviewThresholdFen } from '../services/consoleMoney';
+import {
+  csvField, findOrders, findUsers, seesFullMobile, setUserFrozen, shipFromConsole, userDetail, userLedger,
+} from '../services/consoleUsers';
+
+// The operator console's API. Operators sign in with a session cookie scoped to /admin/; the
+// app's `token` header means nothing here, and the cookie means nothing to the app's routes.
+// Every route names the roles it serves; a write also needs the session's CSRF token.
+
+export const COOKIE = 'qv_console';
+const CSRF_HEADER = 'x-csrf-token';
+
+export type Access = Role[] | 'any' | 'public';
+
+interface RouteConfig {
+  access: Access;
+  /** Open before the one-time password is replaced and the second factor bound. */
+  beforeReady?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    console: Current | null;
+  }
+  interface FastifyContextConfig {
+    console?: RouteConfig;
+  }
+  interface FastifyInstance {
+    /** Every console route with the roles it serves, for checks that must cover them all. */
+    consoleRoutes: { method: string; url: string; access: Access }[];
+  }
+}
+
+const ALL: Role[] = [...ROLES];
+const OWNER: Role[] = ['owner'];
+const FINANCE: Role[] = ['owner', 'finance'];
+const CONTENT: Role[] = ['owner', 'ops'];
+const READ_USERS: Role[] = ALL;
+const FREEZE: Role[] = ['owner', 'finance', 'support'];
+const READ_ORDERS: Role[] = ALL;
+const SHIP: Role[] = ['owner', 'ops', 'support'];
+
+const refuse = (reply: FastifyReply, req: FastifyRequest, status: number, msg: string, outcome: 'login' | 'refused' = 'refused') =>
+  reply.code(status).send(envelope(req.url, outcome, msg));
+
+function cookieOf(req: FastifyRequest): string {
+  for (const part of String(req.headers.cookie ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=');
+    if (k === COOKIE) return v.join('=');
+  }
+  return '';
+}
+
+function sessionCookie(req: FastifyRequest, value: string, maxAge: number): string {
+  // Secure whenever the page itself came over HTTPS (directly or through the balancer)
+  const secure = req.protocol === 'https' ? '; Secure' : '';
+  return `${COOKIE}=${value}; Path=/admin/; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`;
+}
+
+export const actorOf = (req: FastifyRequest): Actor => ({ id: req.console!.operator.id, name: req.console!.operator.name, ip: req.ip });
+
+function operatorView(op: OperatorRow, devSurface: boolean) {
+  return {
+    id: op.id, name: op.name, role: op.role, role_name: ROLE_NAMES[op.role], stage: stageOf(op, devSurface),
+    totp: op.totp_secret !== null, disabled: op.disabled_at !== null, created_at: serverTime(op.created_at),
+  };
+}
+
+const assetRule = oneOf(Object.keys(ASSET_COLUMNS) as Asset[], { msg: '请选择资产' });
+const reasonRule = str({ max: 200, msg: '请填写原因（200字以内）' });
+const SIGNED = /^-?(?:0|[1-9]\d{0,10})(?:\.\d{1,4})?$/;
+
+/** A signed amount in the asset's unit: yuan with 2 places, the others with 4. */
+function signedAmount(asset: Asset, raw: unknown): number {
+  const text = typeof raw === 'string' ? raw.trim() : '';
+  const bad = () => { throw new Refusal(asset === 'money' ? '调整金额应为最多两位小数的数字，可带负号' : '调整数量应为最多四位小数的数字，可带负号', 400); };
+  if (!SIGNED.test(text)) bad();
+  const negative = text.startsWith('-');
+  const abs = asset === 'money' ? parseYuan(text.replace('-', '')) : parsePoints(text.replace('-', ''));
+  if (abs === null) return bad();
+  return negative ? -abs : abs;
+}
+
+export default async function consoleApi(app: FastifyInstance) {
+  const db = app.db;
+  app.decorateRequest('console', null);
+  const routes = app.consoleRoutes;
+  app.addHook('onRoute', (r) => {
+    if (!r.url.startsWith('/admin/api/')) return;
+    const access = r.config?.console?.access;
+    // a console route without its roles is a programming error, found at start-up
+    if (!access) throw new Error(`${r.url} names no roles`);
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url, access });
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/admin/api/')) return;
+    const cfg = req.routeOptions.config?.console;
+    if (!cfg) return; // not found: the not-found handler answers
+    const write = req.method !== 'GET' && req.method !== 'HEAD';
+    // A JSON body cannot be posted from another site without a preflight this server never grants.
+    if (write && !String(req.headers['content-type'] ?? '').startsWith('application/json')) return refuse(reply, req, 415, '请以 JSON 提交');
+    if (cfg.access === 'public') return;
+    const current = currentSession(db, cookieOf(req));
+    if (!current) {
+      if (cookieOf(req)) reply.header('set-cookie', sessionCookie(req, '', 0));
+      return refuse(reply, req, 401, '请先登录', 'login');
+    }
+    if (write && !csrfMatches(current.session, req.headers[CSRF_HEADER])) return refuse(reply, req, 403, '页面已失效，请刷新后重试');
+    req.console = current;
+    const stage = stageOf(current.operator, app.devSurface);
+    if (stage !== 'ready' && !cfg.beforeReady) return refuse(reply, req, 403, stage === 'password' ? '请先修改初始密码' : '请先绑定动态验证码');
+    if (cfg.access !== 'any' && !cfg.access.includes(current.operator.role)) return refuse(reply, req, 403, '无权执行此操作');
+  });
+
+  const at = (access: Access, beforeReady = false) => ({ config: { console: { access, beforeReady } } });
+
+  // ---- session --------------------------------------------------------------------------
+
+  app.post('/admin/api/login', at('public'), async (req, reply) => {
+    const p = params(req, {
+      name: str({ max: 32, msg: '请输入账号' }),
+      password: str({ max: 128, trim: false, msg: '请输入密码' }),
+      code: optional(str({ max: 6, msg: '动态验证码错误' })),
+    });
+    const r = await login(db, { ...p, ip: req.ip, devSurface: app.devSurface });
+    reply.header('set-cookie', sessionCookie(req, r.session.id, 12 * 3600));
+    return reply.ok({ operator: operatorView(r.operator, app.devSurface), csrf: r.session.csrf }, '登录成功');
+  });
+
+  app.post('/admin/api/logout', at('any', true), async (req, reply) => {
+    logout(db, req.console!, actorOf(req));
+    reply.header('set-cookie', sessionCookie(req, '', 0));
+    return reply.ok(null, '已退出');
+  });
+
+  app.get('/admin/api/me', at('any', true), async (req, reply) =>
+    reply.ok({ operator: operatorView(req.console!.operator, app.devSurface), csrf: req.console!.session.csrf }));
+
+  app.post('/admin/api/password', at('any', true), async (req, reply) => {
+    const p = params(req, {
+      old_password: str({ max: 128, trim: false, msg: '请输入原密码' }),
+      new_password: str({ max: 128, trim: false, msg: '请输入新密码' }),
+    });
+    await changePassword(db, req.console!, actorOf(req), p.old_password, p.new_password);
+    return reply.ok(null, '密码已修改');
+  });
+
+  app.post('/admin/api/totp/setup', at('any', true), async (req, reply) => reply.ok(totpSetup(req.console!.operator)));
+
+  app.post('/admin/api/totp/enable', at('any', true), async (req, reply) => {
+    const p = params(req, { secret: str({ max: 64, msg: '密钥格式不正确' }), code: str({ max: 6, msg: '请输入动态验证码' }) });
+    await totpEnable(db, req.console!, actorOf(req), p.secret, p.code);
+    return reply.ok(null, '动态验证码已绑定');
+  });
+
+  // ---- overview -------------------------------------------------------------------------
+
+  app.get('/admin/api/dashboard', at(ALL), async (_req, reply) => reply.ok(dashboard(db)));
+
+  // ---- withdrawals and reviews ----------------------------------------------------------
+
+  app.get('/admin/api/withdrawals', at(FINANCE), async (req, reply) => {
+    const p = params(req, paging(20));
+    const { rows, total } = pendingWithdrawals(db, p.page, p.size);
+    return reply.ok({
+      threshold: formatYuan(reviewThresholdFen(db)),
+      total,
+      list: rows.map((w) => ({
+        id: w.id, user_id: w.user_id, mobile: w.mobile, name: w.name, identity: w.identity,
+        amount: formatYuan(w.amount_fen), fee: formatYuan(w.fee_fen), net: formatYuan(w.payout_fen),
+        created_at: serverTime(w.created_at), review_id: w.review_id, review_by: w.review_by,
+        needs_review: w.amount_fen > reviewThresholdFen(db),
+      })),
+    });
+  });
+
+  app.post('/admin/api/withdrawals/approve', at(FINANCE), async (req, reply) => {
+    const p = params(req, { id: id({ msg: '提现记录不存在' }) });
+    const r = approveWithdrawal(db, actorOf(req), p.id);
+    return reply.ok(r, r.msg);
+  });
+
+  app.post('/admin/api/withdrawals/reject', at(FINANCE), async (req, reply) => {
+    const p = params(req, { id: id({ msg: '提现记录不存在' }), reason: reasonRule });
+    rejectWithdrawal(db, actorOf(req), p.id, p.reason);
+    return reply.ok(null, '已驳回，金额已退回用户余额');
+  });
+
+  app.get('/admin/api/reviews', at(FINANCE), async (_req, reply) => reply.ok({
+    list: pendingReviews(db).map((r) => ({
+      id: r.id, kind: r.kind, target_id: r.target_id, requested_by: r.requested_by, created_at: serverTime(r.created_at),
+      payload: JSON.parse(r.payload) as unknown,
+      amount: r.kind === 'withdraw' ? formatYuan(r.amount) : String(r.amount),
+    })),
+  }));
+
+  app.post('/admin/api/reviews/decide', at(FINANCE), async (req, reply) => {
+    const p = params(req, { id: id({ msg: '复核记录不存在' }), approve: oneOf(['1', '0'], { msg: '请选择通过或驳回' }) });
+    const r = decide(db, actorOf(req), p.id, p.approve === '1');
+    return reply.ok(r, r.msg);
+  });
+
+  // ---- users ----------------------------------------------------------------------------
+
+  app.get('/admin/api/users', at(READ_USERS), async (req, reply) => {
+    const p = params(req, { q: str({ max: 40, default: '', msg: '搜索内容过长' }), ...paging(20) });
+    return reply.ok(findUsers(db, req.console!.operator.role, p.q, p.page, p.size));
+  });
+
+  app.get('/admin/api/users/detail', at(READ_USERS), async (req, reply) => {
+    const p = params(req, { id: id({ msg: '用户不存在' }) });
+    return reply.ok(userDetail(db, req.console!.operator.role, p.id));
+  });
+
+  app.get('/admin/api/users/ledger', at(READ_USERS), async (req, reply) => {
+    const p = params(req, { id: id({ msg: '用户不存在' }), asset: assetRule, ...paging(20) });
+    return reply.ok(userLedger(db, p.id, p.asset, p.page, p.size));
+  });
+
+  for (const [path, frozen] of [['freeze', true], ['unfreeze', false]] as const) {
+    app.post(`/admin/api/users/${path}`, at(FREEZE), async (req, reply) => {
+      const p = params(req, { id: id({ msg: '用户不存在' }) });
+      setUserFrozen(db, actorOf(req), p.id, frozen);
+      return reply.ok(null, frozen ? '已冻结，该用户的登录已全部失效' : '已解冻');
+    });
+  }
+
+  app.post('/admin/api/users/adjust', at(FINANCE), async (req, reply) => {
+    const p = params(req, { id: id({ msg: '用户不存在' }), asset: assetRule, reason: reasonRule });
+    const amount = signedAmount(p.asset, (req.body as Record<string, unknown> | null)?.amount);
+    const r = adjustBalance(db, actorOf(req), { userId: p.id, asset: p.asset, amount, reason: p.reason });
+    return reply.ok(r, r.msg);
+  });
+
+  // ---- orders ---------------------------------------------------------------------------
+
+  const orderFilter = {
+    status: int({ min: 1, max: 6, default: 0, msg: '订单状态不正确' }),
+    order_sn: str({ max: 32, default: '', msg: '订单号不正确' }),
+    mobile: str({ max: 11, default: '', msg: '手机号不正确' }),
+  };
+
+  app.get('/admin/api/orders', at(READ_ORDERS), async (req, reply) => {
+    const p = params(req, { ...orderFilter, ...paging(20) });
+    return reply.ok(findOrders(db, req.console!.operator.role, { status: p.status || undefined, orderSn: p.order_sn, mobile: p.mobile, page: p.page, size: p.size }));
+  });
+
+  app.get('/admin/api/orders/export', at(READ_ORDERS), async (req, reply) => {
+    const p = params(req, orderFilter);
+    const head = ['订单号', '商品', '数量', '金额', '状态', '下单用户', '收货人', '联系电话', '收货地址', '快递公司', '快递单号', '下单时间'];
+    const lines = [head.join(',')];
+    // a page at a time: an export of every order never holds them all at once
+    for (let page = 1; ; page++) {
+      const { list } = findOrders(db, req.console!.operator.role, { status: p.status || undefined, orderSn: p.order_sn, mobile: p.mobile, page, size: 500 });
+      for (const o of list) {
+        lines.push([o.order_sn, o.product_name, o.num, o.amount, o.status_text, o.user_mobile, o.consignee, o.phone, o.address, o.express_company, o.odd_number, o.created_at].map(csvField).join(','));
+      }
+      if (list.length < 500) break;
+    }
+    return reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="orders.csv"')
+      .send(`\uFEFF${lines.join('\r\n')}\r\n`);
+  });
+
+  app.post('/admin/api/orders/ship', at(SHIP), async (req, reply) => {
+    const p = params(req, {
+      id: id({ msg: '订单不存在' }),
+      carrier: str({ max: 20, msg: '请填写快递公司（20字以内）' }),
+      tracking: str({ max: 30, pattern: /^[A-Za-z0-9-]{6,30}$/, msg: '快递单号应为6-30位字母或数字' }),
+    });
+    shipFromConsole(db, actorOf(req), p.id, { carrier: p.carrier, tracking: p.tracking });
+    return reply.ok(null, '已发货');
+  });
+
+  // ---- content --------------------------------------------------------------------------
+
+  app.get('/admin/api/announcements', at(CONTENT), async (req, reply) => {
+    const p = params(req, paging(20));
+    return reply.ok(listAnnouncements(db, p.page, p.size));
+  });
+
+  app.post('/admin/api/announcements/save', at(CONTENT), async (req, reply) => {
+    const p = params(req, {
+      id: optional(id({ msg: '公告不存在' })),
+      title: str({ max: 60, msg: '请填写公告标题（60字以内）' }),
+      content: str({ max: 20000, lines: true, msg: '请填写公告内容' }),
+      page: oneOf(['', 'detail', 'order'], { default: '', msg: '跳转页面不正确' }),
+    });
+    const saved = saveAnnouncement(db, actorOf(req), p.id, { title: p.title, content: p.content, page: p.page });
+    return reply.ok({ id: saved }, p.id ? '公告已保存' : '公告已发布');
+  });
+
+  app.post('/admin/api/announcements/delete', at(CONTENT), async (req, reply) => {
+    const p = params(req, { id: id({ msg: '公告不存在' }) });
+    removeAnnouncement(db, actorOf(req), p.id);
+    return reply.ok(null, '公告已删除');
+  });
+
+  // ---- configuration --------------------------------------------------------------------
+
+  app.get('/admin/api/config/economy', at(FINANCE), async (_req, reply) =>
+    reply.ok({ fields: ECONOMY_FIELDS, values: economyValues(db) }));
+
+  app.post('/admin/api/config/economy', at(FINANCE), async (req, reply) => {
+    const body = req.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Refusal('请求内容应为 JSON 对象', 400);
+    return reply.ok({ values: setEconomy(db, actorOf(req), body as Record<string, unknown>) }, '配置已保存');
+  });
+
+  // ---- operators and the log ------------------------------------------------------------
+
+  app.get('/admin/api/operators', at(OWNER), async (_req, reply) =>
+    reply.ok({ list: listOperators(db).map((o) => operatorView(o, app.devSurface)) }));
+
+  app.post('/admin/api/operators/add', at(OWNER), async (req, reply) => {
+    const p = params(req, { name: str({ max: 32, msg: '请填写账号' }), role: oneOf(ROLES, { msg: '请选择角色' }) });
+    const password = oneTimePassword();
+    const op = await addOperator(db, actorOf(req), p.name, p.role, password, { mustChange: true });
+    return reply.ok({ operator: operatorView(op, app.devSurface), password }, '操作员已添加，请将一次性密码告知本人');
+  });
+
+  app.post('/admin/api/operators/update', at(OWNER), async (req, reply) => {
+    const p = params(req, {
+      id: id({ msg: '操作员不存在' }),
+      role: optional(oneOf(ROLES, { msg: '请选择角色' })),
+      disabled: optional(oneOf(['1', '0'], { msg: '状态不正确' })),
+    });
+    const op = setOperatorState(db, actorOf(req), p.id, { role: p.role, disabled: p.disabled === undefined ? undefined : p.disabled === '1' });
+    return reply.ok({ operator: operatorView(op, app.devSurface) }, '已保存');
+  });
+
+  app.get('/admin/api/log', at(ALL), async (req, reply) => {
+    const p = params(req, {
+      operator: str({ max: 32, default: '', msg: '操作员不正确' }),
+      action: str({ max: 32, default: '', msg: '操作类型不正确' }),
+      target: str({ max: 64, default: '', msg: '操作对象不正确' }),
+      day: str({ pattern: /^\d{4}-\d{2}-\d{2}$/, default: '', msg: '日期格式应为 YYYY-MM-DD' }),
+      ...paging(20),
+    });
+    const [from, to] = p.day ? dayBounds(p.day) : [undefined, undefined];
+    const { rows, total } = logPage(db, { operator: p.operator, action: p.action, target: p.target, from, to, page: p.page, size: p.size });
+    const full = seesFullMobile(req.console!.operator.role);
+    const masked = (s: string) => (full ? s : s.replace(/1[3-9]\d{9}/g, (m) => maskMobile(m)));
+    return reply.ok({
+      total,
+      list: rows.map((r) => ({
+        id: r.id, at: serverTime(r.at), operator: r.operator_name, ip: r.ip, action: r.action, target: r.target,
+        before: masked(r.before), after: masked(r.after), hash: r.hash,
+      })),
+    });
+  });
+}
+
+/** 16 characters from an alphabet without look-alikes, for a person to type once. */
+export function oneTimePassword(): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+  return Array.from({ length: 16 }, () => alphabet[randomInt(alphabet.length)]).join('');
+}

@@ -1,0 +1,118 @@
+import { dayBounds } from '../lib/clock';
+import { stmt, type DB } from './connection';
+import type { UserRow } from './users';
+import type { WithdrawalRow } from './withdrawals';
+
+// Reads only the console makes. Each is an indexed lookup or a bounded page.
+
+export interface PendingWithdrawal extends WithdrawalRow {
+  mobile: string;
+  review_id: number | null;
+  review_by: number | null;
+}
+
+/** Requests under review, oldest first, with any open second-operator review. */
+export function pendingWithdrawals(db: DB, page: number, size: number): { rows: PendingWithdrawal[]; total: number } {
+  const total = stmt(db, 'SELECT COUNT(*) FROM withdrawals WHERE status = 1').pluck().get() as number;
+  const rows = stmt(db, `SELECT w.*, u.mobile, r.id AS review_id, r.requested_by AS review_by
+    FROM withdrawals w JOIN users u ON u.id = w.user_id
+    LEFT JOIN reviews r ON r.kind = 'withdraw' AND r.target_id = w.id AND r.status = 'pending'
+    WHERE w.status = 1 ORDER BY w.id LIMIT ? OFFSET ?`).all(size, (page - 1) * size) as PendingWithdrawal[];
+  return { rows, total };
+}
+
+/** By exact mobile or invitation code, or a nickname's beginning; newest first. */
+export function searchUsers(db: DB, q: string, page: number, size: number): { rows: UserRow[]; total: number } {
+  if (!q) {
+    const total = stmt(db, 'SELECT COUNT(*) FROM users').pluck().get() as number;
+    return { rows: stmt(db, 'SELECT * FROM users ORDER BY id DESC LIMIT ? OFFSET ?').all(size, (page - 1) * size) as UserRow[], total };
+  }
+  const like = `${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const where = "mobile = ? OR invitation_code = ? OR nickname LIKE ? ESCAPE '\\'";
+  const args = [q, q.toUpperCase(), like];
+  const total = stmt(db, `SELECT COUNT(*) FROM users WHERE ${where}`).pluck().get(...args) as number;
+  const rows = stmt(db, `SELECT * FROM users WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, (page - 1) * size) as UserRow[];
+  return { rows, total };
+}
+
+export function setFrozen(db: DB, userId: number, at: number | null): boolean {
+  return stmt(db, `UPDATE users SET frozen_at = ? WHERE id = ? AND (frozen_at IS NULL) = ?`).run(at, userId, at === null ? 0 : 1).changes === 1;
+}
+
+export function isFrozen(db: DB, userId: number): boolean {
+  return (stmt(db, 'SELECT frozen_at FROM users WHERE id = ?').pluck().get(userId) ?? null) !== null;
+}
+
+export interface DayFigures {
+  registrations: number;
+  verifications: number;
+  signIns: number;
+  orders: number;
+  salesFen: number;
+  withdrawalsPending: number;
+  withdrawnFen: number;
+}
+
+/** One day's counts, each from a range over an index on its time column. */
+export function dayFigures(db: DB, day: string): Omit<DayFigures, 'withdrawalsPending'> {
+  const [from, to] = dayBounds(day);
+  const count = (sql: string) => stmt(db, sql).pluck().get(from, to) as number;
+  return {
+    registrations: count('SELECT COUNT(*) FROM users WHERE created_at >= ? AND created_at < ?'),
+    verifications: count('SELECT COUNT(*) FROM verifications WHERE done_at >= ? AND done_at < ?'),
+    signIns: stmt(db, 'SELECT COUNT(*) FROM sign_ins WHERE day = ?').pluck().get(day) as number,
+    orders: count('SELECT COUNT(*) FROM orders WHERE paid_at >= ? AND paid_at < ?'),
+    salesFen: count('SELECT COALESCE(SUM(amount_fen), 0) FROM orders WHERE paid_at >= ? AND paid_at < ?'),
+    withdrawnFen: count('SELECT COALESCE(SUM(amount_fen), 0) FROM withdrawals WHERE status = 2 AND settled_at >= ? AND settled_at < ?'),
+  };
+}
+
+export function pendingWithdrawalCount(db: DB): number {
+  return stmt(db, 'SELECT COUNT(*) FROM withdrawals WHERE status = 1').pluck().get() as number;
+}
+
+export interface OrderFilter {
+  status?: number;
+  orderSn?: string;
+  mobile?: string;
+  page: number;
+  size: number;
+}
+
+export type ConsoleOrderRow = import('./orders').OrderRow & { user_mobile: string };
+
+/** Newest first; the order number and the mobile are exact matches on indexed columns. */
+export function consoleOrders(db: DB, f: OrderFilter): { rows: ConsoleOrderRow[]; total: number } {
+  const where: string[] = [];
+  const args: unknown[] = [];
+  if (f.status) { where.push('o.status = ?'); args.push(f.status); }
+  if (f.orderSn) { where.push('o.order_sn = ?'); args.push(f.orderSn); }
+  if (f.mobile) { where.push('u.mobile = ?'); args.push(f.mobile); }
+  const sql = `FROM orders o JOIN users u ON u.id = o.user_id${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`;
+  const total = stmt(db, `SELECT COUNT(*) ${sql}`).pluck().get(...args) as number;
+  const rows = stmt(db, `SELECT o.*, u.mobile AS user_mobile ${sql} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, f.size, (f.page - 1) * f.size) as ConsoleOrderRow[];
+  return { rows, total };
+}
+
+export function recentOrdersOf(db: DB, userId: number, limit: number): import('./orders').OrderRow[] {
+  return stmt(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ?').all(userId, limit) as import('./orders').OrderRow[];
+}
+
+export function teamSize(db: DB, userId: number): number {
+  return stmt(db, 'SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(userId) as number;
+}
+
+/** Sums of one day's ledger rows of the given types, read over the (type, created_at) index. */
+export function ledgerDayTotals(db: DB, day: string): { greenIssued: number; greenTransferred: number; jadeMined: number; jadeRepurchased: number } {
+  const [from, to] = dayBounds(day);
+  const sum = (asset: string, types: string[]) => types.reduce((acc, type) => acc + (stmt(db,
+    'SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE type = ? AND created_at >= ? AND created_at < ? AND asset = ?')
+    .pluck().get(type, from, to, asset) as number), 0);
+  return {
+    greenIssued: sum('green_points', ['green_release', 'shop_bonus']),
+    greenTransferred: sum('green_points', ['transfer_in']),
+    jadeMined: sum('jade', ['mining_output']),
+    jadeRepurchased: -sum('jade', ['repurchase']),
+  };
+}

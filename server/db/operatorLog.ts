@@ -1,0 +1,58 @@
+import { stmt, type DB } from './connection';
+
+// The operator log. Rows are only ever inserted (triggers refuse updates and deletes); each
+// carries the hash of the row before it, so an edit made behind the console's back shows.
+
+export interface LogRow {
+  id: number;
+  at: number;
+  operator_id: number | null;
+  operator_name: string;
+  ip: string;
+  action: string;
+  target: string;
+  before: string;
+  after: string;
+  prev_hash: string;
+  hash: string;
+}
+
+export type NewLogRow = Omit<LogRow, 'id'>;
+
+export function lastLogHash(db: DB): string | undefined {
+  return stmt(db, 'SELECT hash FROM operator_log ORDER BY id DESC LIMIT 1').pluck().get() as string | undefined;
+}
+
+export function insertLogRow(db: DB, r: NewLogRow): LogRow {
+  return stmt(db, `INSERT INTO operator_log (at, operator_id, operator_name, ip, action, target, before, after, prev_hash, hash)
+    VALUES (@at, @operator_id, @operator_name, @ip, @action, @target, @before, @after, @prev_hash, @hash) RETURNING *`).get(r) as LogRow;
+}
+
+/** Rows in order, from after `afterId`, a batch at a time: the check never holds the whole log. */
+export function logBatch(db: DB, afterId: number, size: number): LogRow[] {
+  return stmt(db, 'SELECT * FROM operator_log WHERE id > ? ORDER BY id LIMIT ?').all(afterId, size) as LogRow[];
+}
+
+export interface LogFilter {
+  operator?: string;
+  action?: string;
+  target?: string;
+  from?: number;
+  to?: number;
+  page: number;
+  size: number;
+}
+
+export function logPage(db: DB, f: LogFilter): { rows: LogRow[]; total: number } {
+  const where: string[] = [];
+  const args: unknown[] = [];
+  if (f.operator) { where.push('operator_name = ?'); args.push(f.operator); }
+  if (f.action) { where.push('action = ?'); args.push(f.action); }
+  if (f.target) { where.push('target = ?'); args.push(f.target); }
+  if (f.from !== undefined) { where.push('at >= ?'); args.push(f.from); }
+  if (f.to !== undefined) { where.push('at < ?'); args.push(f.to); }
+  const sql = `FROM operator_log${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`;
+  const total = stmt(db, `SELECT COUNT(*) ${sql}`).pluck().get(...args) as number;
+  const rows = stmt(db, `SELECT * ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, f.size, (f.page - 1) * f.size) as LogRow[];
+  return { rows, total };
+}

@@ -1,0 +1,51 @@
+import {
+  announcementPage, deleteAnnouncement, getAnnouncement, insertAnnouncement, updateAnnouncement,
+} from '../db/announcements';
+import { tx, type DB } from '../db/connection';
+import { serverTime } from '../lib/clock';
+import { sanitizeHtml } from '../lib/html';
+import { Refusal } from '../lib/reply';
+import { appendLog, type Actor } from './consoleLog';
+
+// Announcements as operators write them. The editor's HTML is stored only after the
+// server's sanitiser; a text that sanitises to nothing is refused, not stored empty.
+
+export interface AnnouncementInput {
+  title: string;
+  content: string;
+  page: string;
+}
+
+function clean(a: AnnouncementInput): AnnouncementInput {
+  const content = sanitizeHtml(a.content);
+  if (!content.replace(/<[^>]*>|&nbsp;|\s/g, '')) throw new Refusal('请填写公告内容', 400);
+  return { ...a, content };
+}
+
+export function listAnnouncements(db: DB, page: number, size: number) {
+  const { rows, total } = announcementPage(db, page, size);
+  return { list: rows.map((r) => ({ id: r.id, title: r.title, content: r.content, page: r.page, created_at: serverTime(r.created_at) })), total };
+}
+
+export function saveAnnouncement(db: DB, actor: Actor, id: number | undefined, input: AnnouncementInput): number {
+  const a = clean(input);
+  return tx(db, () => {
+    if (id === undefined) {
+      const created = insertAnnouncement(db, a);
+      appendLog(db, actor, { action: '发布公告', target: `announcement:${created}`, after: { title: a.title } });
+      return created;
+    }
+    const before = getAnnouncement(db, id);
+    if (!before || !updateAnnouncement(db, id, a)) throw new Refusal('公告不存在', 404);
+    appendLog(db, actor, { action: '修改公告', target: `announcement:${id}`, before: { title: before.title, content: before.content }, after: { title: a.title, content: a.content } });
+    return id;
+  });
+}
+
+export function removeAnnouncement(db: DB, actor: Actor, id: number): void {
+  tx(db, () => {
+    const before = getAnnouncement(db, id);
+    if (!before || !deleteAnnouncement(db, id)) throw new Refusal('公告不存在', 404);
+    appendLog(db, actor, { action: '删除公告', target: `announcement:${id}`, before: { title: before.title } });
+  });
+}

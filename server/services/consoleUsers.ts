@@ -1,0 +1,109 @@
+import { listAddresses } from '../db/addresses';
+import { personOf, getChamber } from '../db/chambers';
+import { tx, type DB } from '../db/connection';
+import { consoleOrders, isFrozen, recentOrdersOf, searchUsers, setFrozen, teamSize, type OrderFilter } from '../db/consoleReads';
+import { ledgerPage, type Asset } from '../db/ledger';
+import { deleteUserTokens } from '../db/tokens';
+import { getUser, type UserRow } from '../db/users';
+import { formatPoints, formatYuan } from '../lib/amount';
+import { now, serverTime } from '../lib/clock';
+import { maskMobile } from '../lib/paging';
+import { Refusal } from '../lib/reply';
+import { appendLog, type Actor } from './consoleLog';
+import { shipOrder, type Shipment } from './fulfilment';
+import type { Role } from '../db/operators';
+
+// Users and orders as the console sees them. Only owner and finance see whole mobile numbers.
+
+export const seesFullMobile = (role: Role) => role === 'owner' || role === 'finance';
+
+const mobileFor = (role: Role, mobile: string) => (seesFullMobile(role) ? mobile : maskMobile(mobile));
+
+export function userSummary(u: UserRow, role: Role) {
+  return {
+    id: u.id,
+    mobile: mobileFor(role, u.mobile),
+    nickname: u.nickname,
+    invitation_code: u.invitation_code,
+    is_auth: u.is_auth,
+    real_name: u.real_name,
+    money: formatYuan(u.money_fen),
+    green_points: formatPoints(u.green_points),
+    consumption_points: formatPoints(u.consumption_points),
+    jade: formatPoints(u.jade),
+    contribution_value: formatPoints(u.contribution_value),
+    frozen: u.frozen_at !== null,
+    deleted: u.deleted_at !== null,
+    created_at: serverTime(u.created_at),
+  };
+}
+
+export function findUsers(db: DB, role: Role, q: string, page: number, size: number) {
+  const { rows, total } = searchUsers(db, q, page, size);
+  return { list: rows.map((u) => userSummary(u, role)), total };
+}
+
+export function userDetail(db: DB, role: Role, id: number) {
+  const u = getUser(db, id);
+  if (!u) throw new Refusal('用户不存在', 404);
+  const superior = u.inviter_id ? getUser(db, u.inviter_id) : undefined;
+  const person = personOf(db, u.id);
+  const chamber = person ? getChamber(db, person.chamber_id) : undefined;
+  return {
+    user: userSummary(u, role),
+    superior: superior ? { id: superior.id, nickname: superior.nickname, mobile: mobileFor(role, superior.mobile) } : null,
+    team: teamSize(db, u.id),
+    chamber: chamber ? { id: chamber.id, name: chamber.name, role: person!.role } : null,
+    orders: recentOrdersOf(db, u.id, 10).map((o) => ({ id: o.id, order_sn: o.order_sn, product_name: o.product_name, amount: formatYuan(o.amount_fen), status: o.status, created_at: serverTime(o.created_at) })),
+    addresses: listAddresses(db, u.id).map((a) => ({ id: a.id, name: a.name, phone: mobileFor(role, a.phone), region: `${a.province}${a.city}${a.area}`, address: a.address })),
+  };
+}
+
+export function userLedger(db: DB, id: number, asset: Asset, page: number, size: number) {
+  const { rows, total } = ledgerPage(db, { userId: id, assets: [asset], page, size });
+  const fmt = asset === 'money' ? formatYuan : formatPoints;
+  return { list: rows.map((r) => ({ id: r.id, amount: fmt(r.amount), balance_after: fmt(r.balance_after), type: r.type, memo: r.memo, created_at: serverTime(r.created_at) })), total };
+}
+
+/** A frozen user's logins end at once; a new login is refused until the account is unfrozen. */
+export function setUserFrozen(db: DB, actor: Actor, id: number, frozen: boolean): void {
+  tx(db, () => {
+    const u = getUser(db, id);
+    if (!u) throw new Refusal('用户不存在', 404);
+    if (isFrozen(db, id) === frozen) throw new Refusal(frozen ? '该用户已冻结' : '该用户未冻结', 409);
+    setFrozen(db, id, frozen ? now() : null);
+    if (frozen) deleteUserTokens(db, id);
+    appendLog(db, actor, { action: frozen ? '冻结用户' : '解冻用户', target: `user:${id}`, before: { frozen: !frozen }, after: { frozen } });
+  });
+}
+
+export const ORDER_STATE_TEXT: Record<number, string> = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '已完成', 5: '已取消', 6: '已过期' };
+
+export function findOrders(db: DB, role: Role, f: OrderFilter) {
+  const { rows, total } = consoleOrders(db, f);
+  return {
+    list: rows.map((o) => ({
+      id: o.id, order_sn: o.order_sn, type: o.type, product_name: o.product_name, num: o.num,
+      amount: formatYuan(o.amount_fen), pay_type: o.pay_type, status: o.status, status_text: ORDER_STATE_TEXT[o.status],
+      user_mobile: mobileFor(role, o.user_mobile), consignee: o.consignee, phone: mobileFor(role, o.phone),
+      address: `${o.province}${o.city}${o.area}${o.address}`, express_company: o.express_company, odd_number: o.odd_number,
+      created_at: serverTime(o.created_at),
+    })),
+    total,
+  };
+}
+
+export function shipFromConsole(db: DB, actor: Actor, id: number, shipment: Shipment): void {
+  tx(db, () => {
+    const r = shipOrder(db, id, shipment);
+    if (!r.ok) throw new Refusal(r.msg, r.status);
+    appendLog(db, actor, { action: '订单发货', target: `order:${id}`, before: { status: 2 }, after: { status: r.order.status, ...shipment } });
+  });
+}
+
+/** One text per line, quoted where it holds a comma, a quote or a line break; no formula starts. */
+export function csvField(v: unknown): string {
+  let t = String(v ?? '');
+  if (/^[=+\-@\t\r]/.test(t)) t = `'${t}`;
+  return /[",\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
+import { setClockOffset } from '../lib/clock';
+import { COOKIE } from '../admin/index';
+import { DEV_OPERATOR_PASSWORD } from '../seed/operators';
+
+// Helpers for the console's server tests: an operator's session (cookie and CSRF token), and
+// JSON calls the way the console's client makes them.
+
+export interface OperatorSession {
+  cookie: string;
+  csrf: string;
+}
+
+/** The server clock at a fixed moment (Asia/Shanghai), whatever the machine's date. */
+export function clockAt(iso = '2027-03-10T12:00:00+08:00'): void {
+  setClockOffset(Date.parse(iso) - Date.now());
+}
+
+export async function consoleLogin(app: FastifyInstance, name: string, password = DEV_OPERATOR_PASSWORD, code?: string) {
+  return app.inject({ method: 'POST', url: '/admin/api/login', payload: { name, password, ...(code ? { code } : {}) } });
+}
+
+export async function operatorSession(app: FastifyInstance, name: string, password = DEV_OPERATOR_PASSWORD, code?: string): Promise<OperatorSession> {
+  const res = await consoleLogin(app, name, password, code);
+  expect(res.json(), `login ${name}`).toMatchObject({ code: 1 });
+  const set = String(res.headers['set-cookie']);
+  const cookie = new RegExp(`${COOKIE}=([0-9a-f]{64})`).exec(set)![1];
+  return { cookie: `${COOKIE}=${cookie}`, csrf: res.json().data.csrf as string };
+}
+
+export interface ConsoleReply {
+  status: number;
+  // replies differ per route; a test reads the fields it checks
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: { code: number; msg: string; data: any };
+}
+
+export async function consoleCall(app: FastifyInstance, s: OperatorSession | null, method: 'GET' | 'POST', url: string, body?: unknown, headers: Record<string, string> = {}): Promise<ConsoleReply> {
+  const res = await app.inject({
+    method, url,
+    headers: { ...(s ? { cookie: s.cookie, 'x-csrf-token': s.csrf } : {}), ...headers },
+    ...(method === 'POST' ? { payload: (body ?? {}) as Record<string, unknown> } : {}),
+  });
+  const json = String(res.headers['content-type'] ?? '').startsWith('application/json');
+  return { status: res.statusCode, body: json ? res.json() : { code: 1, msg: '', data: res.body } };
+}
