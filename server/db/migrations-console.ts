@@ -55,11 +55,6 @@ export const consoleMigrations: Migration[] = [
       );
       CREATE INDEX operator_log_operator ON operator_log (operator_id, id);
       CREATE INDEX operator_log_action ON operator_log (action, id);
-      -- append-only through the console; an edit behind its back breaks the chain instead
-      CREATE TRIGGER operator_log_no_update BEFORE UPDATE ON operator_log
-        BEGIN SELECT RAISE(ABORT, 'operator_log is append-only'); END;
-      CREATE TRIGGER operator_log_no_delete BEFORE DELETE ON operator_log
-        BEGIN SELECT RAISE(ABORT, 'operator_log is append-only'); END;
 
       CREATE TABLE reviews (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -86,6 +81,25 @@ export const consoleMigrations: Migration[] = [
       CREATE INDEX orders_paid ON orders (paid_at);
       CREATE INDEX withdrawals_settled ON withdrawals (status, settled_at);
       CREATE INDEX ledger_type_day ON ledger (type, created_at);
+    `,
+  },
+  {
+    version: 1001,
+    // the console only appends; an edit made behind its back breaks the chain instead
+    name: 'operator log append-only',
+    up: `
+      CREATE TRIGGER operator_log_no_update BEFORE UPDATE ON operator_log
+        BEGIN SELECT RAISE(ABORT, 'operator_log is append-only'); END;
+      CREATE TRIGGER operator_log_no_delete BEFORE DELETE ON operator_log
+        BEGIN SELECT RAISE(ABORT, 'operator_log is append-only'); END;
+    `,
+    postgres: `
+      CREATE FUNCTION operator_log_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        RAISE EXCEPTION 'operator_log is append-only';
+      END $$;
+      CREATE TRIGGER operator_log_no_change BEFORE UPDATE OR DELETE ON operator_log
+        FOR EACH ROW EXECUTE FUNCTION operator_log_append_only();
     `,
   },
 ];

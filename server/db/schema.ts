@@ -426,6 +426,7 @@ export interface UsersTable {
   contribution_value: Generated<number>;
   created_at: number;
   deleted_at: number | null;
+  frozen_at: number | null;
 }
 
 export interface VerificationsTable {
@@ -467,6 +468,60 @@ export interface WithdrawalsTable {
   settled_at: number | null;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: 'owner' | 'ops' | 'finance' | 'support';
+  password_hash: string;
+  must_change: Generated<number>;
+  totp_secret: string | null;
+  totp_step: Generated<number>;
+  dev_seed: Generated<number>;
+  disabled_at: number | null;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  id_hash: string;
+  operator_id: number;
+  csrf: string;
+  ip: Generated<string>;
+  created_at: number;
+  seen_at: number;
+}
+
+export interface OperatorLoginFailuresTable {
+  name: string;
+  at: number;
+}
+
+export interface OperatorLogTable {
+  id: Generated<number>;
+  at: number;
+  operator_id: number | null;
+  operator_name: string;
+  ip: Generated<string>;
+  action: string;
+  target: Generated<string>;
+  before: Generated<string>;
+  after: Generated<string>;
+  prev_hash: string;
+  hash: string;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  kind: 'withdraw' | 'adjust';
+  target_id: number;
+  payload: string;
+  amount: number;
+  status: Generated<'pending' | 'done' | 'rejected'>;
+  requested_by: number;
+  decided_by: number | null;
+  created_at: number;
+  decided_at: number | null;
+}
+
 export interface Tables {
   addresses: AddressesTable;
   advert_rewards: AdvertRewardsTable;
@@ -492,6 +547,10 @@ export interface Tables {
   merchant_rights: MerchantRightsTable;
   minings: MiningsTable;
   order_tracks: OrderTracksTable;
+  operator_log: OperatorLogTable;
+  operator_login_failures: OperatorLoginFailuresTable;
+  operator_sessions: OperatorSessionsTable;
+  operators: OperatorsTable;
   orders: OrdersTable;
   payment_notices: PaymentNoticesTable;
   prize_draws: PrizeDrawsTable;
@@ -500,6 +559,7 @@ export interface Tables {
   product_types: ProductTypesTable;
   products: ProductsTable;
   repurchases: RepurchasesTable;
+  reviews: ReviewsTable;
   schema_migrations: SchemaMigrationsTable;
   showcase_banners: ShowcaseBannersTable;
   showcase_items: ShowcaseItemsTable;
