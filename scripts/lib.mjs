@@ -196,6 +196,17 @@ export async function demoAccounts() {
   return FALLBACK_DEMO_ACCOUNTS;
 }
 
+/** The development surface's operators of the console, as server/seed/operators.ts seeds them. */
+export async function devOperators() {
+  try {
+    const { tsImport } = await import('tsx/esm/api');
+    const mod = await tsImport(pathToFileURL(path.join(root, 'server', 'seed', 'operators.ts')).href, import.meta.url);
+    return mod.devOperators.map((o) => ({ ...o, password: mod.DEV_OPERATOR_PASSWORD }));
+  } catch {
+    return [];
+  }
+}
+
 export function formatAccounts(accounts) {
   return accounts
     .map((a) => `  ${a.mobile} / ${a.password ?? '(see server/seed/demo.ts)'}${a.nickname ? `  (${a.nickname})` : ''}`)

@@ -2,6 +2,7 @@
 // `npm start`: one command from a fresh clone to a running app with its stand-in server.
 import {
   ensureDependencies, ensureBuild, portTaken, serverEnv, spawnServer, waitForHttp, demoAccounts, formatAccounts, forwardSignals,
+  devOperators,
 } from './lib.mjs';
 
 const host = process.env.HOST || '127.0.0.1';
@@ -34,11 +35,17 @@ try {
 }
 if (server.exitCode === null && !stopping) {
   const accounts = await demoAccounts();
+  const dev = serverEnv(process.env).QELVARA_DEV === '1';
+  // the seeded operators exist, and log in, only with the development surface on
+  const operators = dev ? await devOperators() : [];
+  const operatorsText = operators.length
+    ? `\n  Operator console: ${url}/admin/  (name / password, role):\n${operators.map((o) => `  ${o.name} / ${o.password}  (${o.label})`).join('\n')}\n`
+    : `\n  Operator console: ${url}/admin/  (first operator: npm run operator -- add NAME --role owner)\n`;
   console.log(`
   Qelvara is running at ${url}/
-  (${serverEnv(process.env).QELVARA_DEV === '1' ? 'development surface on: QELVARA_DEV=1' : 'development surface off'}; press Ctrl-C to stop)
+  (${dev ? 'development surface on: QELVARA_DEV=1' : 'development surface off'}; press Ctrl-C to stop)
 
   Demo accounts (mobile / password):
 ${formatAccounts(accounts)}
-`);
+${operatorsText}`);
 }
