@@ -3,7 +3,7 @@
 // port, trust logins from this machine only, removed again when stopped. Nothing is
 // installed or changed system-wide.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort } from './lib.mjs';
@@ -33,20 +33,24 @@ function runQuiet(cmd, args) {
 }
 
 /**
- * Starts a throwaway server. `durable: false` (tests, bench) turns off fsync, which only
- * matters if the machine loses power. Resolves with { url, port, dir, stop }.
+ * Starts a server: a throwaway one, or with `dir` one whose data is kept there between runs.
+ * `durable: false` (tests, bench) turns off fsync, which only matters if the machine loses
+ * power. Resolves with { url, port, dir, stop }.
  */
-export async function startPostgres({ port, durable = false, maxConnections = 400, log = false } = {}) {
+export async function startPostgres({ port, dir: keptDir, durable = false, maxConnections = 400, log = false } = {}) {
   const bin = postgresBin();
   if (!bin) throw new Error("PostgreSQL is not installed (Debian's postgresql package)");
-  const dir = mkdtempSync(path.join(tmpdir(), 'qelvara-pg-'));
+  const dir = keptDir ?? mkdtempSync(path.join(tmpdir(), 'qelvara-pg-'));
+  mkdirSync(dir, { recursive: true });
   const data = path.join(dir, 'data');
   if (process.getuid?.() === 0) {
     const { uid, gid } = serverUser();
     chownSync(dir, uid, gid);
   }
   chmodSync(dir, 0o700);
-  runQuiet(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
+  if (!existsSync(path.join(data, 'PG_VERSION'))) {
+    runQuiet(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
+  }
   const chosen = port ?? (await freePort());
   const options = [
     `-p ${chosen}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', `-c max_connections=${maxConnections}`,
@@ -63,9 +67,11 @@ export async function startPostgres({ port, durable = false, maxConnections = 40
       if (stopped) return;
       stopped = true;
       try {
-        runQuiet(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
+        // a Ctrl-C reaches the server too, which may already be shutting down by itself
+        const [c, a] = asServerUser(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
+        spawnSync(c, a, { stdio: 'ignore' });
       } finally {
-        rmSync(dir, { recursive: true, force: true });
+        if (!keptDir) rmSync(dir, { recursive: true, force: true });
       }
     },
   };

@@ -37,6 +37,8 @@ export interface AppOptions {
   dbFile?: string;
   /** postgres://… : PostgreSQL instead of the file (the instances behind a balancer share it). */
   databaseUrl?: string;
+  /** The balancer's addresses: the caller's address is then read from its X-Forwarded-For. */
+  trustProxy?: string;
   /** Registers the development control surface. */
   dev?: boolean;
   /** The built app; default dist/ at the project root. */
@@ -87,6 +89,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     logger: opts.logger ? { level: 'info', stream: maskedLogStream(opts.logStream ?? process.stdout) } : false,
     frameworkErrors,
     clientErrorHandler: clientError,
+    // per-address limits would otherwise count every client behind the balancer as one
+    ...(opts.trustProxy ? { trustProxy: opts.trustProxy.split(',').map((a) => a.trim()) } : {}),
   });
 
   const db = opts.databaseUrl ? noHandle() : openDb(dbFile);

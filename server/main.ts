@@ -10,9 +10,9 @@ try {
   console.error(`[qelvara] ${err.message}`);
   process.exit(1);
 }
-const { host, port, dataDir, uploadDir, dev } = settings;
+const { host, port, dataDir, uploadDir, databaseUrl, trustProxy, dev } = settings;
 
-const app = await buildApp({ dataDir, uploadDir, dev, logger: true });
+const app = await buildApp({ dataDir, uploadDir, databaseUrl: databaseUrl ?? undefined, trustProxy: trustProxy ?? undefined, dev, logger: true });
 // a listening server only: requests injected in tests never queue behind a turn
 installFairTurns(app);
 

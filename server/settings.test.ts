@@ -9,13 +9,13 @@ describe('settings', () => {
   it('run the embedded database with nothing set', () => {
     expect(readSettings({})).toEqual({
       host: '127.0.0.1', port: 8080, dataDir: './.data', databaseUrl: null,
-      uploadDir: path.resolve('.data/uploads'), paySecret: null, dev: false,
+      uploadDir: path.resolve('.data/uploads'), paySecret: null, trustProxy: null, dev: false,
     });
   });
 
   it('take a shared upload folder and PostgreSQL with its payment secret', () => {
-    expect(readSettings({ DATABASE_URL: PG, QELVARA_PAY_SECRET: SECRET, UPLOAD_DIR: '/srv/uploads', PORT: '9000', QELVARA_DEV: '0' }))
-      .toMatchObject({ databaseUrl: PG, paySecret: SECRET, uploadDir: '/srv/uploads', port: 9000, dev: false });
+    expect(readSettings({ DATABASE_URL: PG, QELVARA_PAY_SECRET: SECRET, UPLOAD_DIR: '/srv/uploads', PORT: '9000', QELVARA_DEV: '0', TRUST_PROXY: '10.0.0.5' }))
+      .toMatchObject({ databaseUrl: PG, paySecret: SECRET, uploadDir: '/srv/uploads', port: 9000, dev: false, trustProxy: '10.0.0.5' });
   });
 
   it.each([

@@ -14,6 +14,8 @@ export interface Settings {
   uploadDir: string;
   /** The payment gateway's notification secret; null draws a random one per start. */
   paySecret: string | null;
+  /** The balancer's addresses, whose X-Forwarded-For is believed; null believes no one. */
+  trustProxy: string | null;
   dev: boolean;
 }
 
@@ -42,6 +44,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl,
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     paySecret,
+    trustProxy: env.TRUST_PROXY || null,
     dev: env.QELVARA_DEV === '1',
   };
 }
