@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, ok, refused, setupApp, type TestApp } from '@/test/harness'
 import type { HttpRequest, PageEntry } from '@/platform'
+import { NETWORK_FAILED } from '@/common/common'
 import DetailList from './DetailList.vue'
 import { ledgers } from './detail-list/ledgers'
 import type { Ledger, LedgerRow } from './detail-list/ledgers'
@@ -39,14 +40,28 @@ describe('the balance ledger (rows under data.data, tabs 1 and 2)', () => {
     expect(asked()).toEqual([{ type: 1, page: 1, size: 10 }, { type: 2, page: 1, size: 10 }])
   })
 
-  it.each([
-    ['an empty list', ok({ total: 0, data: [] })],
-    ['a refusal', refused('请先登录', 401)],
-  ])('%s shows only the tabs and "暂无余额明细", without a toast', async (_n, reply) => {
-    await open(ledgers.money, () => reply)
+  it('an empty list shows only the tabs and "暂无余额明细", without a toast', async () => {
+    await open(ledgers.money, () => ok({ total: 0, data: [] }))
     expect(w.findAll('li')).toHaveLength(0)
-    expect(w.find('.dlist-empty').text()).toBe('暂无余额明细')
+    expect(w.text()).toContain('暂无余额明细')
     expect(app.fake.log.toasts).toEqual([])
+  })
+
+  it.each([
+    // a transport failure is also told by the server client's toast
+    ['a refusal', () => refused('请先登录', 401), []],
+    ['a transport failure', () => { throw new Error('offline') }, [NETWORK_FAILED]],
+  ])('%s is told as a failed load, not as an empty ledger; a tap asks again', async (_n, fail, toasts) => {
+    let failing = true
+    const { asked } = await open(ledgers.money, () => (failing ? fail() : moneyRows(1)))
+    expect(w.text()).not.toContain('暂无余额明细')
+    expect(app.fake.log.toasts.map((t) => t.title)).toEqual(toasts)
+    failing = false
+    await w.findAll('button').find((b) => b.text() === '加载失败，点击重试')!.trigger('click')
+    await flushPromises()
+    expect(w.find('li').text()).toBe('提现退回2026-12-20 10:00:00+5.00')
+    expect(w.text()).not.toContain('加载失败')
+    expect(asked()).toEqual([{ type: 1, page: 1, size: 10 }, { type: 1, page: 1, size: 10 }])
   })
 })
 

@@ -84,6 +84,39 @@ describe('the cards', () => {
     const { w } = await open()
     expect(w.text()).toContain('暂无订单')
   })
+
+  it.each([
+    ['fails in transport', () => { throw new Error('offline') }],
+    ['is refused', () => refused('服务器繁忙，请稍后再试')],
+  ])('says "加载失败，点击重试" when the list %s, never "暂无订单"; a tap asks page 1 again', async (_n, fail) => {
+    let failing = true
+    app.fake.reply('/api/order/lists', () => (failing ? fail() : ok({ list: [order({ order_sn: 'R1' })] })))
+    const { w } = await open()
+    expect(w.text()).toContain('加载失败，点击重试')
+    expect(w.text()).not.toContain('暂无订单')
+    failing = false
+    await tap(w, '加载失败，点击重试')
+    expect(cardTexts(w)).toHaveLength(1)
+    expect(w.text()).not.toContain('加载失败')
+    expect(asked()).toEqual([{ status: '', page: 1, size: 10 }, { status: '', page: 1, size: 10 }])
+  })
+
+  it('a later page that failed keeps the cards and offers the retry under them', async () => {
+    const first = Array.from({ length: 10 }, () => order())
+    let failing = true
+    app.fake.reply('/api/order/lists', (req) => {
+      if (Number(req.data?.page) === 1) return ok({ list: first })
+      if (failing) throw new Error('offline')
+      return ok({ list: [order()] })
+    })
+    const { w, entry } = await open()
+    await reachBottom(entry)
+    expect(cardTexts(w)).toHaveLength(10)
+    failing = false
+    await tap(w, '加载失败，点击重试')
+    expect(cardTexts(w)).toHaveLength(11)
+    expect(asked().map((a) => a?.page)).toEqual([1, 2, 2])
+  })
 })
 
 describe('tabs and paging', () => {

@@ -56,13 +56,13 @@ describe('team list', () => {
   })
 
   it.each([
-    ['an empty team', ok({ total_count: 0, total_sign: 0, list: [] })],
-    ['a refused request', refused('请先登录', 401)],
-  ])('%s: "暂无团队明细" and counts of 0', async (_n, reply) => {
+    ['an empty team', ok({ total_count: 0, total_sign: 0, list: [] }), '暂无团队明细'],
+    ['a refused request', refused('请先登录', 401), '加载失败，点击重试'],
+  ])('%s: counts of 0 over the list\'s own text', async (_n, reply, text) => {
     app = await setupApp({ token: 'tok' })
     app.fake.reply('/api/user/team', reply)
     const { w } = await open()
-    expect(w.text()).toContain('暂无团队明细')
+    expect(w.find('.team-list').text()).toBe(text)
     expect(w.findAll('.team-count-num').map((c) => c.text())).toEqual(['0人', '0人'])
   })
 })

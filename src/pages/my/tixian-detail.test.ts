@@ -56,12 +56,17 @@ describe('withdrawal records', () => {
     expect(w.findAll('.tixian-row')).toHaveLength(12)
   })
 
-  it.each([
-    ['an empty list', ok({ total: 0, data: [] })],
-    ['a refusal', refused('请先登录', 401)],
-  ])('shows "暂无提现记录" for %s, without a toast', async (_l, reply) => {
-    const { w } = await open(reply)
-    expect(w.find('.tixian-empty').text()).toBe('暂无提现记录')
+  it('shows the illustrated "暂无提现记录" for an empty list, without a toast', async () => {
+    const { w } = await open(ok({ total: 0, data: [] }))
+    expect(w.find('.list-state img').exists()).toBe(true)
+    expect(w.text()).toContain('暂无提现记录')
+    expect(app.fake.log.toasts).toEqual([])
+  })
+
+  it('tells a refused load as "加载失败，点击重试", not as no records, without a toast', async () => {
+    const { w } = await open(refused('请先登录', 401))
+    expect(w.text()).toContain('加载失败，点击重试')
+    expect(w.text()).not.toContain('暂无提现记录')
     expect(app.fake.log.toasts).toEqual([])
   })
 })

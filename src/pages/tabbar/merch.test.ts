@@ -69,7 +69,7 @@ describe('merchandise showcase', () => {
 
   it('an empty category shows "暂无数据"', async () => {
     const { w } = await open([[]])
-    expect(w.find('.merch-empty').text()).toBe('暂无数据')
+    expect(w.find('.list-state').text()).toBe('暂无数据')
   })
 
   it('refused categories load no grid and leave the strip', async () => {
