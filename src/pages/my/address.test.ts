@@ -78,4 +78,20 @@ describe('address list', () => {
     expect(app.nav.stack.at(-1)?.route).toBe('pages/my/address-add')
     expect(app.nav.stack.at(-1)?.query).toEqual({})
   })
+
+  it('a person without addresses sees "暂无收货地址" and a way to add the first', async () => {
+    const { w } = await open({}, ok([]))
+    expect(w.find('.list-state').text()).toContain('暂无收货地址')
+    await tap(w, '新增地址')
+    expect(app.nav.stack.at(-1)?.route).toBe('pages/my/address-add')
+  })
+
+  it('a failed load says so instead of "none"; the tap asks again', async () => {
+    const { w } = await open({}, refused('服务器繁忙，请稍后再试'))
+    expect(w.text()).toContain('加载失败，点击重试')
+    expect(w.text()).not.toContain('暂无收货地址')
+    app.fake.reply('/api/address/list', ok([A]))
+    await tap(w, '加载失败，点击重试')
+    expect(w.findAll('.addr-card')).toHaveLength(1)
+  })
 })
