@@ -42,3 +42,43 @@ describe('system navigation bar', () => {
     own.unmount()
   })
 })
+
+describe('a screen whose code cannot be fetched', () => {
+  it('says so under a bar that leads back, and "重试" fetches it again', async () => {
+    let offline = true
+    const load = vi.fn(async () => {
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module')
+      return { render: () => h('p', '钱包内容') }
+    })
+    const app = await setupApp({}, { 'test/wallet': { route: 'test/wallet', title: '我的钱包', ownBar: true, load } })
+    app.nav.relaunch('/test/wallet')
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const w = await host(app)
+    expect(w.get('[role="alert"]').text()).toContain('页面加载失败')
+    expect(w.find('.top-bar-title').text()).toBe('我的钱包')
+
+    offline = false
+    await w.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await vi.waitFor(() => expect(w.text()).toContain('钱包内容'))
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    // the screen draws its own bar: the host's goes once the screen is there
+    expect(w.find('.top-bar').exists()).toBe(false)
+    expect(load).toHaveBeenCalledTimes(2)
+
+    w.unmount()
+  })
+
+  it('its back arrow leaves it', async () => {
+    const app = await setupApp({}, {
+      'test/home': { route: 'test/home', title: '', load: async () => ({ render: () => h('p') }) },
+      'test/wallet': { route: 'test/wallet', title: '我的钱包', ownBar: true, load: () => Promise.reject(new Error('offline')) },
+    })
+    app.nav.relaunch('/test/home')
+    app.nav.push('/test/wallet')
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const w = await host(app)
+    await w.get('button[aria-label="返回"]').trigger('click')
+    expect(app.nav.routes()).toEqual(['test/home'])
+    w.unmount()
+  })
+})
