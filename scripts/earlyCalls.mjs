@@ -1,4 +1,4 @@
-// Vite plugin: inlines src/early.ts, built on its own into one small classic script, near the
+// Vite plugin: inlines src/startup/early.ts, built on its own into one small classic script, near the
 // top of the built index.html's head, so the first screen's calls leave as soon as the page
 // is parsed instead of after the app's script has arrived and started. The server names the
 // script's hash in the page's Content-Security-Policy. Builds only: `npm run dev` sends the
@@ -20,7 +20,7 @@ export async function earlyScript({ root, mode, envDir }) {
       name: 'qelvara-early-entry',
       resolveId: (id) => (id === ENTRY ? id : null),
       load: (id) => (id === ENTRY
-        ? `import { sendEarly } from ${JSON.stringify(path.join(root, 'src/early.ts'))};\ntry { sendEarly() } catch { /* the app sends its own */ }\n`
+        ? `import { sendEarly } from ${JSON.stringify(path.join(root, 'src/startup/early.ts'))};\ntry { sendEarly() } catch { /* the app sends its own */ }\n`
         : null),
     }],
     build: {

@@ -3,9 +3,9 @@ import { useStore } from './store'
 import { commonConfigs } from './api/common'
 import { sendAhead } from './common/common'
 import { UPDATE_PROMPT } from './pages'
-import { warmPicture } from './components/home/pictures'
+import { warmPicture } from './startup/pictures'
 import { safeImage } from './platform/url'
-import { START_CALLS } from './startCalls'
+import { START_CALLS } from './startup/calls'
 
 /** The app root's launch handler: three steps, none waiting for another. */
 export function launch() {

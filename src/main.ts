@@ -11,7 +11,8 @@ import common from './common/common'
 import { registry, ENTRY, loadScreens } from './pages'
 import { installShare, requestShare } from './share'
 import { sendStartCalls } from './launch'
-import { nextTask, stagesPending } from './common/stages'
+import { nextTask, stagesPending } from './startup/stages'
+import { withRepliesSentAhead } from './startup/replies'
 
 /** Notes failed platform calls in the debug log; nothing depends on it. */
 function installInterceptor(p: Platform) {
@@ -37,6 +38,8 @@ async function boot() {
   // shell, so the web build's first script carries none of them.
   const phone = isNative() ? await import('./platform/phone') : null
   const p = phone ? phone.createPhonePlatform() : createBrowserPlatform()
+  // the first screen's calls, sent ahead by the page or below, are answered from one cache
+  p.http = withRepliesSentAhead(p.http)
   setPlatform(p)
   await p.storage.init()
   // the first screen's calls go out now that the stored login is known (see launch.ts)

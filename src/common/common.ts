@@ -1,11 +1,10 @@
-import { nav, platform, type AppUrl, type HttpMethod, type HttpRequest, type HttpResponse, type TransportError } from '@/platform'
+import { nav, platform, type AppUrl, type HttpMethod, type HttpRequest, type TransportError } from '@/platform'
 import { API_BASE, IMAGE_BASE } from '@/config'
 import { useStore, type StoredUser } from '@/store'
 import { isOk, isOn } from './rules'
 import { laterFor } from './useLater'
-import { nextTask } from './stages'
-import { createAhead, requestKey } from '@/platform/ahead'
-import { apiRequest } from '@/startCalls'
+import { apiRequest } from '@/startup/calls'
+import { sendAhead as sendNow } from '@/startup/replies'
 
 /** A parameter set: a record of names and values (typed per path in `src/api/types/`). */
 export type Params = object
@@ -163,19 +162,6 @@ function requestOf(path: string, method: HttpMethod, data: Params | undefined, w
   return apiRequest(API_BASE, path, method, data, withToken ? storedToken() : undefined)
 }
 
-/** How long a reply sent ahead waits for its call; after that the call sends its own. */
-const AHEAD_MS = 10000
-const ahead = createAhead<Promise<HttpResponse>>(AHEAD_MS)
-const aheadKey = (r: HttpRequest) => requestKey(r.method, r.url, r.headers, r.data)
-
-// A reply sent ahead is often in before its call is even made; handled at once, it would
-// be drawn inside the caller's own task (the first screen's render), making one long task.
-async function inTaskOfItsOwn<T>(reply: Promise<T>): Promise<T> {
-  const r = await reply
-  await nextTask()
-  return r
-}
-
 /**
  * Sends the given calls now, in this order, for calls that will be made soon: the first
  * call that sends exactly the same request (path, method, parameters and login) takes the
@@ -184,11 +170,7 @@ async function inTaskOfItsOwn<T>(reply: Promise<T>): Promise<T> {
  */
 export function sendAhead(calls: ReadonlyArray<{ path: string; data?: Params; method?: HttpMethod }>): void {
   for (const c of calls) {
-    const req = requestOf(c.path, c.method ?? 'POST', c.data, true)
-    const reply = platform.http.request(req)
-    // a failure is for the call that takes it to report, not here
-    reply.catch(() => undefined)
-    ahead.put(aheadKey(req), reply)
+    sendNow(platform.http, requestOf(c.path, c.method ?? 'POST', c.data, true))
   }
 }
 
@@ -201,8 +183,8 @@ export async function request<T = unknown>(path: string, method: HttpMethod = 'P
   const req = requestOf(path, method, data, withToken)
   debug(path + '参数', () => maskForLog(data ?? {}))
   try {
-    const early = ahead.take(aheadKey(req))
-    const res = await (early ? inTaskOfItsOwn(early) : platform.http.request(req))
+    // the transport answers a request sent ahead with its reply (startup/replies.ts)
+    const res = await platform.http.request(req)
     const body = res.data as Envelope<T>
     debug(path + '结果', () => maskForLog(path === '/api/User/getsessionkey' && body && typeof body === 'object' ? { ...body, data: MASK } : body))
     return body

@@ -7,6 +7,7 @@ import { PAGE } from '@/platform/lifecycle'
 import { registry } from '@/pages'
 import { useStore } from '@/store'
 import FeedbackLayer from '@/platform/browser/FeedbackLayer.vue'
+import { forgetRepliesSentAhead, withRepliesSentAhead } from '@/startup/replies'
 
 export interface TestApp {
   fake: FakePlatform
@@ -17,6 +18,9 @@ export interface TestApp {
 /** A fresh app context: fake platform with the given storage, a store, a navigator. */
 export async function setupApp(storage: Record<string, unknown> = {}, routes: Record<string, RouteDef> = registry): Promise<TestApp> {
   const fake = createFakePlatform(storage)
+  // the transport as the app installs it, with nothing sent ahead by an earlier test
+  forgetRepliesSentAhead()
+  fake.platform.http = withRepliesSentAhead(fake.platform.http)
   setPlatform(fake.platform)
   await fake.platform.storage.init()
   const pinia = createPinia()

@@ -1,5 +1,5 @@
 import { afterEach, vi } from 'vitest'
-import { frames, nextTask } from '@/common/stages'
+import { frames, nextTask } from '@/startup/stages'
 
 // Start-up stages wait for a later task through `scheduler.yield`; here it settles at once,
 // so a mounted screen is whole after `flushPromises()`, fake timers or not.

@@ -4,7 +4,7 @@ import { setupApp, mountScreen, ok, refused, type TestApp } from '@/test/harness
 import type { PageEntry } from '@/platform'
 import Home from './index.vue'
 import PullRefresh from '@/components/PullRefresh.vue'
-import { START_CALLS } from '@/startCalls'
+import { START_CALLS } from '@/startup/calls'
 
 const CONFIG = { images: ['/static/banner/banner1.svg', '/static/banner/banner2.svg'], index_dialog_images: '', switch: 1, home_switch: 0 }
 const product = (id: number) => ({ id, image: `/static/products/p${id}.svg`, name: `翠玉${id}`, consumption_points: 10, price: '99.00' })

@@ -1,11 +1,8 @@
 import type { Http, HttpRequest, HttpResponse, TransportError } from '../types'
 import { formEncode, parseBody } from '../form'
-import { createAhead, requestKey, type Ahead } from '../ahead'
 
 /** Every request and upload gives up after this long, unless its caller says otherwise. */
 const TIMEOUT = 60000
-/** How long a reply the page sent ahead (see early.ts) waits for the app to ask for it. */
-const EARLY_MS = 10000
 
 function transportError(message: string): TransportError {
   const e = new Error(message) as TransportError
@@ -14,18 +11,18 @@ function transportError(message: string): TransportError {
 }
 
 /** A request under way: its status and text, or a transport error. */
-export type Pending = Promise<{ status: number; text: string }>
+type Pending = Promise<{ status: number; text: string }>
 
-/** What `fetch` is given for a request, and the key it is known by. */
-export function prepare({ url, method, headers = {}, data }: HttpRequest): { url: string; init: RequestInit; key: string } {
+/** What `fetch` is given for a request. */
+function prepare({ url, method, headers = {}, data }: HttpRequest): { url: string; init: RequestInit } {
   const m = method.toUpperCase()
   const body = formEncode(data)
   const full = m === 'GET' && body ? url + (url.includes('?') ? '&' : '?') + body : url
   const init: RequestInit = m === 'GET' ? { method: m, headers } : { method: m, headers, body }
-  return { url: full, init, key: requestKey(m, full, headers, m === 'GET' ? null : body) }
+  return { url: full, init }
 }
 
-export function start(url: string, init: RequestInit, timeout = TIMEOUT): Pending {
+function start(url: string, init: RequestInit, timeout = TIMEOUT): Pending {
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), timeout)
   return fetch(url, { ...init, signal: ctl.signal })
@@ -36,25 +33,17 @@ export function start(url: string, init: RequestInit, timeout = TIMEOUT): Pendin
     .finally(() => clearTimeout(timer))
 }
 
-// The page's own table of requests it sent before the app's script arrived.
-const EARLY = '__qelvaraEarly'
-type EarlyTable = Ahead<Pending>
-const earlyTable = (): EarlyTable | undefined => (globalThis as Record<string, unknown>)[EARLY] as EarlyTable | undefined
-export function createEarlyTable(): EarlyTable {
-  const table = createAhead<Pending>(EARLY_MS)
-  ;(globalThis as Record<string, unknown>)[EARLY] = table
-  return table
-}
-
 const settle = (p: Pending): Promise<HttpResponse> => p.then(({ status, text }) => ({ status, data: parseBody(text) }))
+
+/** One request: its status and parsed body, or a transport error. */
+export function send(req: HttpRequest): Promise<HttpResponse> {
+  const { url, init } = prepare(req)
+  return settle(start(url, init, req.timeout))
+}
 
 export function createHttp(): Http {
   return {
-    request(req) {
-      const { url, init, key } = prepare(req)
-      // exactly this request may already be under way from the page (same login and all)
-      return settle(earlyTable()?.take(key) ?? start(url, init, req.timeout))
-    },
+    request: send,
     upload({ url, file, fileName, name, headers = {}, formData = {}, timeout }) {
       const fd = new FormData()
       for (const [k, v] of Object.entries(formData)) fd.append(k, v)

@@ -1,4 +1,4 @@
-import type { HttpMethod, HttpRequest } from './platform/types'
+import type { HttpMethod, HttpRequest } from '@/platform/types'
 
 /** A call's request as every API call sends it: a form body and the stored login. */
 export function apiRequest(base: string, path: string, method: HttpMethod, data: object | undefined, token?: string): HttpRequest {
@@ -11,7 +11,7 @@ export function apiRequest(base: string, path: string, method: HttpMethod, data:
  * The server calls the start-up makes first, in their order: the root's launch handler's
  * configuration fetch, then the entry screen's own configuration fetch, its first product
  * page and its announcements. They are sent before the root and the screen are built (from
- * the page itself in a browser, see early.ts; by the app's script on phones), and each call
+ * the page itself in a browser, see early.ts; by the app's script on phones, see launch.ts), and each call
  * then takes its reply. A call changed in any parameter simply sends its own.
  */
 export const START_CALLS: ReadonlyArray<{ path: string; data?: Record<string, unknown>; method?: HttpMethod }> = [

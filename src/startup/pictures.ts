@@ -4,7 +4,7 @@
 import sprite from '@/static/home/sprite.json'
 
 // keys as short as they can be ('./header@2x.webp'): the entry chunk carries every one
-const files = import.meta.glob<string>('./*@[23]x.webp', { base: '../../static/home', eager: true, import: 'default' })
+const files = import.meta.glob<string>('./*@[23]x.webp', { base: '../static/home', eager: true, import: 'default' })
 
 export interface Picture {
   src: string

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { sendEarly } from './early'
-import { apiRequest, START_CALLS } from './startCalls'
-import { API_BASE } from './config'
-import { createHttp } from './platform/browser/http'
-import { createBrowserStorage } from './platform/browser/storage'
+import { apiRequest, START_CALLS } from './calls'
+import { forgetRepliesSentAhead, sendAhead, withRepliesSentAhead } from './replies'
+import { API_BASE } from '@/config'
+import { createHttp as createBrowserHttp } from '@/platform/browser/http'
+import { createBrowserStorage } from '@/platform/browser/storage'
 
 // The page sends the first screen's calls before the app's script runs; the app's browser
 // transport must then recognise each of its own requests as one of them.
@@ -23,9 +24,12 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.unstubAllGlobals()
-  delete (globalThis as Record<string, unknown>).__qelvaraEarly
+  forgetRepliesSentAhead()
   delete (globalThis as Record<string, unknown>).Capacitor
 })
+
+/** The app's browser transport, as the start-up installs it. */
+const createHttp = () => withRepliesSentAhead(createBrowserHttp())
 
 /** What the app's client sends for a call (common.ts builds it the same way). */
 const appRequest = (c: (typeof START_CALLS)[number], token: string) => apiRequest(API_BASE, c.path, c.method ?? 'POST', c.data, token)
@@ -45,6 +49,19 @@ describe('the first screen calls sent from the page', () => {
     expect(replies.map((r) => [r.status, (r.data as { msg: string }).msg])).toEqual(START_CALLS.map((c) => [200, c.path]))
     // each was for one call only: the next one goes out
     await http.request(appRequest(START_CALLS[0], 'tok-1'))
+    expect(sent).toHaveLength(START_CALLS.length + 1)
+  })
+
+  it('share one cache with the app\'s start-up: what the page sent is not sent again, and each reply is taken once', async () => {
+    localStorage.setItem('token', JSON.stringify('tok-1'))
+    sendEarly()
+    const http = createHttp()
+    // the app's script sends the same calls ahead once it has started (as it does on phones)
+    for (const c of START_CALLS) sendAhead(http, appRequest(c, 'tok-1'))
+    expect(sent).toHaveLength(START_CALLS.length)
+    await Promise.all(START_CALLS.map((c) => http.request(appRequest(c, 'tok-1'))))
+    expect(sent).toHaveLength(START_CALLS.length)
+    await http.request(appRequest(START_CALLS[3], 'tok-1'))
     expect(sent).toHaveLength(START_CALLS.length + 1)
   })
 

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { stagesPending, useRevealed, useStages } from './stages'
+import { stagesPending, useStages } from './stages'
+import { useRevealed } from './revealed'
 
 type Shim = { scheduler?: { yield: () => Promise<void> } }
 const g = globalThis as Shim
