@@ -2,7 +2,10 @@
 // `npm run bench:server`: the stand-in server under load over loopback. The app (as a
 // deployment runs it: request log on, written to a file) and a bare Fastify route share one
 // child process, so the bare route shows what the process itself can do; autocannon drives
-// them from this process. Reports; never fails on the budget.
+// them from this process. Besides latency it reports each connection's first-answer wait:
+// from the moment the run opens its connections to the first answer on that one (a
+// connection the server is slow to take on waits here, whatever its later latency).
+// Reports; never fails on the budget.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,8 +15,12 @@ import autocannon from 'autocannon';
 import { root, FALLBACK_DEMO_ACCOUNTS } from '../scripts/lib.mjs';
 
 const DURATION = Number(process.env.BENCH_SECONDS) || 10;
-const CONNECTIONS = [50, 200];
-const TAIL_BUDGET = 5; // product list at 200 connections: p99.9 at most 5x p50
+const CONNECTIONS = [50, 200, 1000];
+// at every load: p99.9 at most 5x p50, no errors, no timeouts; the product list at
+// 1,000 connections at least 10,000 req/s
+const TAIL_BUDGET = 5;
+const LIST_RPS_BUDGET = 10_000;
+const SLOW_FIRST_MS = 500;
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvara-bench-server-'));
 const logFile = path.join(dataDir, 'server.log');
@@ -38,9 +45,23 @@ function ports() {
 
 function cannon(opts) {
   return new Promise((resolve, reject) => {
-    autocannon({ duration: DURATION, pipelining: 1, ...opts }, (err, res) => (err ? reject(err) : resolve(res)));
+    const first = new Map();
+    const instance = autocannon({ duration: DURATION, pipelining: 1, ...opts }, (err, res) => {
+      if (err) return reject(err);
+      // a connection never answered waited the whole run
+      const waits = [...first.values()];
+      while (waits.length < opts.connections) waits.push(Infinity);
+      resolve({ ...res, firstWaits: waits.sort((a, b) => a - b) });
+    });
+    // the clients are made in this same turn, so this is when they all start to connect
+    const start = performance.now();
+    instance.on('response', (client) => {
+      if (!first.has(client)) first.set(client, performance.now() - start);
+    });
   });
 }
+
+const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 async function login(base) {
   const { mobile, password } = FALLBACK_DEMO_ACCOUNTS[0];
@@ -56,6 +77,7 @@ async function login(base) {
 }
 
 const pad = (s, n) => String(s).padEnd(n);
+const msOf = (x) => (Number.isFinite(x) ? `${Math.round(x)} ms` : 'never');
 
 async function main() {
   const { app, bare } = await ports();
@@ -74,8 +96,12 @@ async function main() {
       await cannon({ url: t.url, method: t.method ?? 'GET', headers: t.headers, connections, duration: 1 });
       const r = await cannon({ url: t.url, method: t.method ?? 'GET', headers: t.headers, connections });
       const l = r.latency;
-      const bad = r.non2xx + r.errors + r.timeouts;
-      results.push({ name: t.name, connections, rps: r.requests.average, p50: l.p50, p99: l.p99, p999: l.p99_9, max: l.max, bad });
+      const w = r.firstWaits;
+      results.push({
+        name: t.name, connections, rps: r.requests.average, p50: l.p50, p99: l.p99, p999: l.p99_9, max: l.max,
+        errors: r.errors, timeouts: r.timeouts, non2xx: r.non2xx,
+        first: { p50: quantile(w, 0.5), p99: quantile(w, 0.99), max: w.at(-1), slow: w.filter((x) => x > SLOW_FIRST_MS).length },
+      });
       process.stdout.write(`[bench:server] ${t.name} @${connections}: ${Math.round(r.requests.average)} req/s\n`);
     }
   }
@@ -84,13 +110,24 @@ async function main() {
     '',
     `Qelvara server bench: autocannon over loopback, ${DURATION} s per case, request log on (to a file)`,
     '',
-    `  ${pad('case', 24)} ${pad('conns', 6)} ${pad('req/s', 8)} ${pad('p50', 7)} ${pad('p99', 7)} ${pad('p99.9', 8)} ${pad('max', 8)} errors`,
-    ...results.map((r) => `  ${pad(r.name, 24)} ${pad(r.connections, 6)} ${pad(Math.round(r.rps), 8)} ${pad(`${r.p50} ms`, 7)} ${pad(`${r.p99} ms`, 7)} ${pad(`${r.p999} ms`, 8)} ${pad(`${r.max} ms`, 8)} ${r.bad}`),
+    `  ${pad('', 31)} ${pad('', 8)} latency${' '.repeat(26)} first answer per connection`,
+    `  ${pad('case', 24)} ${pad('conns', 6)} ${pad('req/s', 8)} ${pad('p50', 7)} ${pad('p99', 7)} ${pad('p99.9', 8)} ${pad('max', 8)}`
+      + ` ${pad('p50', 7)} ${pad('p99', 8)} ${pad('max', 8)} ${pad(`>${SLOW_FIRST_MS}ms`, 7)} errors timeouts non-2xx`,
+    ...results.map((r) => `  ${pad(r.name, 24)} ${pad(r.connections, 6)} ${pad(Math.round(r.rps), 8)} ${pad(`${r.p50} ms`, 7)} ${pad(`${r.p99} ms`, 7)} ${pad(`${r.p999} ms`, 8)} ${pad(`${r.max} ms`, 8)}`
+      + ` ${pad(msOf(r.first.p50), 7)} ${pad(msOf(r.first.p99), 8)} ${pad(msOf(r.first.max), 8)} ${pad(r.first.slow, 7)} ${pad(r.errors, 6)} ${pad(r.timeouts, 8)} ${r.non2xx}`),
+    '',
   ];
-  const tail = results.find((r) => r.name === 'product list' && r.connections === 200);
   // a p50 under a millisecond is reported as 0 or 1: judge against 1 ms at least
-  const ratio = tail.p999 / Math.max(tail.p50, 1);
-  lines.push('', `  product list @200: p99.9 / p50 = ${ratio.toFixed(2)}   budget <= ${TAIL_BUDGET}   ${ratio <= TAIL_BUDGET ? 'within budget' : 'OVER BUDGET'}`);
+  const ratioOf = (r) => r.p999 / Math.max(r.p50, 1);
+  for (const r of results.filter((x) => x.name !== 'bare Fastify route')) {
+    const ratio = ratioOf(r);
+    const ok = ratio <= TAIL_BUDGET && r.errors + r.timeouts + r.non2xx === 0;
+    lines.push(`  ${pad(`${r.name} @${r.connections}:`, 24)} p99.9 / p50 = ${pad(ratio.toFixed(2), 6)} budget <= ${TAIL_BUDGET}, no errors or timeouts   ${ok ? 'within budget' : 'OVER BUDGET'}`);
+  }
+  const list = results.find((r) => r.name === 'product list' && r.connections === 1000);
+  lines.push(`  product list @1000: ${Math.round(list.rps)} req/s   budget >= ${LIST_RPS_BUDGET}   ${list.rps >= LIST_RPS_BUDGET ? 'within budget' : 'OVER BUDGET'}`);
+  const tail = results.find((r) => r.name === 'product list' && r.connections === 200);
+  const ratio = ratioOf(tail);
   const logBytes = statSync(logFile).size;
   const requests = results.reduce((n, r) => n + (r.name === 'bare Fastify route' ? 0 : r.rps * DURATION), 0);
   lines.push(`  request log: ${(logBytes / 1024 / 1024).toFixed(1)} MB, about ${Math.round(logBytes / Math.max(requests, 1))} bytes per request`, '');
