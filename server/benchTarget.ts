@@ -4,6 +4,7 @@ import { createWriteStream } from 'node:fs';
 import Fastify from 'fastify';
 import { buildApp } from './app';
 import { installFairTurns } from './lib/fairTurns';
+import { LISTEN_BACKLOG } from './lib/limits';
 
 const dataDir = process.env.DATA_DIR;
 const logFile = process.env.LOG_FILE;
@@ -15,8 +16,8 @@ const bare = Fastify();
 bare.get('/bare', async () => ({ code: 1, msg: 'ok', data: null }));
 
 const host = '127.0.0.1';
-await app.listen({ host, port: 0 });
-await bare.listen({ host, port: 0 });
+await app.listen({ host, port: 0, backlog: LISTEN_BACKLOG });
+await bare.listen({ host, port: 0, backlog: LISTEN_BACKLOG });
 const portOf = (a: { server: { address(): unknown } }) => {
   const addr = a.server.address() as { port: number } | string | null;
   return typeof addr === 'object' && addr ? addr.port : 0;

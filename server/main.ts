@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { installFairTurns } from './lib/fairTurns';
 import { readSettings, SettingsError } from './settings';
+import { LISTEN_BACKLOG } from './lib/limits';
 
 let settings;
 try {
@@ -26,7 +27,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
 }
 
 try {
-  await app.listen({ host, port });
+  await app.listen({ host, port, backlog: LISTEN_BACKLOG });
   if (dev) app.log.info('development surface on (/dev/...), loopback only');
 } catch (err) {
   app.log.error(err);

@@ -14,3 +14,11 @@ export const UPLOAD_USER_MAX_BYTES = 100 * 1024 * 1024;
  */
 export const AUTH_RATE_PER_MINUTE = 30;
 export const MSG_RATE_LIMITED = '操作过于频繁，请稍后再试';
+
+/**
+ * Connections the kernel holds for us before we accept them. Node's default of 511 drops
+ * the rest of a burst, and a dropped connection retries only after a second: at 1,000
+ * connections at once, half of them waited over a second for their first answer. The kernel
+ * caps it at net.core.somaxconn.
+ */
+export const LISTEN_BACKLOG = 4096;
