@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { getConfigValue } from './db/config';
 import { openDb, type DB } from './db/connection';
+import { cacheVersion, cacheVersionOf } from './db/cacheVersions';
 import { postgresDatabase, sqliteDatabase, type Db } from './db/database';
 import { migratePostgres } from './db/migratePostgres';
 import { migrate, migrations } from './db/migrations';
@@ -19,6 +21,7 @@ import { clientError, frameworkErrors, installErrorHandling, MSG_NOT_FOUND } fro
 import { BODY_LIMIT, UPLOAD_LIMIT } from './lib/limits';
 import { withPicturePreload } from './lib/pagePreload';
 import { envelope, installReplyHelpers } from './lib/reply';
+import { createReplyCache, matchesEtag, type ReplyCache } from './lib/replyCache';
 import { installRateLimit } from './lib/rateLimit';
 import { installRequestLog, maskedLogStream } from './lib/requestLog';
 import { appPageCsp, installSecurityHeaders } from './lib/securityHeaders';
@@ -62,6 +65,8 @@ declare module 'fastify' {
     database: Db;
     paths: AppPaths;
     devSurface: boolean;
+    /** Public replies, kept until a write to what they are made of (lib/replyCache.ts). */
+    replyCache: ReplyCache;
     /** Every route as registered, for listings and checks that must cover them all. */
     routeList: { method: string; url: string }[];
   }
@@ -70,6 +75,15 @@ declare module 'fastify' {
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const API_LIKE = /^\/(?:api|dev|sim|admin\/api)(?:\/|$)/;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Vite's content hash ends the name: index-D7rIQCWb.js, home.0a1B2c3D.webp
+const HASHED_NAME = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+function isHashedAsset(dist: string, file: string): boolean {
+  const rel = path.relative(dist, file).split(path.sep);
+  return rel[0] === 'assets' && HASHED_NAME.test(rel.at(-1)!.replace(/\.(?:br|gz)$/, ''));
+}
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const chosenUploads = opts.uploadDir ?? (opts.dataDir ? path.join(opts.dataDir, 'uploads') : null);
@@ -99,6 +113,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('database', database);
   app.decorate('paths', paths);
   app.decorate('devSurface', Boolean(opts.dev));
+  // on SQLite the version is a synchronous read of the file; on PostgreSQL a round trip
+  app.decorate('replyCache', createReplyCache(opts.databaseUrl ? (area) => cacheVersionOf(database, area) : (area) => cacheVersion(db, area)));
   const routeList: { method: string; url: string }[] = [];
   app.decorate('routeList', routeList);
   app.addHook('onRoute', (r) => {
@@ -157,7 +173,15 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
   if (existsSync(paths.dist)) {
     // the build writes .br/.gz beside its assets; they go out as they are
-    await app.register(fastifyStatic, { root: paths.dist, prefix: '/', decorateReply: false, index: false, wildcard: true, preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: paths.dist, prefix: '/', decorateReply: false, index: false, wildcard: true, preCompressed: true,
+      setHeaders: (reply, file) => {
+        // a build names what it writes under assets/ by its content: a changed file is a new
+        // name, so a browser may keep one for good; the rest (the service worker, the
+        // manifest) keep their names and must be asked for again
+        reply.header('Cache-Control', isHashedAsset(paths.dist, file) ? IMMUTABLE : 'no-cache');
+      },
+    });
   }
 
   await app.register(health);
@@ -166,9 +190,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(consoleApi);
   if (opts.dev) await app.register(devSurface);
 
-  app.get('/', (_req, reply) => spaPage(app, reply));
+  app.get('/', (req, reply) => spaPage(app, req, reply));
   // the page by its file name too, with the same policy for its inline script
-  app.get('/index.html', (_req, reply) => spaPage(app, reply));
+  app.get('/index.html', (req, reply) => spaPage(app, req, reply));
   app.setNotFoundHandler((req, reply) => notFound(app, req, reply));
   return app;
 }
@@ -185,15 +209,17 @@ function noHandle(): DB {
 }
 
 /** The app's page, which shows whichever screen its address names. */
-async function spaPage(app: FastifyInstance, reply: FastifyReply) {
+async function spaPage(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
   const index = path.join(app.paths.dist, 'index.html');
   if (!existsSync(index)) {
     return reply.code(503).type('text/plain; charset=utf-8')
       .send('Qelvara 前端尚未构建。请先在项目目录运行 npm run build，然后刷新本页。');
   }
   const html = withPicturePreload(await readFile(index, 'utf8'), getConfigValue(app.db, 'index_dialog_images'));
-  return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
-    .header('Content-Security-Policy', appPageCsp(html)).send(html);
+  const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
+  reply.header('Cache-Control', 'no-cache').header('ETag', etag);
+  if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send();
+  return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', appPageCsp(html)).send(html);
 }
 
 async function notFound(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
@@ -206,5 +232,5 @@ async function notFound(app: FastifyInstance, req: FastifyRequest, reply: Fastif
   if (/^\/(?:static|uploads|assets)\//.test(pathname) || /\.[A-Za-z0-9]+$/.test(pathname)) {
     return reply.code(404).type('text/plain; charset=utf-8').send('未找到该文件');
   }
-  return spaPage(app, reply);
+  return spaPage(app, req, reply);
 }

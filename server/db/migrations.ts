@@ -11,6 +11,7 @@ import { securityMigrations } from './migrations-security';
 import { chamberMigrations } from './migrations-chamber';
 import { storeMigrations } from './migrations-stores';
 import { consoleMigrations } from './migrations-console';
+import { replyCacheMigrations } from './migrations-replyCache';
 
 // Numbered schema steps, applied in order, each once, each in its own transaction.
 // Append new steps at the end; never edit one that has shipped.
@@ -120,6 +121,7 @@ export const migrations: Migration[] = [
   ...chamberMigrations,
   ...storeMigrations,
   ...consoleMigrations,
+  ...replyCacheMigrations,
 ];
 
 /** The versions this build knows that the database does not hold yet; a database that does not answer throws. */

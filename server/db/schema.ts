@@ -522,6 +522,12 @@ export interface ReviewsTable {
   decided_at: number | null;
 }
 
+/** One row per area of cached public replies, bumped by trigger (migrations-replyCache.ts). */
+export interface CacheVersionsTable {
+  area: string;
+  version: number;
+}
+
 export interface Tables {
   addresses: AddressesTable;
   advert_rewards: AdvertRewardsTable;
@@ -529,6 +535,7 @@ export interface Tables {
   alipay_payouts: AlipayPayoutsTable;
   announcements: AnnouncementsTable;
   appointments: AppointmentsTable;
+  cache_versions: CacheVersionsTable;
   captcha_challenges: CaptchaChallengesTable;
   captcha_tickets: CaptchaTicketsTable;
   chamber_people: ChamberPeopleTable;

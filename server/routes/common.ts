@@ -27,6 +27,8 @@ export default async function common(app: FastifyInstance) {
   app.route({
     method: ['GET', 'POST'],
     url: '/api/common/configs',
-    handler: async (req, reply) => reply.ok<ConfigsData>(clientConfig(req), '获取成功'),
+    handler: async (req, reply) => app.replyCache.send<ConfigsData>(req, reply, {
+      areas: ['config'], key: null, msg: '获取成功', build: () => clientConfig(req),
+    }),
   });
 }

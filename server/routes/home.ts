@@ -13,9 +13,12 @@ export default async function home(app: FastifyInstance) {
   app.route({
     method: ['GET', 'POST'],
     url: '/api/announcement/list',
-    handler: async (_req, reply) => reply.ok<AnnouncementListReply>(latestAnnouncements(app.db).map((a) => ({
-      id: a.id, title: a.title, content: a.content, ctime: serverTime(a.created_at), page: a.page,
-    })), '获取成功'),
+    handler: async (req, reply) => app.replyCache.send<AnnouncementListReply>(req, reply, {
+      areas: ['announcements'], key: null, msg: '获取成功',
+      build: () => latestAnnouncements(app.db).map((a) => ({
+        id: a.id, title: a.title, content: a.content, ctime: serverTime(a.created_at), page: a.page,
+      })),
+    }),
   });
 
   app.route({
@@ -29,11 +32,16 @@ export default async function home(app: FastifyInstance) {
         // 1 = top-up products, 2 = regular products, absent = both
         switch: optional(oneOf(['1', '2'] as const, { msg: '商品类别不正确' })),
       });
-      const { rows, total } = productPage(app.db, {
-        page: q.page, size: q.size, name: q.name || undefined, typeId: q.type || undefined,
-        switch: q.switch === undefined ? undefined : Number(q.switch),
+      return app.replyCache.send<ProductListReply>(req, reply, {
+        areas: ['products'], key: q, msg: '获取成功',
+        build: () => {
+          const { rows, total } = productPage(app.db, {
+            page: q.page, size: q.size, name: q.name || undefined, typeId: q.type || undefined,
+            switch: q.switch === undefined ? undefined : Number(q.switch),
+          });
+          return { list: rows.map(productRecord), total, pages: pageCount(total, q.size), page: q.page };
+        },
       });
-      return reply.ok<ProductListReply>({ list: rows.map(productRecord), total, pages: pageCount(total, q.size), page: q.page }, '获取成功');
     },
   });
 }

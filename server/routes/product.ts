@@ -27,10 +27,9 @@ const ORDER_SN = /^\d{20}$/;
 export default async function product(app: FastifyInstance) {
   const db = app.db;
 
-  app.post('/api/product/types', async (_req, reply) => {
-    const list: ProductType[] = productTypes(db);
-    return reply.ok(list, '获取成功');
-  });
+  app.post('/api/product/types', async (req, reply) => app.replyCache.send<ProductType[]>(req, reply, {
+    areas: ['products'], key: null, msg: '获取成功', build: () => productTypes(db),
+  }));
 
   app.post('/api/product/info', async (req, reply) => {
     const q = params(req, { id: id({ msg: '商品不存在' }) });

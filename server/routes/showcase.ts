@@ -27,12 +27,16 @@ export default async function showcase(app: FastifyInstance) {
       appId: oneOf(['1'], { msg: '应用标识不正确' }),
       adsenseId: int({ min: 1, max: 1000, msg: '广告位不正确' }),
     });
-    const rows = bannersOf(db, q.adsenseId).map((b) => ({ id: b.id, adPicture: b.picture, title: b.title }));
-    return reply.ok<BannerReply>(rows, '获取成功');
+    return app.replyCache.send<BannerReply>(req, reply, {
+      areas: ['showcase'], key: q, msg: '获取成功',
+      build: () => bannersOf(db, q.adsenseId).map((b) => ({ id: b.id, adPicture: b.picture, title: b.title })),
+    });
   });
 
-  app.get('/api/Activity/cfpdttype', async (_req, reply) =>
-    reply.ok<ShowcaseTypeReply>(showcaseTypes(db).map((t) => ({ typeid: t.id, name: t.name })), '获取成功'));
+  app.get('/api/Activity/cfpdttype', async (req, reply) => app.replyCache.send<ShowcaseTypeReply>(req, reply, {
+    areas: ['showcase'], key: null, msg: '获取成功',
+    build: () => showcaseTypes(db).map((t) => ({ typeid: t.id, name: t.name })),
+  }));
 
   app.get('/api/Activity/cfpdtlist', async (req, reply) => {
     const q = params(req, {
@@ -40,11 +44,15 @@ export default async function showcase(app: FastifyInstance) {
       ishot: optional(oneOf(['0', '1'], { msg: '参数错误：ishot' })),
       page: int({ min: 1, max: 100_000, default: 1, msg: '页码不正确' }),
     });
-    if (q.pdttypeid !== 0 && !showcaseTypes(db).some((t) => t.id === q.pdttypeid)) refuse('分类不存在');
     const hot = q.ishot === '1';
-    const rows = showcaseItems(db, {
-      typeId: q.pdttypeid, hot, page: hot ? 1 : q.page, size: hot ? HOT_LIMIT : SHOWCASE_PAGE_SIZE,
+    const page = hot ? 1 : q.page;
+    return app.replyCache.send<ShowcaseListReply>(req, reply, {
+      areas: ['showcase'], key: { type: q.pdttypeid, hot, page }, msg: '获取成功',
+      build: () => {
+        // a refusal is thrown out of the build, so it is never kept
+        if (q.pdttypeid !== 0 && !showcaseTypes(db).some((t) => t.id === q.pdttypeid)) refuse('分类不存在');
+        return showcaseItems(db, { typeId: q.pdttypeid, hot, page, size: hot ? HOT_LIMIT : SHOWCASE_PAGE_SIZE }).map(item);
+      },
     });
-    return reply.ok<ShowcaseListReply>(rows.map(item), '获取成功');
   });
 }
