@@ -61,6 +61,7 @@ function newestMtime(p) {
 }
 
 const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts'];
+const CONSOLE_INPUTS = ['admin'];
 
 /** True when dist/ is missing or any build input changed after the last build. */
 export function buildIsStale(distDir = path.join(root, 'dist'), inputs = BUILD_INPUTS) {
@@ -71,10 +72,17 @@ export function buildIsStale(distDir = path.join(root, 'dist'), inputs = BUILD_I
 }
 
 export async function ensureBuild({ force = false } = {}) {
-  if (!force && !buildIsStale()) return;
-  console.log('[qelvara] building the app (vite build)');
-  const code = await run(bin('vite'), ['build']);
-  if (code !== 0) throw new Error(`vite build failed (exit ${code})`);
+  if (force || buildIsStale()) {
+    console.log('[qelvara] building the app (vite build)');
+    const code = await run(bin('vite'), ['build']);
+    if (code !== 0) throw new Error(`vite build failed (exit ${code})`);
+  }
+  // the console has its own entry and output folder (dist/admin/)
+  if (force || buildIsStale(path.join(root, 'dist', 'admin'), CONSOLE_INPUTS)) {
+    console.log('[qelvara] building the operator console (vite build -c admin/vite.config.ts)');
+    const code = await run(bin('vite'), ['build', '-c', 'admin/vite.config.ts']);
+    if (code !== 0) throw new Error(`console build failed (exit ${code})`);
+  }
 }
 
 function isExecutable(file) {

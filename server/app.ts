@@ -16,6 +16,7 @@ import { postgresDatabase, sqliteDatabase, type Db } from './db/database';
 import { migratePostgres } from './db/migratePostgres';
 import { migrate, migrations } from './db/migrations';
 import consoleApi from './admin/index';
+import consolePage from './admin/page';
 import devSurface from './dev';
 import { clientError, frameworkErrors, installErrorHandling, MSG_NOT_FOUND } from './lib/errors';
 import { BODY_LIMIT, UPLOAD_LIMIT } from './lib/limits';
@@ -188,6 +189,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await registerRoutes(app);
   app.decorate('consoleRoutes', []);
   await app.register(consoleApi);
+  await app.register(consolePage);
   if (opts.dev) await app.register(devSurface);
 
   app.get('/', (req, reply) => spaPage(app, req, reply));
