@@ -137,7 +137,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     }
   } else {
     migrate(db);
-    await seed(db);
+    await seed(db, database);
     if (opts.dev) await seedDevOperators(db);
   }
 

@@ -191,7 +191,7 @@ export default async function devSurface(app: FastifyInstance) {
   app.post('/dev/order/ship', async (req) => {
     const { id } = body(req);
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) throw new DevError(400, 'id 应为订单编号');
-    const r = shipOrder(app.db, id);
+    const r = await shipOrder(app.database, id);
     if (!r.ok) throw new DevError(r.status, r.msg);
     return { ...orderRecord(r.order), express_company: r.order.express_company, odd_number: r.order.odd_number };
   });

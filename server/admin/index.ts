@@ -230,7 +230,7 @@ export default async function consoleApi(app: FastifyInstance) {
 
   app.get('/admin/api/users/detail', at(READ_USERS), async (req, reply) => {
     const p = params(req, { id: id({ msg: '用户不存在' }) });
-    return reply.ok(userDetail(db, req.console!.operator.role, p.id));
+    return reply.ok(await userDetail(db, app.database, req.console!.operator.role, p.id));
   });
 
   app.get('/admin/api/users/ledger', at(READ_USERS), async (req, reply) => {
@@ -288,7 +288,7 @@ export default async function consoleApi(app: FastifyInstance) {
       carrier: str({ max: 20, msg: '请填写快递公司（20字以内）' }),
       tracking: str({ max: 30, pattern: /^[A-Za-z0-9-]{6,30}$/, msg: '快递单号应为6-30位字母或数字' }),
     });
-    shipFromConsole(db, actorOf(req), p.id, { carrier: p.carrier, tracking: p.tracking });
+    await shipFromConsole(db, app.database, actorOf(req), p.id, { carrier: p.carrier, tracking: p.tracking });
     return reply.ok(null, '已发货');
   });
 

@@ -1,5 +1,7 @@
+import type { Selectable } from 'kysely';
 import { now } from '../lib/clock';
-import { stmt, type DB } from './connection';
+import type { Db } from './database';
+import type { AddressesTable } from './schema';
 
 // Delivery addresses. A user with addresses has exactly one default: the first address is
 // the default whatever was asked, a new default clears the old one, and deleting the default
@@ -7,66 +9,53 @@ import { stmt, type DB } from './connection';
 
 export const MAX_ADDRESSES = 20;
 
-export interface AddressRow {
-  id: number;
-  user_id: number;
-  name: string;
-  phone: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  is_check: 0 | 1;
-  created_at: number;
-}
+export type AddressRow = Selectable<AddressesTable>;
 
 export type AddressFields = Pick<AddressRow, 'name' | 'phone' | 'province' | 'city' | 'area' | 'address' | 'is_check'>;
 
-export function listAddresses(db: DB, userId: number): AddressRow[] {
-  return stmt(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_check DESC, id DESC').all(userId) as AddressRow[];
+export async function listAddresses(db: Db, userId: number): Promise<AddressRow[]> {
+  return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_check', 'desc').orderBy('id', 'desc').execute();
 }
 
-export function countAddresses(db: DB, userId: number): number {
-  return (stmt(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n;
+export async function countAddresses(db: Db, userId: number): Promise<number> {
+  const { n } = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return n;
 }
 
 /** The user's own address; another user's id is as good as unknown. */
-export function getAddress(db: DB, userId: number, id: number): AddressRow | undefined {
-  return stmt(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined;
+export async function getAddress(db: Db, userId: number, id: number): Promise<AddressRow | undefined> {
+  return db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
 }
 
-function clearDefault(db: DB, userId: number): void {
-  stmt(db, 'UPDATE addresses SET is_check = 0 WHERE user_id = ? AND is_check = 1').run(userId);
+async function clearDefault(db: Db, userId: number): Promise<void> {
+  await db.updateTable('addresses').set({ is_check: 0 }).where('user_id', '=', userId).where('is_check', '=', 1).execute();
 }
 
-/** Must run inside tx(). */
-export function insertAddress(db: DB, userId: number, f: AddressFields): AddressRow {
-  const isDefault = f.is_check === 1 || countAddresses(db, userId) === 0;
-  if (isDefault) clearDefault(db, userId);
-  const info = stmt(db, `INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_check, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(userId, f.name, f.phone, f.province, f.city, f.area, f.address, isDefault ? 1 : 0, now());
-  return getAddress(db, userId, Number(info.lastInsertRowid))!;
+/** Must run inside transaction(). */
+export async function insertAddress(db: Db, userId: number, f: AddressFields): Promise<AddressRow> {
+  const isDefault = f.is_check === 1 || (await countAddresses(db, userId)) === 0;
+  if (isDefault) await clearDefault(db, userId);
+  return db.insertInto('addresses').values({ user_id: userId, ...f, is_check: isDefault ? 1 : 0, created_at: now() })
+    .returningAll().executeTakeFirstOrThrow();
 }
 
 /**
- * Must run inside tx(). Unticking the current default keeps it the default: the mark moves
- * only by making another address the default, so there is never a user without one.
+ * Must run inside transaction(). Unticking the current default keeps it the default: the
+ * mark moves only by making another address the default, so there is never a user without one.
  */
-export function updateAddress(db: DB, row: AddressRow, f: AddressFields): AddressRow {
+export async function updateAddress(db: Db, row: AddressRow, f: AddressFields): Promise<AddressRow> {
   const isDefault = f.is_check === 1 || row.is_check === 1;
-  if (isDefault && row.is_check !== 1) clearDefault(db, row.user_id);
-  stmt(db, `UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, address = ?, is_check = ?
-    WHERE id = ? AND user_id = ?`)
-    .run(f.name, f.phone, f.province, f.city, f.area, f.address, isDefault ? 1 : 0, row.id, row.user_id);
-  return getAddress(db, row.user_id, row.id)!;
+  if (isDefault && row.is_check !== 1) await clearDefault(db, row.user_id);
+  return db.updateTable('addresses').set({ ...f, is_check: isDefault ? 1 : 0 })
+    .where('id', '=', row.id).where('user_id', '=', row.user_id).returningAll().executeTakeFirstOrThrow();
 }
 
-/** Must run inside tx(). */
-export function deleteAddress(db: DB, row: AddressRow): void {
-  stmt(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?').run(row.id, row.user_id);
+/** Must run inside transaction(). */
+export async function deleteAddress(db: Db, row: AddressRow): Promise<void> {
+  await db.deleteFrom('addresses').where('id', '=', row.id).where('user_id', '=', row.user_id).execute();
   if (row.is_check === 1) {
-    stmt(db, `UPDATE addresses SET is_check = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)`)
-      .run(row.user_id);
+    const newest = await db.selectFrom('addresses').select('id').where('user_id', '=', row.user_id).orderBy('id', 'desc').limit(1).executeTakeFirst();
+    if (newest) await db.updateTable('addresses').set({ is_check: 1 }).where('id', '=', newest.id).execute();
   }
 }

@@ -1,48 +1,15 @@
 import { randomInt } from 'node:crypto';
+import type { Selectable, Updateable } from 'kysely';
 import { now, serverTime } from '../lib/clock';
-import { stmt, type DB } from './connection';
+import type { Db } from './database';
+import { ORDER, type OrdersTable, type OrderState, type PayType } from './schema';
 
 // Shop orders. Every state change is one UPDATE guarded by the state it leaves, so a second
 // cancel, receipt or payment notice finds no row and changes nothing.
 
-export const ORDER = { unpaid: 1, toShip: 2, shipped: 3, completed: 4, cancelled: 5, expired: 6 } as const;
-export type OrderState = (typeof ORDER)[keyof typeof ORDER];
+export { ORDER, type OrderState, type PayType };
 
-export type PayType = 'alipay' | 'wechat' | 'balance' | 'green';
-
-export interface OrderRow {
-  id: number;
-  order_sn: string;
-  user_id: number;
-  type: 1 | 2;
-  product_id: number;
-  product_name: string;
-  product_image: string;
-  unit_fen: number;
-  unit_green: number;
-  unit_bonus: number;
-  num: number;
-  amount_fen: number;
-  pay_type: PayType;
-  status: OrderState;
-  address_id: number | null;
-  consignee: string;
-  phone: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  mobile: string;
-  express_company: string;
-  odd_number: string;
-  pay_token: string | null;
-  created_at: number;
-  expires_at: number;
-  paid_at: number | null;
-  shipped_at: number | null;
-  completed_at: number | null;
-  closed_at: number | null;
-}
+export type OrderRow = Selectable<OrdersTable>;
 
 export type NewOrder = Omit<OrderRow, 'id' | 'order_sn' | 'express_company' | 'odd_number' | 'created_at' | 'paid_at'
   | 'shipped_at' | 'completed_at' | 'closed_at'> & { paid?: boolean };
@@ -52,51 +19,43 @@ function newOrderSn(at: number): string {
   return serverTime(at).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-/** Must run inside tx(). */
-export function insertOrder(db: DB, o: NewOrder): OrderRow {
+/** Must run inside transaction(). */
+export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
   const at = now();
   const { paid, ...row } = o;
   for (;;) {
     const sn = newOrderSn(at);
-    if (stmt(db, 'SELECT 1 FROM orders WHERE order_sn = ?').get(sn)) continue;
-    const info = stmt(db, `INSERT INTO orders (order_sn, user_id, type, product_id, product_name, product_image, unit_fen,
-      unit_green, unit_bonus, num, amount_fen, pay_type, status, address_id, consignee, phone, province, city, area, address,
-      mobile, pay_token, created_at, expires_at, paid_at)
-      VALUES (@sn, @user_id, @type, @product_id, @product_name, @product_image, @unit_fen, @unit_green, @unit_bonus, @num,
-      @amount_fen, @pay_type, @status, @address_id, @consignee, @phone, @province, @city, @area, @address, @mobile,
-      @pay_token, @at, @expires_at, @paid_at)`)
-      .run({ ...row, sn, at, paid_at: paid ? at : null });
-    return getOrder(db, Number(info.lastInsertRowid))!;
+    if (await db.selectFrom('orders').select('id').where('order_sn', '=', sn).executeTakeFirst()) continue;
+    return db.insertInto('orders').values({ ...row, order_sn: sn, created_at: at, paid_at: paid ? at : null })
+      .returningAll().executeTakeFirstOrThrow();
   }
 }
 
-export function getOrder(db: DB, id: number): OrderRow | undefined {
-  return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+export async function getOrder(db: Db, id: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** The user's own order; another user's id is as good as unknown. */
-export function ownOrder(db: DB, userId: number, id: number): OrderRow | undefined {
-  expireOrders(db, userId);
-  return stmt(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined;
+export async function ownOrder(db: Db, userId: number, id: number): Promise<OrderRow | undefined> {
+  await expireOrders(db, userId);
+  return db.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
 }
 
-export function ownOrderBySn(db: DB, userId: number, sn: string): OrderRow | undefined {
-  expireOrders(db, userId);
-  return stmt(db, 'SELECT * FROM orders WHERE order_sn = ? AND user_id = ?').get(sn, userId) as OrderRow | undefined;
+export async function ownOrderBySn(db: Db, userId: number, sn: string): Promise<OrderRow | undefined> {
+  await expireOrders(db, userId);
+  return db.selectFrom('orders').selectAll().where('order_sn', '=', sn).where('user_id', '=', userId).executeTakeFirst();
 }
 
-export function orderBySn(db: DB, sn: string): OrderRow | undefined {
-  return stmt(db, 'SELECT * FROM orders WHERE order_sn = ?').get(sn) as OrderRow | undefined;
+export async function orderBySn(db: Db, sn: string): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('order_sn', '=', sn).executeTakeFirst();
 }
 
 /** Unpaid orders past their time are closed; they can no longer be paid. */
-export function expireOrders(db: DB, userId?: number): void {
-  if (userId === undefined) {
-    stmt(db, 'UPDATE orders SET status = 6, closed_at = expires_at, pay_token = NULL WHERE status = 1 AND expires_at <= ?').run(now());
-  } else {
-    stmt(db, 'UPDATE orders SET status = 6, closed_at = expires_at, pay_token = NULL WHERE user_id = ? AND status = 1 AND expires_at <= ?')
-      .run(userId, now());
-  }
+export async function expireOrders(db: Db, userId?: number): Promise<void> {
+  let q = db.updateTable('orders').set((eb) => ({ status: ORDER.expired, closed_at: eb.ref('expires_at'), pay_token: null }))
+    .where('status', '=', ORDER.unpaid).where('expires_at', '<=', now());
+  if (userId !== undefined) q = q.where('user_id', '=', userId);
+  await q.execute();
 }
 
 export interface OrderQuery {
@@ -107,43 +66,66 @@ export interface OrderQuery {
 }
 
 /** One page of a user's orders, newest first, with the total count. */
-export function orderPage(db: DB, q: OrderQuery): { rows: OrderRow[]; total: number } {
-  expireOrders(db, q.userId);
-  const where = q.status ? 'user_id = ? AND status = ?' : 'user_id = ?';
-  const args: unknown[] = q.status ? [q.userId, q.status] : [q.userId];
-  const total = (stmt(db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
-  const rows = stmt(db, `SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...args, q.size, (q.page - 1) * q.size) as OrderRow[];
-  return { rows, total };
+export async function orderPage(db: Db, q: OrderQuery): Promise<{ rows: OrderRow[]; total: number }> {
+  await expireOrders(db, q.userId);
+  let where = db.selectFrom('orders').where('user_id', '=', q.userId);
+  if (q.status) where = where.where('status', '=', q.status);
+  const { n } = await where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await where.selectAll().orderBy('id', 'desc').limit(q.size).offset((q.page - 1) * q.size).execute();
+  return { rows, total: n };
 }
+
+const STAMP = {
+  [ORDER.toShip]: 'paid_at', [ORDER.shipped]: 'shipped_at', [ORDER.completed]: 'completed_at',
+  [ORDER.cancelled]: 'closed_at', [ORDER.expired]: 'closed_at',
+} as const;
 
 /** Moves the order from `from` to `to`; false when it was no longer in `from`. */
-export function moveOrder(db: DB, id: number, from: OrderState, to: OrderState, extra: Partial<OrderRow> = {}): boolean {
-  const stamp = { [ORDER.toShip]: 'paid_at', [ORDER.shipped]: 'shipped_at', [ORDER.completed]: 'completed_at',
-    [ORDER.cancelled]: 'closed_at', [ORDER.expired]: 'closed_at' }[to as 2 | 3 | 4 | 5 | 6];
-  const sets = ['status = @to', `${stamp} = @at`, ...Object.keys(extra).map((k) => `${k} = @${k}`)];
-  if (from === ORDER.unpaid) sets.push('pay_token = NULL');
-  const guard = from === ORDER.unpaid ? ' AND expires_at > @at' : '';
-  const info = stmt(db, `UPDATE orders SET ${sets.join(', ')} WHERE id = @id AND status = @from${guard}`)
-    .run({ ...extra, id, from, to, at: now() });
-  return info.changes === 1;
+export async function moveOrder(
+  db: Db, id: number, from: OrderState, to: Exclude<OrderState, 1>, extra: Pick<Updateable<OrdersTable>, 'pay_type' | 'express_company' | 'odd_number'> = {},
+): Promise<boolean> {
+  const at = now();
+  let q = db.updateTable('orders').set({ ...extra, status: to, [STAMP[to]]: at }).where('id', '=', id).where('status', '=', from);
+  if (from === ORDER.unpaid) q = q.set({ pay_token: null }).where('expires_at', '>', at);
+  const r = await q.executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
-export function setPayment(db: DB, id: number, payType: PayType, token: string | null): void {
-  stmt(db, 'UPDATE orders SET pay_type = ?, pay_token = ? WHERE id = ? AND status = 1').run(payType, token, id);
+export async function setPayment(db: Db, id: number, payType: PayType, token: string | null): Promise<void> {
+  await db.updateTable('orders').set({ pay_type: payType, pay_token: token }).where('id', '=', id).where('status', '=', ORDER.unpaid).execute();
 }
 
-export function addTrack(db: DB, orderId: number, title: string, at: number = now()): void {
-  stmt(db, 'INSERT INTO order_tracks (order_id, title, at) VALUES (?, ?, ?)').run(orderId, title, at);
+export async function addTrack(db: Db, orderId: number, title: string, at: number = now()): Promise<void> {
+  await db.insertInto('order_tracks').values({ order_id: orderId, title, at }).execute();
 }
 
-export function tracks(db: DB, orderId: number): { title: string; at: number }[] {
-  return stmt(db, 'SELECT title, at FROM order_tracks WHERE order_id = ? ORDER BY at DESC, id DESC').all(orderId) as { title: string; at: number }[];
+export async function tracks(db: Db, orderId: number): Promise<{ title: string; at: number }[]> {
+  return db.selectFrom('order_tracks').select(['title', 'at']).where('order_id', '=', orderId)
+    .orderBy('at', 'desc').orderBy('id', 'desc').execute();
 }
 
 /** Records a payment notice's nonce; false when that nonce was seen before (a replay). */
-export function takeNonce(db: DB, nonce: string, orderSn: string, amountFen: number, accepted: boolean): boolean {
-  const info = stmt(db, `INSERT OR IGNORE INTO payment_notices (nonce, order_sn, amount_fen, accepted, created_at)
-    VALUES (?, ?, ?, ?, ?)`).run(nonce, orderSn, amountFen, accepted ? 1 : 0, now());
-  return info.changes === 1;
+export async function takeNonce(db: Db, nonce: string, orderSn: string, amountFen: number, accepted: boolean): Promise<boolean> {
+  const r = await db.insertInto('payment_notices')
+    .values({ nonce, order_sn: orderSn, amount_fen: amountFen, accepted: accepted ? 1 : 0, created_at: now() })
+    .onConflict((oc) => oc.doNothing()).executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0n) === 1;
+}
+
+/** Dates a demo order back, as if placed (and paid) `at`. */
+export async function backdateOrder(db: Db, id: number, at: number): Promise<void> {
+  await db.updateTable('orders').set((eb) => ({
+    created_at: at, paid_at: eb.case().when('paid_at', 'is', null).then(null).else(at).end(),
+  })).where('id', '=', id).execute();
+}
+
+/** Dates a demo shipment back, with its tracking events. */
+export async function backdateShipment(db: Db, id: number, at: number): Promise<void> {
+  await db.updateTable('orders').set({ shipped_at: at }).where('id', '=', id).execute();
+  await db.updateTable('order_tracks').set({ at }).where('order_id', '=', id).execute();
+}
+
+export async function orderCount(db: Db, userId: number): Promise<number> {
+  const { n } = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  return n;
 }

@@ -1,27 +1,10 @@
 import { now } from '../lib/clock';
+import { sql, type Selectable } from 'kysely';
 import { stmt, type DB } from './connection';
+import { engineOf, type Db } from './database';
+import type { ProductsTable } from './schema';
 
-export interface ProductRow {
-  id: number;
-  name: string;
-  image: string;
-  /** JSON list of detail picture addresses. */
-  images: string;
-  price_fen: number;
-  /** Green points a top-up product costs, in ten-thousandths. */
-  green_price: number;
-  /** Green points given with a regular product, in ten-thousandths. */
-  bonus_green: number;
-  stock: number;
-  sales: number;
-  type_id: number | null;
-  is_hot: number;
-  /** 1 = top-up product (paid in green points), 2 = regular product (paid in money). */
-  switch: number;
-  on_sale: number;
-  detail: string;
-  created_at: number;
-}
+export type ProductRow = Selectable<ProductsTable>;
 
 export type NewProduct = Omit<ProductRow, 'id' | 'created_at' | 'images' | 'sales' | 'on_sale'> & {
   images: string[];
@@ -32,8 +15,8 @@ export function insertProductType(db: DB, id: number, name: string, sort = id): 
   stmt(db, 'INSERT INTO product_types (id, name, sort) VALUES (?, ?, ?)').run(id, name, sort);
 }
 
-export function productTypes(db: DB): { id: number; name: string }[] {
-  return stmt(db, 'SELECT id, name FROM product_types ORDER BY sort, id').all() as { id: number; name: string }[];
+export async function productTypes(db: Db): Promise<{ id: number; name: string }[]> {
+  return db.selectFrom('product_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
 }
 
 export function insertProduct(db: DB, p: NewProduct): number {
@@ -44,8 +27,8 @@ export function insertProduct(db: DB, p: NewProduct): number {
   return Number(info.lastInsertRowid);
 }
 
-export function getProduct(db: DB, id: number): ProductRow | undefined {
-  return stmt(db, 'SELECT * FROM products WHERE id = ? AND on_sale = 1').get(id) as ProductRow | undefined;
+export async function getProduct(db: Db, id: number): Promise<ProductRow | undefined> {
+  return db.selectFrom('products').selectAll().where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst();
 }
 
 export interface ProductQuery {
@@ -56,25 +39,19 @@ export interface ProductQuery {
   switch?: number;
 }
 
-/** One page of products on sale, newest first, with the total count. */
-export function productPage(db: DB, q: ProductQuery): { rows: ProductRow[]; total: number } {
-  const where = ['on_sale = 1'];
-  const args: unknown[] = [];
+/** One page of products on sale, hot ones first, then newest, with the total count. */
+export async function productPage(db: Db, q: ProductQuery): Promise<{ rows: ProductRow[]; total: number }> {
+  let where = db.selectFrom('products').where('on_sale', '=', 1);
   if (q.name) {
-    where.push(`name LIKE ? ESCAPE '\\'`);
-    args.push(`%${q.name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+    // a search matches letters in either case, as SQLite's LIKE does, on both engines
+    const like = sql.raw(engineOf(db) === 'postgres' ? 'ilike' : 'like');
+    const pattern = `%${q.name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    where = where.where(sql<boolean>`name ${like} ${pattern} escape '\\'`);
   }
-  if (q.typeId) {
-    where.push('type_id = ?');
-    args.push(q.typeId);
-  }
-  if (q.switch !== undefined) {
-    where.push('switch = ?');
-    args.push(q.switch);
-  }
-  const sql = `FROM products WHERE ${where.join(' AND ')}`;
-  const total = (stmt(db, `SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n;
-  const rows = stmt(db, `SELECT * ${sql} ORDER BY is_hot DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, q.size, (q.page - 1) * q.size) as ProductRow[];
-  return { rows, total };
+  if (q.typeId) where = where.where('type_id', '=', q.typeId);
+  if (q.switch !== undefined) where = where.where('switch', '=', q.switch);
+  const { n } = await where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = n === 0 ? [] : await where.selectAll().orderBy('is_hot', 'desc').orderBy('id', 'desc')
+    .limit(q.size).offset((q.page - 1) * q.size).execute();
+  return { rows, total: n };
 }

@@ -8,6 +8,10 @@ import type { Generated } from 'kysely';
 /** What a ledger row and a balance movement are counted in. */
 export type Asset = 'money' | 'green_points' | 'consumption_points' | 'jade' | 'contribution_value';
 
+export const ORDER = { unpaid: 1, toShip: 2, shipped: 3, completed: 4, cancelled: 5, expired: 6 } as const;
+export type OrderState = (typeof ORDER)[keyof typeof ORDER];
+export type PayType = 'alipay' | 'wechat' | 'balance' | 'green';
+
 export interface AddressesTable {
   id: Generated<number>;
   user_id: number;
@@ -17,7 +21,7 @@ export interface AddressesTable {
   city: string;
   area: string;
   address: string;
-  is_check: Generated<number>;
+  is_check: Generated<0 | 1>;
   created_at: number;
 }
 
@@ -222,7 +226,8 @@ export interface OrdersTable {
   id: Generated<number>;
   order_sn: string;
   user_id: number;
-  type: number;
+  /** 1 = a regular product, 2 = a top-up. */
+  type: 1 | 2;
   product_id: number;
   product_name: string;
   product_image: string;
@@ -231,8 +236,8 @@ export interface OrdersTable {
   unit_bonus: number;
   num: number;
   amount_fen: number;
-  pay_type: string;
-  status: number;
+  pay_type: PayType;
+  status: OrderState;
   address_id: number | null;
   consignee: Generated<string>;
   phone: Generated<string>;
@@ -296,14 +301,18 @@ export interface ProductsTable {
   id: Generated<number>;
   name: string;
   image: Generated<string>;
+  /** JSON list of detail picture addresses. */
   images: Generated<string>;
   price_fen: Generated<number>;
+  /** Green points a top-up product costs, in ten-thousandths. */
   green_price: Generated<number>;
+  /** Green points given with a regular product, in ten-thousandths. */
   bonus_green: Generated<number>;
   stock: Generated<number>;
   sales: Generated<number>;
   type_id: number | null;
   is_hot: Generated<number>;
+  /** 1 = top-up product (paid in green points), 2 = regular product (paid in money). */
   switch: Generated<number>;
   on_sale: Generated<number>;
   detail: Generated<string>;

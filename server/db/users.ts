@@ -57,6 +57,10 @@ export async function userById(db: Db, id: number): Promise<UserRow | undefined>
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+export async function userByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
 export async function userByInvitationCode(db: Db, code: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('invitation_code', '=', code.trim().toUpperCase()).executeTakeFirst();
 }

@@ -1,29 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Address } from '../../src/api/types/address';
-import { isRegion } from '../../src/data/regions';
-import {
-  countAddresses, deleteAddress, getAddress, insertAddress, listAddresses, MAX_ADDRESSES, updateAddress,
-  type AddressFields, type AddressRow,
-} from '../db/addresses';
-import { tx, type DB } from '../db/connection';
-import { serverTime } from '../lib/clock';
+import type { AddressFields } from '../db/addresses';
 import { id, oneOf, params, str, MOBILE_PATTERN } from '../lib/params';
-import { refuse } from '../lib/reply';
 import { currentUser, requireUser } from '../services/auth';
+import { addAddress, addressList, checkRegion, editAddress, ownAddress, REGION, removeAddress } from '../services/shop';
 
 // Delivery addresses, each its owner's: another user's id is answered as not found. The
-// checks are the address form's, in its order, and the region must be one path of the
-// app's own region table, so an order never carries a place that does not exist.
+// checks are the address form's, in its order.
 
 const NOT_FOUND = '收货地址不存在';
-const REGION = '请选择所在地区';
-
-function addressView(a: AddressRow): Address {
-  return {
-    id: a.id, name: a.name, phone: a.phone, province: a.province, city: a.city, area: a.area,
-    address: a.address, is_check: a.is_check, ctime: serverTime(a.created_at),
-  };
-}
 
 function addressFields(req: FastifyRequest): AddressFields {
   const p = params(req, {
@@ -35,46 +19,33 @@ function addressFields(req: FastifyRequest): AddressFields {
     address: str({ min: 5, max: 100, msg: '详细地址至少5个字符' }),
     is_check: oneOf(['0', '1'] as const, { default: '0', msg: '默认地址参数不正确' }),
   });
-  if (!isRegion(p.province, p.city, p.area)) refuse(REGION);
+  checkRegion(p);
   return { ...p, is_check: p.is_check === '1' ? 1 : 0 };
 }
 
-const ownAddress = (db: DB, userId: number, req: FastifyRequest): AddressRow => {
-  const q = params(req, { id: id({ msg: NOT_FOUND }) });
-  return getAddress(db, userId, q.id) ?? refuse(NOT_FOUND);
-};
+const addressId = (req: FastifyRequest) => params(req, { id: id({ msg: NOT_FOUND }) }).id;
 
 export default async function address(app: FastifyInstance) {
-  const db = app.db;
+  const db = app.database;
 
   app.post('/api/address/list', { preHandler: requireUser }, async (req, reply) => {
-    const user = currentUser(req);
-    return reply.ok(listAddresses(db, user.id).map(addressView), '获取成功');
+    return reply.ok(await addressList(db, currentUser(req).id), '获取成功');
   });
 
   app.post('/api/address/add', { preHandler: requireUser }, async (req, reply) => {
-    const user = currentUser(req);
-    const f = addressFields(req);
-    // counted under the write lock: two adds at once cannot both take the twentieth place
-    const row = tx(db, () => {
-      if (countAddresses(db, user.id) >= MAX_ADDRESSES) refuse(`最多保存${MAX_ADDRESSES}个收货地址`);
-      return insertAddress(db, user.id, f);
-    });
-    return reply.ok(addressView(row), '添加成功');
+    return reply.ok(await addAddress(db, currentUser(req).id, addressFields(req)), '添加成功');
   });
 
   app.post('/api/address/edit', { preHandler: requireUser }, async (req, reply) => {
     const user = currentUser(req);
-    const row = ownAddress(db, user.id, req);
-    const f = addressFields(req);
-    const saved = tx(db, () => updateAddress(db, getAddress(db, user.id, row.id) ?? refuse(NOT_FOUND), f));
-    return reply.ok(addressView(saved), '修改成功');
+    const row = await ownAddress(db, user.id, addressId(req));
+    return reply.ok(await editAddress(db, user.id, row.id, addressFields(req)), '修改成功');
   });
 
   app.post('/api/address/del', { preHandler: requireUser }, async (req, reply) => {
     const user = currentUser(req);
-    const row = ownAddress(db, user.id, req);
-    tx(db, () => deleteAddress(db, getAddress(db, user.id, row.id) ?? refuse(NOT_FOUND)));
+    const row = await ownAddress(db, user.id, addressId(req));
+    await removeAddress(db, user.id, row.id);
     return reply.ok(null, '删除成功');
   });
 }

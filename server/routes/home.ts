@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { latestAnnouncements } from '../db/announcements';
-import { productPage } from '../db/products';
 import { serverTime } from '../lib/clock';
-import { pageCount, paging } from '../lib/paging';
+import { paging } from '../lib/paging';
 import { int, oneOf, optional, params, str } from '../lib/params';
-import { productRecord } from '../services/shop';
+import { productList } from '../services/shop';
 import type { AnnouncementListReply, ProductListReply } from '../../src/api/types/home';
 
 // Public home data: the announcements and the product lists. No login needed.
@@ -34,13 +33,10 @@ export default async function home(app: FastifyInstance) {
       });
       return app.replyCache.send<ProductListReply>(req, reply, {
         areas: ['products'], key: q, msg: '获取成功',
-        build: () => {
-          const { rows, total } = productPage(app.db, {
-            page: q.page, size: q.size, name: q.name || undefined, typeId: q.type || undefined,
-            switch: q.switch === undefined ? undefined : Number(q.switch),
-          });
-          return { list: rows.map(productRecord), total, pages: pageCount(total, q.size), page: q.page };
-        },
+        build: () => productList(app.database, {
+          page: q.page, size: q.size, name: q.name || undefined, typeId: q.type || undefined,
+          switch: q.switch === undefined ? undefined : Number(q.switch),
+        }),
       });
     },
   });

@@ -22,9 +22,9 @@ appPerTest(async (a) => {
   token = me.token;
   userId = me.user.id;
   other = loginAs(app, DEMO2).token;
-  product = productPage(app.db, { page: 1, size: 1, switch: 2 }).rows[0];
-  topUp = productPage(app.db, { page: 1, size: 1, switch: 1 }).rows[0];
-  addressId = listAddresses(app.db, userId)[0].id;
+  product = (await productPage(app.database, { page: 1, size: 1, switch: 2 })).rows[0];
+  topUp = (await productPage(app.database, { page: 1, size: 1, switch: 1 })).rows[0];
+  addressId = (await listAddresses(app.database, userId))[0].id;
   // the demo orders of the seed stay out of the counts below
   app.db.exec('DELETE FROM order_tracks; DELETE FROM orders;');
   app.db.prepare('UPDATE users SET money_fen = 10000000 WHERE id = ?').run(userId);
@@ -74,7 +74,7 @@ describe('demo data', () => {
         for (const src of list) expect(src).toMatch(/^\/static\/products\/[\w-]+\.(svg|png)$/);
       }
       const demo = loginAs(seeded, DEMO).user.id;
-      expect(listAddresses(seeded.db, demo)).toHaveLength(2);
+      expect(await listAddresses(seeded.database, demo)).toHaveLength(2);
       const states = q(`SELECT DISTINCT status FROM orders WHERE user_id = ${demo} ORDER BY status`).map((r) => (r as { status: number }).status);
       expect(states).toEqual([1, 2, 3, 4]);
       expect(seeded.db.prepare(`SELECT COUNT(*) FROM order_tracks t JOIN orders o ON o.id = t.order_id WHERE o.status = 3`).pluck().get()).toBeGreaterThan(0);
@@ -107,7 +107,7 @@ describe('ordering', () => {
   it('takes the price from the stored product whatever the request says, times the quantity', async () => {
     const r = await buy({ num: '2', price: '0.01', amount: '0.01' });
     expect(r.body.code).toBe(1);
-    const row = getOrder(app.db, (app.db.prepare('SELECT id FROM orders ORDER BY id DESC').get() as { id: number }).id)!;
+    const row = (await getOrder(app.database, (app.db.prepare('SELECT id FROM orders ORDER BY id DESC').get() as { id: number }).id))!;
     expect(row).toMatchObject({ amount_fen: product.price_fen * 2, num: 2, status: ORDER.unpaid, unit_bonus: product.bonus_green });
     expect(r.body.data).toMatchObject({ pay_info: expect.stringContaining('/sim/pay?') });
   });
@@ -135,9 +135,9 @@ describe('ordering', () => {
 
   it('copies the address: a later edit or deletion of it leaves the order as placed', async () => {
     const { id } = await unpaid();
-    const placed = getOrder(app.db, id)!;
+    const placed = (await getOrder(app.database, id))!;
     app.db.prepare("UPDATE addresses SET name = '改名', address = '另一条街道 9 号' WHERE id = ?").run(addressId);
-    expect(getOrder(app.db, id)).toMatchObject({ consignee: placed.consignee, address: placed.address });
+    expect(await getOrder(app.database, id)).toMatchObject({ consignee: placed.consignee, address: placed.address });
     app.db.prepare('DELETE FROM addresses WHERE id = ?').run(addressId);
     const listed = (await post(app, '/api/order/lists', { page: '1', size: '10', status: '1' }, token)).body.data as { list: { consignee: string; address: string }[] };
     expect(listed.list[0]).toMatchObject({ consignee: placed.consignee, address: placed.address });
@@ -191,10 +191,10 @@ describe('the gateways\u2019 signed notification', () => {
     expect(forged.body).toMatchObject({ code: 0, msg: '签名错误' });
     const wrong = await notify(sn, formatYuan(amountFen - 1));
     expect(wrong.body).toMatchObject({ code: 0, msg: '支付金额与订单不符' });
-    expect(getOrder(app.db, id)!.status).toBe(ORDER.unpaid);
+    expect((await getOrder(app.database, id))!.status).toBe(ORDER.unpaid);
 
     expect((await notify(sn, amount, { nonce })).body.code).toBe(1);
-    expect(getOrder(app.db, id)!.status).toBe(ORDER.toShip);
+    expect((await getOrder(app.database, id))!.status).toBe(ORDER.toShip);
     const before = stored();
     expect((await notify(sn, amount, { nonce })).body).toMatchObject({ code: 0, msg: '重复的通知' });
     expect((await notify(sn, amount)).body).toMatchObject({ code: 0, msg: '订单状态已变化' });
@@ -205,7 +205,7 @@ describe('the gateways\u2019 signed notification', () => {
     const { sn, id, amountFen } = await unpaid();
     advance(31 * 60_000);
     expect((await notify(sn, formatYuan(amountFen))).body).toMatchObject({ code: 0, msg: '订单已超时关闭' });
-    expect(getOrder(app.db, id)!.status).not.toBe(ORDER.toShip);
+    expect((await getOrder(app.database, id))!.status).not.toBe(ORDER.toShip);
   });
 
   it('serves the payment page only for its own token, and confirming it pays the order', async () => {
@@ -221,7 +221,7 @@ describe('the gateways\u2019 signed notification', () => {
       payload: new URL(payInfo).search.slice(1),
     });
     expect(confirm.body).toContain('支付成功');
-    expect(getOrder(app.db, id)!.status).toBe(ORDER.toShip);
+    expect((await getOrder(app.database, id))!.status).toBe(ORDER.toShip);
   });
   it('cancelling at the WeChat page pays nothing, spends the page and leaves the order payable', async () => {
     const r = await buy({ pay_type: 'wechat' });
@@ -245,7 +245,7 @@ describe('the order states', () => {
     expect((await post(app, '/api/order/cancel', { id: String(id) }, other)).body).toMatchObject({ code: 0, msg: '订单不存在' });
     expect((await post(app, '/api/order/cancel', { id: String(id) }, token)).body).toMatchObject({ code: 1, msg: '订单已取消' });
     expect((await post(app, '/api/order/cancel', { id: String(id) }, token)).body).toMatchObject({ code: 0, msg: '订单已取消' });
-    expect(getOrder(app.db, id)!.status).toBe(ORDER.cancelled);
+    expect((await getOrder(app.database, id))!.status).toBe(ORDER.cancelled);
   });
 
   it('ships, tracks by the server clock and completes a regular order, crediting its bonus once', async () => {
@@ -285,7 +285,7 @@ describe('the order states', () => {
     expect(cancels.filter((r) => r.body.code === 1)).toHaveLength(1);
     expect(green()).toBe(before + product.bonus_green);
     expect(ledgerCount(app, userId, 'shop_bonus')).toBe(bonuses + 1);
-    expect(getOrder(app.db, open)!.status).toBe(ORDER.cancelled);
+    expect((await getOrder(app.database, open))!.status).toBe(ORDER.cancelled);
   });
 
   it('exchanges a top-up for green points, paid at once, and credits it when shipped', async () => {
@@ -294,9 +294,9 @@ describe('the order states', () => {
     expect(r.body.code).toBe(1);
     expect(green()).toBe(before - topUp.green_price);
     const id = (app.db.prepare('SELECT id FROM orders').get() as { id: number }).id;
-    expect(getOrder(app.db, id)).toMatchObject({ status: ORDER.toShip, type: 2, mobile: '13912345678' });
+    expect(await getOrder(app.database, id)).toMatchObject({ status: ORDER.toShip, type: 2, mobile: '13912345678' });
     expect((await ship(id)).statusCode).toBe(200);
-    expect(getOrder(app.db, id)!.status).toBe(ORDER.shipped);
+    expect((await getOrder(app.database, id))!.status).toBe(ORDER.shipped);
     expect((await post(app, '/api/order/info', { id: String(id) }, token)).body.code).toBe(0);
   });
 
@@ -351,7 +351,7 @@ describe('the order states', () => {
     expect(r.body.code).toBe(0);
     expect(r.body.msg).toMatch(/[\u4e00-\u9fff]/);
     expect(stored()).toBe(before);
-    expect(getOrder(app.db, o.id)!.status).toBe(ORDER.unpaid);
+    expect((await getOrder(app.database, o.id))!.status).toBe(ORDER.unpaid);
   });
 
   it('closes unpaid orders after the configured payment time', async () => {

@@ -1,6 +1,6 @@
 import { countAddresses, insertAddress } from '../db/addresses';
-import { tx, type DB } from '../db/connection';
-import { findUserByMobile } from '../db/users';
+import { transaction, type Db } from '../db/database';
+import { userByMobile } from '../db/users';
 
 // Two delivery addresses for the first demo account, the first one the default.
 const demo = [
@@ -8,10 +8,10 @@ const demo = [
   { name: '林小玉', phone: '13912345678', province: '北京市', city: '北京市', area: '东城区', address: '东直门南大街 8 号院 3 单元 501', is_check: 0 },
 ] as const;
 
-export function seedAddresses(db: DB, mobile = '13800000001'): void {
-  const user = findUserByMobile(db, mobile);
-  if (!user || countAddresses(db, user.id) > 0) return;
-  tx(db, () => {
-    for (const a of demo) insertAddress(db, user.id, a);
+export async function seedAddresses(db: Db, mobile = '13800000001'): Promise<void> {
+  const user = await userByMobile(db, mobile);
+  if (!user || await countAddresses(db, user.id) > 0) return;
+  await transaction(db, async (trx) => {
+    for (const a of demo) await insertAddress(trx, user.id, a);
   });
 }

@@ -1,4 +1,5 @@
 import { tx, type DB } from '../db/connection';
+import type { Db } from '../db/database';
 import { ensureConfigDefaults } from '../db/config';
 import { changeBalance } from '../db/ledger';
 import { insertProduct, insertProductType } from '../db/products';
@@ -17,7 +18,7 @@ import { seedChambers } from './chambers';
 import { seedStores } from './stores';
 
 /** Configuration defaults on every start; demo users and products only into an empty database. */
-export async function seed(db: DB): Promise<void> {
+export async function seed(db: DB, database: Db): Promise<void> {
   ensureConfigDefaults(db);
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
   if (!empty) return;
@@ -46,8 +47,8 @@ export async function seed(db: DB): Promise<void> {
   seedWallet(db);
   seedPoints(db);
   seedJadeTrade(db);
-  seedAddresses(db);
-  seedOrders(db);
+  await seedAddresses(database);
+  await seedOrders(database);
   seedChambers(db, hashes[1]);
   seedStores(db);
 }

@@ -1,6 +1,7 @@
 import { listAddresses } from '../db/addresses';
 import { personOf, getChamber } from '../db/chambers';
 import { tx, type DB } from '../db/connection';
+import { transaction, type Db } from '../db/database';
 import { consoleOrders, isFrozen, recentOrdersOf, searchUsers, setFrozen, teamSize, type OrderFilter } from '../db/consoleReads';
 import { ledgerPage, type Asset } from '../db/ledger';
 import { deleteUserTokens } from '../db/tokens';
@@ -43,7 +44,7 @@ export function findUsers(db: DB, role: Role, q: string, page: number, size: num
   return { list: rows.map((u) => userSummary(u, role)), total };
 }
 
-export function userDetail(db: DB, role: Role, id: number) {
+export async function userDetail(db: DB, database: Db, role: Role, id: number) {
   const u = getUser(db, id);
   if (!u) throw new Refusal('用户不存在', 404);
   const superior = u.inviter_id ? getUser(db, u.inviter_id) : undefined;
@@ -55,7 +56,7 @@ export function userDetail(db: DB, role: Role, id: number) {
     team: teamSize(db, u.id),
     chamber: chamber ? { id: chamber.id, name: chamber.name, role: person!.role } : null,
     orders: recentOrdersOf(db, u.id, 10).map((o) => ({ id: o.id, order_sn: o.order_sn, product_name: o.product_name, amount: formatYuan(o.amount_fen), status: o.status, created_at: serverTime(o.created_at) })),
-    addresses: listAddresses(db, u.id).map((a) => ({ id: a.id, name: a.name, phone: mobileFor(role, a.phone), region: `${a.province}${a.city}${a.area}`, address: a.address })),
+    addresses: (await listAddresses(database, u.id)).map((a) => ({ id: a.id, name: a.name, phone: mobileFor(role, a.phone), region: `${a.province}${a.city}${a.area}`, address: a.address })),
   };
 }
 
@@ -93,9 +94,10 @@ export function findOrders(db: DB, role: Role, f: OrderFilter) {
   };
 }
 
-export function shipFromConsole(db: DB, actor: Actor, id: number, shipment: Shipment): void {
-  tx(db, () => {
-    const r = shipOrder(db, id, shipment);
+export async function shipFromConsole(db: DB, database: Db, actor: Actor, id: number, shipment: Shipment): Promise<void> {
+  // the log is written on the same connection, inside the shipment's transaction
+  await transaction(database, async (trx) => {
+    const r = await shipOrder(trx, id, shipment);
     if (!r.ok) throw new Refusal(r.msg, r.status);
     appendLog(db, actor, { action: '订单发货', target: `order:${id}`, before: { status: 2 }, after: { status: r.order.status, ...shipment } });
   });

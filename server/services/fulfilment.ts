@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
-import { tx, type DB } from '../db/connection';
-import { changeBalance } from '../db/ledger';
+import { lockUsers, transaction, type Db } from '../db/database';
 import { addTrack, getOrder, moveOrder, ORDER, tracks, type OrderRow } from '../db/orders';
 import { now, serverTime } from '../lib/clock';
 import type { TrackEvent } from '../../src/api/types/shop';
+import { move } from './balances';
 
 // The operator's side of an order and the courier stand-in. Shipping gives a paid regular
 // order a carrier, a tracking number and its first event; the courier then reports further
@@ -35,51 +35,53 @@ export interface Shipment {
   tracking: string;
 }
 
-export function shipOrder(db: DB, id: number, shipment?: Shipment): ShipOutcome {
-  return tx(db, (): ShipOutcome => {
-    const o = getOrder(db, id);
+export async function shipOrder(db: Db, id: number, shipment?: Shipment): Promise<ShipOutcome> {
+  return transaction(db, async (trx): Promise<ShipOutcome> => {
+    const o = await getOrder(trx, id);
     if (!o) return { ok: false, status: 404, msg: '订单不存在' };
     if (o.status !== ORDER.toShip) return { ok: false, status: 409, msg: '只有待发货的订单可以发货' };
     if (o.type === 2) {
-      moveOrder(db, o.id, ORDER.toShip, ORDER.shipped);
-      return { ok: true, order: getOrder(db, o.id)! };
+      await moveOrder(trx, o.id, ORDER.toShip, ORDER.shipped);
+      return { ok: true, order: (await getOrder(trx, o.id))! };
     }
     const odd = shipment?.tracking ?? `QL${String(randomInt(0, 1e6)).padStart(6, '0')}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
-    moveOrder(db, o.id, ORDER.toShip, ORDER.shipped, { express_company: shipment?.carrier ?? CARRIER, odd_number: odd });
-    const shipped = getOrder(db, o.id)!;
-    addTrack(db, o.id, courierScript(shipped)[0][1], shipped.shipped_at ?? now());
+    await moveOrder(trx, o.id, ORDER.toShip, ORDER.shipped, { express_company: shipment?.carrier ?? CARRIER, odd_number: odd });
+    const shipped = (await getOrder(trx, o.id))!;
+    await addTrack(trx, o.id, courierScript(shipped)[0][1], shipped.shipped_at ?? now());
     return { ok: true, order: shipped };
   });
 }
 
 /** Records every scripted event that is due by now; each event once. */
-export function courierCatchUp(db: DB, o: OrderRow): void {
+export async function courierCatchUp(db: Db, o: OrderRow): Promise<void> {
   if (o.type !== 1 || o.shipped_at === null || !o.odd_number) return;
-  const known = tracks(db, o.id).length;
-  const due = courierScript(o).filter(([h]) => o.shipped_at! + h * HOUR <= now());
+  const shippedAt = o.shipped_at;
+  const known = (await tracks(db, o.id)).length;
+  const due = courierScript(o).filter(([h]) => shippedAt + h * HOUR <= now());
   if (due.length <= known) return;
-  tx(db, () => {
-    if (tracks(db, o.id).length !== known) return;
-    for (const [h, title] of due.slice(known)) addTrack(db, o.id, title, o.shipped_at! + h * HOUR);
+  await transaction(db, async (trx) => {
+    if ((await tracks(trx, o.id)).length !== known) return;
+    for (const [h, title] of due.slice(known)) await addTrack(trx, o.id, title, shippedAt + h * HOUR);
   });
 }
 
 /** The events as the app shows them, newest first. */
-export function trackEvents(db: DB, o: OrderRow): TrackEvent[] {
-  courierCatchUp(db, o);
-  return tracks(db, o.id).map((t) => ({ title: t.title, desc: serverTime(t.at) }));
+export async function trackEvents(db: Db, o: OrderRow): Promise<TrackEvent[]> {
+  await courierCatchUp(db, o);
+  return (await tracks(db, o.id)).map((t) => ({ title: t.title, desc: serverTime(t.at) }));
 }
 
 /**
  * Receipt completes the order; a regular product's bonus green points (the badge of its card)
  * are credited in the same transaction, so only the one receipt that moves the order pays them.
  */
-export function completeOrder(db: DB, o: OrderRow): boolean {
-  return tx(db, () => {
-    if (!moveOrder(db, o.id, ORDER.shipped, ORDER.completed)) return false;
+export async function completeOrder(db: Db, o: OrderRow): Promise<boolean> {
+  return transaction(db, async (trx) => {
+    await lockUsers(trx, [o.user_id]);
+    if (!await moveOrder(trx, o.id, ORDER.shipped, ORDER.completed)) return false;
     const bonus = o.unit_bonus * o.num;
     if (bonus > 0) {
-      changeBalance(db, { userId: o.user_id, asset: 'green_points', amount: bonus, type: 'shop_bonus', memo: `购物奖励：${o.product_name}` });
+      await move(trx, { userId: o.user_id, asset: 'green_points', amount: bonus, type: 'shop_bonus', memo: `购物奖励：${o.product_name}` });
     }
     return true;
   });

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { ORDER, orderBySn, setPayment, type OrderRow } from '../db/orders';
 import { formatYuan } from '../lib/amount';
-import { now } from '../lib/clock';
 import { params, str } from '../lib/params';
 import { newNonce, signNotice } from '../lib/paySign';
+import { abandonPayPage, payPageOrder } from '../services/shop';
 
 // Stand-in for the two payment gateways' cashier pages. The page is opened outside the app
 // with the address /api/product/orders or /repay answered. Confirming it makes the gateway
@@ -40,17 +39,12 @@ button{display:block;width:100%;min-height:48px;margin-top:12px;border:0;border-
 export default async function paySim(app: FastifyInstance) {
   // A confirmed page marks an order paid without real money: only with the development surface.
   if (!app.devSurface) return;
-  const db = app.db;
-  /** The order this page is for: unpaid and in time, of this channel, with this page token. */
-  const find = (sn: string, channel: string, token: string): OrderRow | null => {
-    const o = orderBySn(db, sn);
-    return o && o.status === ORDER.unpaid && o.expires_at > now() && o.pay_type === channel && o.pay_token === token ? o : null;
-  };
+  const db = app.database;
 
   app.get('/sim/pay', async (req, reply) => {
     const q = params(req, pageParams);
     const channel = q.channel as Channel;
-    const o = find(q.order_sn, channel, q.token);
+    const o = await payPageOrder(db, q.order_sn, channel, q.token);
     if (!o) return page(reply.code(404), channel, '<p class="result">支付页已失效</p><p class="sn">订单已支付、已关闭或已超时</p>');
     const hidden = Object.entries(q).map(([k, v]) => `<input type="hidden" name="${k}" value="${v}">`).join('');
     return page(reply, channel, `<p class="sn">订单号：${o.order_sn}</p><p class="amount">￥${formatYuan(o.amount_fen)}</p>
@@ -61,7 +55,7 @@ export default async function paySim(app: FastifyInstance) {
   app.post('/sim/pay/confirm', async (req, reply) => {
     const q = params(req, pageParams);
     const channel = q.channel as Channel;
-    const o = find(q.order_sn, channel, q.token);
+    const o = await payPageOrder(db, q.order_sn, channel, q.token);
     if (!o) return page(reply.code(409), channel, '<p class="result">支付页已失效</p>');
     // the gateway's notification, as it would reach the server from outside
     const notice = { order_sn: o.order_sn, amount: formatYuan(o.amount_fen), nonce: newNonce() };
@@ -79,8 +73,7 @@ export default async function paySim(app: FastifyInstance) {
   app.post('/sim/pay/cancel', async (req, reply) => {
     const q = params(req, pageParams);
     const channel = q.channel as Channel;
-    const o = find(q.order_sn, channel, q.token);
-    if (o) setPayment(db, o.id, o.pay_type, null);
+    await abandonPayPage(db, q.order_sn, channel, q.token);
     return page(reply, channel, '<p class="result">已取消支付</p><p class="sn">订单未支付，可在订单列表中继续支付</p>');
   });
 }
