@@ -57,7 +57,8 @@ export async function startServer(opts: { env?: Record<string, string> } = {}): 
   const port = await freePort();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'qelvara-e2e-'));
   const verbose = process.env.QELVARA_E2E_LOG === '1';
-  const child = spawnServer({ port, dataDir, env: { QELVARA_DEV: '1', ...opts.env }, stdio: verbose ? 'inherit' : ['ignore', 'pipe', 'pipe'] });
+  // the browser keeps the machine's time, so its server does too
+  const child = spawnServer({ port, dataDir, env: { QELVARA_DEV: '1', QELVARA_TEST_NOW: '', ...opts.env }, stdio: verbose ? 'inherit' : ['ignore', 'pipe', 'pipe'] });
   const lines: string[] = [];
   keepTail(child, lines);
   const baseURL = `http://127.0.0.1:${port}`;

@@ -9,7 +9,7 @@ import { tx } from './db/connection';
 import { recordSms } from './db/sms';
 import { findUserByMobile, updateUser } from './db/users';
 import { currentUser, endOtherLogins, issueToken, requireUser } from './services/auth';
-import { setClockOffset } from './lib/clock';
+import { moveClock, now, resetClock } from './lib/clock';
 import { id, MOBILE_PATTERN, params, str, yuan } from './lib/params';
 import { refuse } from './lib/reply';
 
@@ -59,7 +59,7 @@ beforeEach(async () => {
   await app.register(testRoutes);
 });
 afterEach(async () => {
-  setClockOffset(0);
+  resetClock();
   await app.close();
 });
 
@@ -123,11 +123,11 @@ describe('login', () => {
     expect((await ping(first)).json().code).toBe(401);
     expect((await ping(second)).json().code).toBe(1);
 
-    setClockOffset(31 * 24 * 3600 * 1000);
+    moveClock(31 * 24 * 3600 * 1000);
     expect((await ping(second)).json().code).toBe(401);
-    setClockOffset(0);
+    resetClock();
 
-    updateUser(app.db, user.id, { deleted_at: Date.now() });
+    updateUser(app.db, user.id, { deleted_at: now() });
     expect((await ping(second)).json().code).toBe(401);
   });
 });

@@ -4,15 +4,16 @@ import { buildApp } from './app';
 import { ledgerPage } from './db/ledger';
 import { recordSms } from './db/sms';
 import { findUserByMobile } from './db/users';
-import { now, serverDay, setClockOffset } from './lib/clock';
+import { now, resetClock, serverDay } from './lib/clock';
 import { verifyPassword } from './lib/password';
 
 let app: FastifyInstance;
 beforeEach(async () => {
+  resetClock();
   app = await buildApp({ dev: true });
 });
 afterEach(async () => {
-  setClockOffset(0);
+  resetClock();
   await app.close();
 });
 

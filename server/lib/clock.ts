@@ -1,6 +1,18 @@
 // One clock for the whole server, so the development surface can move "today" forward
 // (daily claims, expiry, withdrawal hours) without touching the machine's time.
+// QELVARA_TEST_NOW (an ISO moment, e.g. 2027-12-31T23:59:30+08:00) starts it at that moment
+// instead of the machine's: the suite can rehearse a year's end or a leap day on any date.
+const START = startMoment(process.env.QELVARA_TEST_NOW);
+let baseMs = 0;
 let offsetMs = 0;
+resetClock();
+
+function startMoment(text: string | undefined): number | null {
+  if (!text) return null;
+  const at = Date.parse(text);
+  if (Number.isNaN(at)) throw new Error(`QELVARA_TEST_NOW is not a moment: ${text}`);
+  return at;
+}
 
 export function now(): number {
   return Date.now() + offsetMs;
@@ -10,8 +22,25 @@ export function clockOffset(): number {
   return offsetMs;
 }
 
+/** The offset from the machine's time, as the development surface sets it. */
 export function setClockOffset(ms: number): void {
   offsetMs = ms;
+}
+
+/** Back to the starting moment (QELVARA_TEST_NOW, or the machine's time); the clock runs on from there. */
+export function resetClock(): void {
+  baseMs = START === null ? 0 : START - Date.now();
+  offsetMs = baseMs;
+}
+
+/** `ms` after the moment of the last reset (plus the time that has run since). */
+export function moveClock(ms: number): void {
+  offsetMs = baseMs + ms;
+}
+
+/** The clock reads `at` now. */
+export function setNow(at: number): void {
+  offsetMs = at - Date.now();
 }
 
 // Asia/Shanghai keeps UTC+8 all year (no daylight saving since 1991), so a fixed shift is exact.

@@ -5,7 +5,7 @@ import { tx } from '../db/connection';
 import { changeBalance } from '../db/ledger';
 import { adCountToday } from '../db/users';
 import { POINT_SCALE } from '../lib/amount';
-import { serverDay, setClockOffset } from '../lib/clock';
+import { moveClock, resetClock, serverDay } from '../lib/clock';
 import { advertToken, DEMO, DEMO2, expectRefusedUnchanged, freshApp, ledgerCount, loginAs, post, reload, type BadInput } from '../test/kit';
 
 const DAY = 86_400_000;
@@ -15,7 +15,7 @@ beforeEach(async () => {
   app = await freshApp();
 });
 afterEach(async () => {
-  setClockOffset(0);
+  resetClock();
   await app.close();
 });
 
@@ -46,13 +46,13 @@ describe('daily sign-in', () => {
     const { token, user } = loginAs(app, DEMO2);
     const walk: [dayOffset: number, signDay: number, reward: number][] = [[0, 1, 1], [1, 2, 1], [2, 3, 2], [4, 1, 1], [5, 2, 1]];
     for (const [offset, signDay, reward] of walk) {
-      setClockOffset(offset * DAY);
+      moveClock(offset * DAY);
       const before = reload(app, user.id).contribution_value;
       const reply = await sign(token);
       expect(reply.body, `day ${offset}`).toMatchObject({ code: 1, data: { sign_day: signDay, reward } });
       expect(reload(app, user.id).contribution_value - before).toBe(reward * POINT_SCALE);
     }
-    setClockOffset(7 * DAY);
+    moveClock(7 * DAY);
     expect((await status(token)).data).toMatchObject({ sign_day: 0, status: 0 });
   });
 
@@ -65,11 +65,11 @@ describe('daily sign-in', () => {
     const { token } = loginAs(app, DEMO2);
     const rounds = [];
     for (let d = 0; d < 3; d++) {
-      setClockOffset(d * DAY);
+      moveClock(d * DAY);
       rounds.push((await sign(token)).body.data);
     }
     expect(rounds).toEqual([{ sign_day: 1, reward: 1 }, { sign_day: 2, reward: 2.5 }, { sign_day: 1, reward: 1 }]);
-    setClockOffset(3 * DAY);
+    moveClock(3 * DAY);
     expect((await status(token)).data).toMatchObject({ sign_day: 1, status: 0 });
   });
 
@@ -125,7 +125,7 @@ describe('rewarded adverts', () => {
     expect(replies.find((r) => r.body.code === 0)!.body.msg).toBe('今日视频任务已完成，明天再来吧');
     expect(ledgerCount(app, user.id, 'video_ad')).toBe(2 + 2); // two seeded yesterday
 
-    setClockOffset(DAY);
+    moveClock(DAY);
     const next = advertToken();
     await report(user.id, 'video_day_sign', next);
     expect((await send('video_day_sign', next, token)).body.code).toBe(1);
@@ -147,7 +147,7 @@ describe('rewarded adverts', () => {
     const { token, user } = loginAs(app, DEMO);
     const ad = advertToken();
     await report(user.id, 'video_day_sign', ad);
-    setClockOffset(31 * 60_000);
+    moveClock(31 * 60_000);
     expect((await send('video_day_sign', ad, token)).body.code).toBe(0);
   });
 

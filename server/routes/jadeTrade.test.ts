@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { now, serverDay } from '../lib/clock';
+import { now, serverDay, setNow } from '../lib/clock';
 import { advance, appPerTest, DEMO, DEMO2, loginAs, post, reload, snapshot } from '../test/kit';
 
 // Selling jade back, the price history, the dividend periods and the merchant rights, through
@@ -25,7 +25,7 @@ appPerTest(async (a) => {
 function clockAt(hhmm: string, days = 0) {
   advance(0);
   const target = Date.parse(`${serverDay()}T${hhmm}:00+08:00`) + days * DAY;
-  advance(target - Date.now());
+  setNow(target);
 }
 
 async function dev(url: string, body: Record<string, unknown>) {
@@ -156,7 +156,7 @@ describe('cash dividend', () => {
   const period = () => app.db.prepare('SELECT * FROM dividend_periods ORDER BY moment DESC LIMIT 1').get() as { id: number; moment: number; expires_at: number; pool_fen: number };
   const record = async (token = demo.token) => (await post(app, '/api/dividend/index', {}, token)).body.data as
     { dividend_time: string; status: number; dividend_price: string; jade_quantity: string; dividend_size: number };
-  const pastMoment = () => advance(period().moment - Date.now() + 1000);
+  const pastMoment = () => setNow(period().moment + 1000);
 
   it('counts down to a seeded moment, and refuses a claim before it', async () => {
     const r = await record();
@@ -201,7 +201,7 @@ describe('cash dividend', () => {
 
   it('an expired period pays nothing; without a cycle it stays and reads as expired', async () => {
     await setConfig({ dividend_cycle_days: 0 });
-    advance(period().expires_at - Date.now() + 1000);
+    setNow(period().expires_at + 1000);
     expect((await record()).status).toBe(3);
     await expectRefused('/api/dividend/draw', {}, demo.token, /^分红已过期请等待下次分红$/);
   });
@@ -211,7 +211,7 @@ describe('cash dividend', () => {
     await setConfig({ dividend_size: 50 });
     // a running period keeps the threshold it was opened with
     expect((await record()).dividend_size).toBe(100);
-    advance(first.expires_at - Date.now() + 1000);
+    setNow(first.expires_at + 1000);
     await expectRefused('/api/dividend/draw', {}, demo.token, /^分红已过期请等待下次分红$/);
     const r = await record();
     expect(Date.parse(r.dividend_time)).toBe(first.moment + 7 * DAY);

@@ -4,7 +4,7 @@ import { setConfig } from '../db/config';
 import { tx } from '../db/connection';
 import { changeBalance, type Asset } from '../db/ledger';
 import { updateUser, type UserRow } from '../db/users';
-import { dayMoment, now, serverDay, setClockOffset } from '../lib/clock';
+import { dayMoment, moveClock, now, serverDay, setNow } from '../lib/clock';
 import { appPerTest, DEMO, DEMO2, loginAs, post, reload, type Reply } from '../test/kit';
 
 // Green points, jade mining and consumption points: every movement is conserved (the ledger
@@ -36,7 +36,7 @@ function setBalance(userId: number, asset: Asset & Column, units: number) {
 /** The server clock at a time of day, today. */
 function clockAt(hhmm: string) {
   const [h, m] = hhmm.split(':').map(Number);
-  setClockOffset(dayMoment(serverDay(Date.now()), h * 3600 + m * 60) - Date.now());
+  setNow(dayMoment(serverDay(), h * 3600 + m * 60));
 }
 
 const balances = (u: UserRow) => Object.fromEntries(BALANCES.map((b) => [b, reload(app, u.id)[b]]));
@@ -89,7 +89,7 @@ describe('green points: the day\'s income', () => {
     expectRefused(await post(app, '/api/green/open', {}, token), '今日收益已领取，明天再来吧');
     expect(stored()).toBe(before);
 
-    setClockOffset(86_400_000);
+    moveClock(86_400_000);
     expect((await post(app, '/api/green/open', {}, token)).body).toMatchObject({ code: 1, data: { size: 2.7 } });
   });
 

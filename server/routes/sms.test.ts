@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { advance, appPerTest, DEMO, form, sendCode, snapshot } from '../test/kit';
+import { advance, appPerTest, DEMO, form, sendCode, setNow, snapshot } from '../test/kit';
 
 let app: FastifyInstance;
 appPerTest((a) => {
@@ -40,15 +40,15 @@ describe('sending codes', () => {
 
   it('stops at 10 a day and starts again the next day', async () => {
     // 08:00 in Shanghai, so ten sends a minute apart stay within the day.
-    const base = Date.parse('2030-05-01T08:00:00+08:00') - Date.now();
+    const base = Date.parse('2030-05-01T08:00:00+08:00');
     for (let i = 0; i < 10; i++) {
-      advance(base + i * 61_000);
+      setNow(base + i * 61_000);
       expect((await form(app, '/api/sms/send', { mobile: NEW, event: 'register' })).json().code, `send ${i + 1}`).toBe(1);
     }
-    advance(base + 10 * 61_000);
+    setNow(base + 10 * 61_000);
     expect((await form(app, '/api/sms/send', { mobile: NEW, event: 'register' })).json())
       .toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试' });
-    advance(base + 24 * 3600_000);
+    setNow(base + 24 * 3600_000);
     expect((await form(app, '/api/sms/send', { mobile: NEW, event: 'register' })).json().code).toBe(1);
   });
 });

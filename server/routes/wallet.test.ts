@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { setConfig } from '../db/config';
 import { updateUser } from '../db/users';
-import { setClockOffset } from '../lib/clock';
+import { serverDay, setNow } from '../lib/clock';
 import { MSG } from '../services/withdrawals';
 import { payoutsOf } from '../sim/alipayPayout';
 import { appPerTest, DEMO, DEMO2, ledgerCount, loginAs, post, reload } from '../test/kit';
@@ -15,9 +15,7 @@ appPerTest((a) => {
 
 /** Puts the server clock at a time of day in Asia/Shanghai. */
 function clockAt(hms: string) {
-  const [h, m, s] = hms.split(':').map(Number);
-  const d = new Date();
-  setClockOffset(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), h - 8, m, s) - Date.now());
+  setNow(Date.parse(`${serverDay()}T${hms}+08:00`));
 }
 
 const GOOD = { type: '2', price: '100', identity: '13800000001', name: '林翠' };

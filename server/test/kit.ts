@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect } from 'vitest';
 import { buildApp } from '../app';
 import { findUserByMobile, getUser, type UserRow } from '../db/users';
-import { setClockOffset } from '../lib/clock';
+import { moveClock, resetClock } from '../lib/clock';
 import { issueToken } from '../services/auth';
 import { freshSchema, testEngine } from './postgres';
 
@@ -16,7 +16,7 @@ export const DEMO = { mobile: '13800000001', password: 'qelvara123' };
 export const DEMO2 = { mobile: '13800000002', password: 'qelvara123' };
 
 export async function freshApp(): Promise<FastifyInstance> {
-  setClockOffset(0);
+  resetClock();
   if (testEngine === 'sqlite') return buildApp({ dbFile: ':memory:', dev: true });
   const schema = await freshSchema();
   const app = await buildApp({ databaseUrl: schema.url, dev: true }).catch(async (err) => {
@@ -36,7 +36,7 @@ export function appPerTest(ready: (app: FastifyInstance) => void | Promise<void>
     await ready(app);
   });
   afterEach(async () => {
-    setClockOffset(0);
+    resetClock();
     await app?.close();
   });
 }
@@ -50,10 +50,12 @@ export function form(app: FastifyInstance, url: string, body: Record<string, str
   });
 }
 
-/** Moves the server clock forward. */
+/** Moves the server clock `ms` past the test's starting moment. */
 export function advance(ms: number): void {
-  setClockOffset(ms);
+  moveClock(ms);
 }
+
+export { setNow } from '../lib/clock';
 
 export async function sendCode(app: FastifyInstance, mobile: string, event: 'register' | 'resetpwd'): Promise<string> {
   const sent = await form(app, '/api/sms/send', { mobile, event });

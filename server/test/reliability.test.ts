@@ -7,7 +7,7 @@ import { setConfig } from '../db/config';
 import { ASSET_COLUMNS } from '../db/ledger';
 import { TOKEN_TTL_MS } from '../db/tokens';
 import { findUserByMobile, getUser } from '../db/users';
-import { setClockOffset } from '../lib/clock';
+import { resetClock } from '../lib/clock';
 import { BODY_LIMIT } from '../lib/limits';
 import { advance, DEMO, DEMO2, form, freshApp, loginToken, register } from './kit';
 
@@ -97,7 +97,7 @@ describe('authorization matrix: every /api/ route', () => {
     routes = apiRoutes(app);
   });
   afterAll(async () => {
-    setClockOffset(0);
+    resetClock();
     await app.close();
   });
 
@@ -144,7 +144,7 @@ describe('authorization matrix: every /api/ route', () => {
       const refused = res.statusCode === 200 && isLoginEnvelope(body);
       if (!refused) wrong.push(`${r.method} ${r.url}: ${res.statusCode} ${res.body.slice(0, 80)}`);
     }
-    setClockOffset(0);
+    resetClock();
     expect(wrong).toEqual([]);
   });
 
@@ -284,7 +284,7 @@ describe('parallel requests pay once and never overdraw', () => {
     app = await freshApp();
   });
   afterAll(() => app.close());
-  afterEach(() => setClockOffset(0));
+  afterEach(() => resetClock());
 
   function ledgerMatchesBalances(): string[] {
     const wrong: string[] = [];
