@@ -8,7 +8,7 @@ import { userLogout, userResetPassword } from '@/api/user'
 import type { UploadReply } from '@/api/types/common'
 import type { UserInfo } from '@/api/types/user'
 import { parseBody } from '@/platform/form'
-import { api, href, isOk, msg, storedToken, type Envelope } from './common'
+import { api, href, isOk, msg, replyText, storedToken, type Envelope } from './common'
 import { LOGIN_ROUTE } from './useLoginRequired'
 import { useLater } from '@/common/useLater'
 
@@ -124,7 +124,8 @@ export async function uploadPicture(file: Blob, fileName: string, formData?: Rec
     // the upload's reply is parsed here, not by call(), so its shape is checked here too
     const env: Envelope<UploadReply> = body && typeof body === 'object' ? body : {}
     const url = typeof env.data?.fullurl === 'string' ? env.data.fullurl : ''
-    return { url, ok: isOk(env.code) && !!url, msg: typeof env.msg === 'string' ? env.msg : '' }
+    const ok = isOk(env.code) && !!url
+    return { url, ok, msg: replyText(env.msg, ok) }
   } catch {
     return { url: '', ok: false, msg: '' }
   }

@@ -86,7 +86,8 @@ describe('call convention', () => {
     [{ code: '1', msg: '成功', data: { a: 1 } }, true, []],
     [{ code: 0, msg: '次数已用完', data: null }, false, ['次数已用完']],
     [{ code: 401, msg: '请先登录', data: null }, false, ['请先登录']],
-    [{ code: 0, msg: '', data: null }, false, []],
+    // an empty message is no message
+    [{ code: 0, msg: '', data: null }, false, [SERVER_BUSY]],
     // no envelope at all: a proxy's error page, an empty or cut-off body, an object without code
     ['<html><body>502 Bad Gateway</body></html>', false, [SERVER_BUSY]],
     ['', false, [SERVER_BUSY]],

@@ -79,6 +79,16 @@ export function setServerImg(name: string): string {
   return `${IMAGE_BASE}/static/${name}`
 }
 
+/**
+ * The one rule for what a screen says of a reply: its own message, or, for a refusal that
+ * brought none (an HTML error page, an empty or cut-off body, a number), SERVER_BUSY, so no
+ * failure is silent. A success without a message has nothing to say.
+ */
+export function replyText(said: unknown, ok: boolean): string {
+  if (typeof said === 'string' && said.trim()) return said
+  return ok ? '' : SERVER_BUSY
+}
+
 export function msg(text: string, duration = 1500, mask = true, icon: 'none' | 'success' | 'error' = 'none') {
   if (!text) return
   platform.feedback.toast({ title: String(text), duration, mask, icon })
@@ -234,12 +244,9 @@ export async function call<T = unknown>(path: string, data?: Params, opts: CallO
   if (loading) platform.feedback.hideLoading()
   const env: Envelope<T> = body && typeof body === 'object' ? body : {}
   const second = isSecondForm(path)
-  const said = second ? env.message : env.msg
-  const text = typeof said === 'string' ? said : ''
   const ok = second ? env.success === true : isOk(env.code)
-  // a reply that is no envelope of either form would otherwise leave the screen silent
-  const speechless = !ok && typeof env.msg !== 'string' && typeof env.message !== 'string'
-  if (ok ? toastOk : toastFail) msg(speechless ? SERVER_BUSY : text)
+  const text = replyText(second ? env.message : env.msg, ok)
+  if (ok ? toastOk : toastFail) msg(text)
   return { ok, code: env.code, msg: text, data: env.data as T, body: env, transport: false }
 }
 
