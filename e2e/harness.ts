@@ -115,6 +115,23 @@ export async function newPhone(): Promise<Phone> {
   return { context, page, errors };
 }
 
+/** The operator console's desktop: a 1366x768 window of its own (own cookies), signed in as `name`. */
+export async function newDesk(name: string, password = 'qelvara-admin'): Promise<Phone> {
+  const b = await launchBrowser();
+  const context = await b.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN', baseURL: server().baseURL });
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (err) => errors.push(err));
+  await page.goto('/admin/#/login');
+  await page.getByLabel('账号').fill(name);
+  await page.getByLabel('密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('navigation', { name: '主菜单' }).waitFor();
+  return { context, page, errors };
+}
+
 async function devCall(method: 'GET' | 'POST', pathAndQuery: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${server().baseURL}${pathAndQuery}`, {
     method,

@@ -285,11 +285,11 @@ export default async function consoleApi(app: FastifyInstance) {
   app.post('/admin/api/orders/ship', at(SHIP), async (req, reply) => {
     const p = params(req, {
       id: id({ msg: '订单不存在' }),
-      carrier: str({ max: 20, msg: '请填写快递公司（20字以内）' }),
-      tracking: str({ max: 30, pattern: /^[A-Za-z0-9-]{6,30}$/, msg: '快递单号应为6-30位字母或数字' }),
+      carrier: optional(str({ max: 20, msg: '请填写快递公司（20字以内）' })),
+      tracking: optional(str({ max: 30, pattern: /^[A-Za-z0-9-]{6,30}$/, msg: '快递单号应为6-30位字母或数字' })),
     });
-    await shipFromConsole(db, app.database, actorOf(req), p.id, { carrier: p.carrier, tracking: p.tracking });
-    return reply.ok(null, '已发货');
+    const topUp = await shipFromConsole(db, app.database, actorOf(req), p.id, p.carrier, p.tracking);
+    return reply.ok(null, topUp ? '已充值到账' : '已发货');
   });
 
   // ---- content --------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import { transaction, type Db } from '../db/database';
 import { consoleOrders, isFrozen, recentOrdersOf, searchUsers, setFrozen, teamSize, type OrderFilter } from '../db/consoleReads';
 import { ledgerPage, type Asset } from '../db/ledger';
 import { deleteUserTokens } from '../db/tokens';
+import { getOrder } from '../db/orders';
 import { getUser, type UserRow } from '../db/users';
 import { formatPoints, formatYuan } from '../lib/amount';
 import { now, serverTime } from '../lib/clock';
@@ -94,12 +95,23 @@ export function findOrders(db: DB, role: Role, f: OrderFilter) {
   };
 }
 
-export async function shipFromConsole(db: DB, database: Db, actor: Actor, id: number, shipment: Shipment): Promise<void> {
+/**
+ * A regular order leaves with the carrier and tracking number typed in; a top-up order has
+ * nothing to carry and is credited to its phone number. Answers whether it was a top-up.
+ */
+export async function shipFromConsole(db: DB, database: Db, actor: Actor, id: number, carrier?: string, tracking?: string): Promise<boolean> {
   // the log is written on the same connection, inside the shipment's transaction
-  await transaction(database, async (trx) => {
+  return transaction(database, async (trx) => {
+    const o = await getOrder(trx, id);
+    if (!o) throw new Refusal('订单不存在', 404);
+    const topUp = o.type === 2;
+    if (!topUp && !carrier) throw new Refusal('请填写快递公司（20字以内）', 400);
+    if (!topUp && !tracking) throw new Refusal('快递单号应为6-30位字母或数字', 400);
+    const shipment: Shipment | undefined = topUp ? undefined : { carrier: carrier!, tracking: tracking! };
     const r = await shipOrder(trx, id, shipment);
     if (!r.ok) throw new Refusal(r.msg, r.status);
-    appendLog(db, actor, { action: '订单发货', target: `order:${id}`, before: { status: 2 }, after: { status: r.order.status, ...shipment } });
+    appendLog(db, actor, { action: topUp ? '充值到账' : '订单发货', target: `order:${id}`, before: { status: o.status }, after: { status: r.order.status, ...(shipment ?? {}) } });
+    return topUp;
   });
 }
 
