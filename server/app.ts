@@ -15,9 +15,10 @@ import { cacheVersion, cacheVersionOf } from './db/cacheVersions';
 import { postgresDatabase, sqliteDatabase, type Db } from './db/database';
 import { migratePostgres } from './db/migratePostgres';
 import { migrate, migrations } from './db/migrations';
+import { rateLimitStore } from './db/rateLimits';
 import consoleApi from './admin/index';
 import consolePage from './admin/page';
-import devSurface from './dev';
+import devSurface, { installSharedDevClock } from './dev';
 import { clientError, frameworkErrors, installErrorHandling, MSG_NOT_FOUND } from './lib/errors';
 import { BODY_LIMIT, UPLOAD_LIMIT } from './lib/limits';
 import { withPicturePreload } from './lib/pagePreload';
@@ -141,12 +142,13 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     if (opts.dev) await seedDevOperators(db);
   }
 
+  if (opts.dev) installSharedDevClock(app);
   installReplyHelpers(app);
   installErrorHandling(app);
   installSecurityHeaders(app);
   if (opts.logger) installRequestLog(app);
 
-  await installRateLimit(app);
+  await installRateLimit(app, rateLimitStore(database));
   // Only forms, JSON and uploads are spoken here; a text body would reach a route as no body at all.
   app.removeContentTypeParser('text/plain');
   await app.register(formbody, { bodyLimit: BODY_LIMIT });

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { tx } from './db/connection';
 import { setConfig } from './db/config';
+import { readDevClock, writeDevClock } from './db/devClock';
 import { ASSET_COLUMNS, changeBalance, type Asset } from './db/ledger';
 import { lastSms } from './db/sms';
 import { findUserByInvitationCode, findUserByMobile, getUser, updateUser, type ProfilePatch, type UserRow } from './db/users';
@@ -119,6 +120,23 @@ function clockView() {
   return { now: at, offsetMs: clockOffset(), day: serverDay(at), time: serverTime(at) };
 }
 
+/**
+ * Adopts the clock offset another instance stored. For the whole app (every request reads
+ * "today"), and only with the development surface; an offset set in this process (a test's)
+ * stands until the stored one changes.
+ */
+export function installSharedDevClock(app: FastifyInstance): void {
+  let seen = 0;
+  app.addHook('onRequest', async () => {
+    // a database that does not answer is the routes' (and /healthz's) to report
+    const stored = await readDevClock(app.database).catch(() => null);
+    if (stored && stored.revision !== seen) {
+      seen = stored.revision;
+      setClockOffset(stored.offsetMs);
+    }
+  });
+}
+
 export default async function devSurface(app: FastifyInstance) {
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     // The host name is checked too: a foreign page that rebinds its own name to 127.0.0.1
@@ -183,6 +201,8 @@ export default async function devSurface(app: FastifyInstance) {
   app.post('/dev/clock', async (req) => {
     const { offsetMs } = body(req);
     if (typeof offsetMs !== 'number' || !Number.isSafeInteger(offsetMs)) throw new DevError(400, 'offsetMs 应为整数毫秒');
+    // every instance on this database takes it up at its next request
+    await writeDevClock(app.database, offsetMs);
     setClockOffset(offsetMs);
     return clockView();
   });

@@ -10,6 +10,7 @@ import { shopMigrations } from './migrations-shop';
 import { securityMigrations } from './migrations-security';
 import { chamberMigrations } from './migrations-chamber';
 import { storeMigrations } from './migrations-stores';
+import { instanceMigrations } from './migrations-instances';
 import { consoleMigrations } from './migrations-console';
 import { replyCacheMigrations } from './migrations-replyCache';
 
@@ -122,6 +123,7 @@ export const migrations: Migration[] = [
   ...storeMigrations,
   ...consoleMigrations,
   ...replyCacheMigrations,
+  ...instanceMigrations,
 ];
 
 /** The versions this build knows that the database does not hold yet; a database that does not answer throws. */

@@ -537,6 +537,18 @@ export interface CacheVersionsTable {
   version: number;
 }
 
+export interface RateLimitHitsTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+}
+
+export interface DevClockTable {
+  id: number;
+  offset_ms: number;
+  revision: number;
+}
+
 export interface Tables {
   addresses: AddressesTable;
   advert_rewards: AdvertRewardsTable;
@@ -551,6 +563,7 @@ export interface Tables {
   chamber_rewards: ChamberRewardsTable;
   chambers: ChambersTable;
   config: ConfigTable;
+  dev_clock: DevClockTable;
   dividend_claims: DividendClaimsTable;
   dividend_periods: DividendPeriodsTable;
   dividend_shares: DividendSharesTable;
@@ -574,6 +587,7 @@ export interface Tables {
   problems: ProblemsTable;
   product_types: ProductTypesTable;
   products: ProductsTable;
+  rate_limit_hits: RateLimitHitsTable;
   repurchases: RepurchasesTable;
   reviews: ReviewsTable;
   schema_migrations: SchemaMigrationsTable;

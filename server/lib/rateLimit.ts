@@ -1,4 +1,4 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { AUTH_RATE_PER_MINUTE, MSG_RATE_LIMITED } from './limits';
 import { Refusal } from './reply';
@@ -8,9 +8,11 @@ import { Refusal } from './reply';
 
 export const AUTH_RATE_LIMITED = { rateLimit: { max: AUTH_RATE_PER_MINUTE, timeWindow: 60_000 } };
 
-export async function installRateLimit(app: FastifyInstance): Promise<void> {
+/** `store` keeps the counts (db/rateLimits.ts: in the database). */
+export async function installRateLimit(app: FastifyInstance, store: FastifyRateLimitStoreCtor): Promise<void> {
   await app.register(rateLimit, {
     global: false,
+    store,
     errorResponseBuilder: () => new Refusal(MSG_RATE_LIMITED, 429),
   });
 }

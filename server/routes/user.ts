@@ -13,7 +13,7 @@ import { MOBILE_PATTERN, optional, params, str } from '../lib/params';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { refuse } from '../lib/reply';
 import { AUTH_RATE_LIMITED } from '../lib/rateLimit';
-import { serialised } from '../lib/serial';
+import { withKeyLock } from '../db/keyLock';
 import { takeSmsCode, type CodeCheck } from '../services/smsCodes';
 import { userRecord } from '../services/userRecord';
 import type { LoginReply, UserInfo } from '../../src/api/types/user';
@@ -57,10 +57,10 @@ export default async function user(app: FastifyInstance) {
       account: field('请输入您的手机号', { max: 32, msg: MSG_LOGIN_FAILED }),
       password: field('请输入密码', { max: 128, trim: false, msg: MSG_LOGIN_FAILED }),
     });
-    // Attempts on one account run one at a time, each after the previous one was counted:
+    // Attempts on one account run one at a time, on every instance, each after the previous one was counted:
     // parallel guesses cannot all slip under the limit, and parallel correct logins are
     // never counted as failures. A successful login clears the count.
-    const found = await serialised(`login:${p.account}`, async () => {
+    const found = await withKeyLock(app.database, `login:${p.account}`, async () => {
       if (countLoginFailures(db, p.account, now() - LOGIN_WINDOW_MS) >= LOGIN_MAX_FAILURES) refuse(MSG_LOGIN_LOCKED);
       const row = findUserByMobile(db, p.account);
       const matches = await verifyPassword(p.password, live(row) ? row.password_hash : await dummyHash);

@@ -69,9 +69,9 @@ function parse(body: string): unknown {
   }
 }
 
-/** All rows of all tables, to show that a request stored nothing. */
+/** All rows of all tables, to show that a request stored nothing (its count against a rate limit aside). */
 function everything(app: FastifyInstance): string {
-  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'rate_limit_hits' ORDER BY name")
     .pluck().all() as string[];
   return JSON.stringify(tables.map((t) => [t, app.db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
 }
