@@ -1,21 +1,12 @@
+import type { Selectable } from 'kysely';
 import { now } from '../lib/clock';
-import { stmt, type DB } from './connection';
+import type { Db } from './database';
+import type { ChamberPeopleTable, ChambersTable } from './schema';
 
 // Chambers, the people in them (president and members) and their daily reward claims.
 
-export interface ChamberRow {
-  id: number;
-  name: string;
-  president_id: number;
-  created_at: number;
-}
-
-export interface PersonRow {
-  user_id: number;
-  chamber_id: number;
-  role: 'president' | 'member';
-  joined_at: number;
-}
+export type ChamberRow = Selectable<ChambersTable>;
+export type PersonRow = Selectable<ChamberPeopleTable>;
 
 /** A chamber with its wealth: the jade (ten-thousandths) its people hold now. */
 export interface ChamberStanding extends ChamberRow {
@@ -25,58 +16,65 @@ export interface ChamberStanding extends ChamberRow {
   president_avatar: string;
 }
 
-export function getChamber(db: DB, id: number): ChamberRow | undefined {
-  return stmt(db, 'SELECT * FROM chambers WHERE id = ?').get(id) as ChamberRow | undefined;
+export async function getChamber(db: Db, id: number): Promise<ChamberRow | undefined> {
+  return db.selectFrom('chambers').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function chamberByName(db: DB, name: string): ChamberRow | undefined {
-  return stmt(db, 'SELECT * FROM chambers WHERE name = ?').get(name) as ChamberRow | undefined;
+export async function chamberByName(db: Db, name: string): Promise<ChamberRow | undefined> {
+  return db.selectFrom('chambers').selectAll().where('name', '=', name).executeTakeFirst();
 }
 
-export function personOf(db: DB, userId: number): PersonRow | undefined {
-  return stmt(db, 'SELECT * FROM chamber_people WHERE user_id = ?').get(userId) as PersonRow | undefined;
+export async function personOf(db: Db, userId: number): Promise<PersonRow | undefined> {
+  return db.selectFrom('chamber_people').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
 
-const STANDING = `SELECT c.*, COALESCE(SUM(u.jade), 0) AS wealth, COUNT(p.user_id) AS people,
-    pu.nickname AS president_nickname, pu.avatar AS president_avatar
-  FROM chambers c
-  JOIN users pu ON pu.id = c.president_id
-  LEFT JOIN chamber_people p ON p.chamber_id = c.id
-  LEFT JOIN users u ON u.id = p.user_id`;
+function standings(db: Db) {
+  return db.selectFrom('chambers as c')
+    .innerJoin('users as pu', 'pu.id', 'c.president_id')
+    .leftJoin('chamber_people as p', 'p.chamber_id', 'c.id')
+    .leftJoin('users as u', 'u.id', 'p.user_id')
+    .select((eb) => [
+      'c.id', 'c.name', 'c.president_id', 'c.created_at',
+      eb.fn.coalesce(eb.fn.sum<number>('u.jade'), eb.lit(0)).as('wealth'),
+      eb.fn.count<number>('p.user_id').as('people'),
+      'pu.nickname as president_nickname', 'pu.avatar as president_avatar',
+    ])
+    .groupBy(['c.id', 'pu.nickname', 'pu.avatar']);
+}
 
-export function standing(db: DB, chamberId: number): ChamberStanding | undefined {
-  return stmt(db, `${STANDING} WHERE c.id = ? GROUP BY c.id`).get(chamberId) as ChamberStanding | undefined;
+export async function standing(db: Db, chamberId: number): Promise<ChamberStanding | undefined> {
+  return standings(db).where('c.id', '=', chamberId).executeTakeFirst();
 }
 
 /** Chambers by wealth, richest first; equal wealth: the older chamber first. */
-export function ranking(db: DB, limit: number): ChamberStanding[] {
-  return stmt(db, `${STANDING} GROUP BY c.id ORDER BY wealth DESC, c.id ASC LIMIT ?`).all(limit) as ChamberStanding[];
+export async function ranking(db: Db, limit: number): Promise<ChamberStanding[]> {
+  return standings(db).orderBy('wealth', 'desc').orderBy('c.id', 'asc').limit(limit).execute();
 }
 
-/** Creates the chamber and makes the creator its president. Must run inside tx(). */
-export function createChamber(db: DB, name: string, presidentId: number): ChamberRow {
-  const at = now();
-  const row = stmt(db, 'INSERT INTO chambers (name, president_id, created_at) VALUES (?, ?, ?) RETURNING *')
-    .get(name, presidentId, at) as ChamberRow;
-  addPerson(db, row.id, presidentId, 'president', at);
+/** Creates the chamber and makes the creator its president. Must run inside transaction(). */
+export async function createChamber(db: Db, name: string, presidentId: number, at = now()): Promise<ChamberRow> {
+  const row = await db.insertInto('chambers').values({ name, president_id: presidentId, created_at: at }).returningAll().executeTakeFirstOrThrow();
+  await addPerson(db, row.id, presidentId, 'president', at);
   return row;
 }
 
-export function addPerson(db: DB, chamberId: number, userId: number, role: PersonRow['role'], at = now()): void {
-  stmt(db, 'INSERT INTO chamber_people (user_id, chamber_id, role, joined_at) VALUES (?, ?, ?, ?)').run(userId, chamberId, role, at);
+export async function addPerson(db: Db, chamberId: number, userId: number, role: PersonRow['role'], at = now()): Promise<void> {
+  await db.insertInto('chamber_people').values({ user_id: userId, chamber_id: chamberId, role, joined_at: at }).execute();
 }
 
-export function removePerson(db: DB, userId: number): void {
-  stmt(db, 'DELETE FROM chamber_people WHERE user_id = ?').run(userId);
+export async function removePerson(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('chamber_people').where('user_id', '=', userId).execute();
 }
 
-export function dissolveChamber(db: DB, chamberId: number): void {
-  stmt(db, 'DELETE FROM chamber_people WHERE chamber_id = ?').run(chamberId);
-  stmt(db, 'DELETE FROM chambers WHERE id = ?').run(chamberId);
+export async function dissolveChamber(db: Db, chamberId: number): Promise<void> {
+  await db.deleteFrom('chamber_people').where('chamber_id', '=', chamberId).execute();
+  await db.deleteFrom('chambers').where('id', '=', chamberId).execute();
 }
 
-export function memberCount(db: DB, chamberId: number): number {
-  return (stmt(db, `SELECT COUNT(*) AS n FROM chamber_people WHERE chamber_id = ? AND role = 'member'`).get(chamberId) as { n: number }).n;
+export async function memberCount(db: Db, chamberId: number): Promise<number> {
+  const { n } = await db.selectFrom('chamber_people').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('chamber_id', '=', chamberId).where('role', '=', 'member').executeTakeFirstOrThrow();
+  return n;
 }
 
 export interface MemberRow {
@@ -91,30 +89,39 @@ export interface MemberRow {
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** The chamber's members (not its president), newest first; `code` matches part of the invitation code. */
-export function membersPage(db: DB, chamberId: number, code: string, page: number, size: number): { rows: MemberRow[]; total: number } {
-  const where = `p.chamber_id = ? AND p.role = 'member' AND u.invitation_code LIKE ? ESCAPE '\\'`;
-  const like = `%${escapeLike(code.toUpperCase())}%`;
-  const total = (stmt(db, `SELECT COUNT(*) AS n FROM chamber_people p JOIN users u ON u.id = p.user_id WHERE ${where}`)
-    .get(chamberId, like) as { n: number }).n;
-  const rows = stmt(db, `SELECT p.user_id, p.chamber_id, p.joined_at, u.avatar, u.invitation_code, u.jade
-    FROM chamber_people p JOIN users u ON u.id = p.user_id WHERE ${where}
-    ORDER BY p.joined_at DESC, p.user_id DESC LIMIT ? OFFSET ?`).all(chamberId, like, size, (page - 1) * size) as MemberRow[];
-  return { rows, total };
+export async function membersPage(db: Db, chamberId: number, code: string, page: number, size: number): Promise<{ rows: MemberRow[]; total: number }> {
+  // invitation codes are upper case: a case-sensitive LIKE is the same on both engines
+  const where = db.selectFrom('chamber_people as p').innerJoin('users as u', 'u.id', 'p.user_id')
+    .where('p.chamber_id', '=', chamberId).where('p.role', '=', 'member')
+    .where((eb) => eb('u.invitation_code', 'like', `%${escapeLike(code.toUpperCase())}%`));
+  const { n } = await where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await where.select(['p.user_id', 'p.chamber_id', 'p.joined_at', 'u.avatar', 'u.invitation_code', 'u.jade'])
+    .orderBy('p.joined_at', 'desc').orderBy('p.user_id', 'desc').limit(size).offset((page - 1) * size).execute();
+  return { rows, total: n };
 }
 
-export function rewardClaimed(db: DB, userId: number, day: string): boolean {
-  return stmt(db, 'SELECT 1 FROM chamber_rewards WHERE user_id = ? AND day = ?').get(userId, day) !== undefined;
+export async function rewardClaimed(db: Db, userId: number, day: string): Promise<boolean> {
+  return (await db.selectFrom('chamber_rewards').select('user_id').where('user_id', '=', userId).where('day', '=', day).executeTakeFirst()) !== undefined;
 }
 
 /** People of the chamber who claimed the day's reward while in it. */
-export function claimsToday(db: DB, chamberId: number, day: string): number {
-  return (stmt(db, `SELECT COUNT(*) AS n FROM chamber_rewards r JOIN chamber_people p ON p.user_id = r.user_id
-    AND p.chamber_id = r.chamber_id WHERE r.chamber_id = ? AND r.day = ?`).get(chamberId, day) as { n: number }).n;
+export async function claimsToday(db: Db, chamberId: number, day: string): Promise<number> {
+  const { n } = await db.selectFrom('chamber_rewards as r')
+    .innerJoin('chamber_people as p', (j) => j.onRef('p.user_id', '=', 'r.user_id').onRef('p.chamber_id', '=', 'r.chamber_id'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('r.chamber_id', '=', chamberId).where('r.day', '=', day).executeTakeFirstOrThrow();
+  return n;
 }
 
-/** Records the claim; false when the person already claimed that day. Must run inside tx(). */
-export function insertRewardClaim(db: DB, r: { userId: number; day: string; chamberId: number; type: 1 | 2; amount: number }): boolean {
-  const res = stmt(db, `INSERT OR IGNORE INTO chamber_rewards (user_id, day, chamber_id, type, amount, created_at)
-    VALUES (?, ?, ?, ?, ?, ?)`).run(r.userId, r.day, r.chamberId, r.type, r.amount, now());
-  return res.changes === 1;
+/** Records the claim; false when the person already claimed that day. Must run inside transaction(). */
+export async function insertRewardClaim(db: Db, r: { userId: number; day: string; chamberId: number; type: 1 | 2; amount: number }): Promise<boolean> {
+  const res = await db.insertInto('chamber_rewards')
+    .values({ user_id: r.userId, day: r.day, chamber_id: r.chamberId, type: r.type, amount: r.amount, created_at: now() })
+    .onConflict((oc) => oc.doNothing()).executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? 0n) === 1;
+}
+
+export async function chamberCount(db: Db): Promise<number> {
+  const { n } = await db.selectFrom('chambers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return n;
 }

@@ -97,9 +97,9 @@ export interface CaptchaTicketsTable {
 }
 
 export interface ChamberPeopleTable {
-  user_id: Generated<number>;
+  user_id: number;
   chamber_id: number;
-  role: string;
+  role: 'president' | 'member';
   joined_at: number;
 }
 
@@ -107,7 +107,8 @@ export interface ChamberRewardsTable {
   user_id: number;
   day: string;
   chamber_id: number;
-  type: number;
+  /** 1 = the president's reward, 2 = a member's. */
+  type: 1 | 2;
   amount: number;
   created_at: number;
 }

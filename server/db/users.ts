@@ -69,10 +69,15 @@ export async function userByInvitationCode(db: Db, code: string): Promise<UserRo
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 6;
 
+function newCode(): string {
+  let code = '';
+  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
 export function newInvitationCode(db: DB): string {
   for (;;) {
-    let code = '';
-    for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+    const code = newCode();
     if (!findUserByInvitationCode(db, code)) return code;
   }
 }
@@ -89,6 +94,16 @@ export function createUser(db: DB, u: NewUser): UserRow {
     VALUES (?, ?, ?, ?, ?, ?)`).run(
     u.mobile, u.passwordHash, u.nickname ?? `用户${u.mobile.slice(-4)}`, newInvitationCode(db), u.inviterId ?? null, now());
   return getUser(db, Number(info.lastInsertRowid))!;
+}
+
+/** Must run inside transaction(): the new code is checked free and taken in one go. */
+export async function insertUser(db: Db, u: NewUser): Promise<UserRow> {
+  let code: string;
+  do code = newCode(); while (await userByInvitationCode(db, code));
+  return db.insertInto('users').values({
+    mobile: u.mobile, password_hash: u.passwordHash, nickname: u.nickname ?? `用户${u.mobile.slice(-4)}`,
+    invitation_code: code, inviter_id: u.inviterId ?? null, created_at: now(),
+  }).returningAll().executeTakeFirstOrThrow();
 }
 
 /** Sets profile columns; names outside PROFILE_COLUMNS are rejected, never put into SQL. */

@@ -1,7 +1,7 @@
-import { addPerson, createChamber } from '../db/chambers';
-import { stmt, tx, type DB } from '../db/connection';
-import { changeBalance } from '../db/ledger';
-import { createUser, findUserByMobile } from '../db/users';
+import { addPerson, chamberCount, createChamber } from '../db/chambers';
+import { transaction, type Db } from '../db/database';
+import { moveBalance } from '../db/ledger';
+import { insertUser, userByMobile } from '../db/users';
 import { POINT_SCALE } from '../lib/amount';
 import { now } from '../lib/clock';
 
@@ -35,37 +35,30 @@ const demoMembers = [
   { nickname: '碧溪', jade: 20 },
 ];
 
-export function seedChambers(db: DB, passwordHash: string, presidentMobile = '13800000001'): void {
-  const president = findUserByMobile(db, presidentMobile);
-  if (!president) return;
-  if ((db.prepare('SELECT COUNT(*) AS n FROM chambers').get() as { n: number }).n > 0) return;
+export async function seedChambers(db: Db, passwordHash: string, presidentMobile = '13800000001'): Promise<void> {
+  const president = await userByMobile(db, presidentMobile);
+  if (!president || await chamberCount(db) > 0) return;
   const t = now();
   let serial = 0;
-  const person = (nickname: string, jade: number) => {
-    serial += 1;
-    const u = createUser(db, { mobile: `136660${String(serial).padStart(5, '0')}`, passwordHash, nickname });
-    const amount = Math.round(jade * POINT_SCALE);
-    if (amount > 0) changeBalance(db, { userId: u.id, asset: 'jade', amount, type: 'seed', memo: '新用户赠送玉石' });
-    return u;
-  };
-  const dateChamber = (id: number, at: number) =>
-    stmt(db, 'UPDATE chambers SET created_at = ? WHERE id = ?').run(at, id);
-  const datePresident = (userId: number, at: number) =>
-    stmt(db, 'UPDATE chamber_people SET joined_at = ? WHERE user_id = ?').run(at, userId);
-
-  tx(db, () => {
-    const own = createChamber(db, '翡翠小筑商会', president.id);
-    dateChamber(own.id, t - 20 * DAY);
-    datePresident(president.id, t - 20 * DAY);
-    demoMembers.forEach((m, i) => addPerson(db, own.id, person(m.nickname, m.jade).id, 'member', t - (12 - i * 4) * DAY));
-
-    chambers.forEach((c, ci) => {
-      const [head, ...rest] = c.jade.map((jade, i) => person(c.nicknames[i], jade));
+  await transaction(db, async (trx) => {
+    const person = async (nickname: string, jade: number) => {
+      serial += 1;
+      const u = await insertUser(trx, { mobile: `136660${String(serial).padStart(5, '0')}`, passwordHash, nickname });
+      const amount = Math.round(jade * POINT_SCALE);
+      if (amount > 0) await moveBalance(trx, { userId: u.id, asset: 'jade', amount, type: 'seed', memo: '新用户赠送玉石' });
+      return u;
+    };
+    const own = await createChamber(trx, '翡翠小筑商会', president.id, t - 20 * DAY);
+    for (const [i, m] of demoMembers.entries()) {
+      await addPerson(trx, own.id, (await person(m.nickname, m.jade)).id, 'member', t - (12 - i * 4) * DAY);
+    }
+    for (const [ci, c] of chambers.entries()) {
+      const people = [];
+      for (const [i, jade] of c.jade.entries()) people.push(await person(c.nicknames[i], jade));
+      const [head, ...rest] = people;
       const opened = t - (40 - ci * 3) * DAY;
-      const chamber = createChamber(db, c.name, head.id);
-      dateChamber(chamber.id, opened);
-      datePresident(head.id, opened);
-      rest.forEach((u, i) => addPerson(db, chamber.id, u.id, 'member', opened + (i + 1) * DAY));
-    });
+      const chamber = await createChamber(trx, c.name, head.id, opened);
+      for (const [i, u] of rest.entries()) await addPerson(trx, chamber.id, u.id, 'member', opened + (i + 1) * DAY);
+    }
   });
 }

@@ -49,6 +49,6 @@ export async function seed(db: DB, database: Db): Promise<void> {
   seedJadeTrade(db);
   await seedAddresses(database);
   await seedOrders(database);
-  seedChambers(db, hashes[1]);
+  await seedChambers(database, hashes[1]);
   seedStores(db);
 }

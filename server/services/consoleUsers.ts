@@ -49,8 +49,8 @@ export async function userDetail(db: DB, database: Db, role: Role, id: number) {
   const u = getUser(db, id);
   if (!u) throw new Refusal('用户不存在', 404);
   const superior = u.inviter_id ? getUser(db, u.inviter_id) : undefined;
-  const person = personOf(db, u.id);
-  const chamber = person ? getChamber(db, person.chamber_id) : undefined;
+  const person = await personOf(database, u.id);
+  const chamber = person ? await getChamber(database, person.chamber_id) : undefined;
   return {
     user: userSummary(u, role),
     superior: superior ? { id: superior.id, nickname: superior.nickname, mobile: mobileFor(role, superior.mobile) } : null,
