@@ -1,12 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { SessionKeyReply, WxLoginReply } from '../../src/api/types/wxlogin';
-import { tx } from '../db/connection';
-import { getUser, updateUser } from '../db/users';
-import { userByOpenid } from '../db/wechatAccounts';
-import { claimWechatProfile, exchangeWechatCode } from '../db/wechatLogins';
 import { oneOf, params, str } from '../lib/params';
-import { refuse } from '../lib/reply';
+import { spendWechatCode, wechatLoginUser } from '../services/accounts';
 import { issueToken, optionalUser } from '../services/auth';
 import { userRecord } from '../services/userRecord';
 
@@ -25,17 +21,7 @@ export default async function wxlogin(app: FastifyInstance) {
   app.post('/api/User/wxlogin', async (req, reply) => {
     const q = params(req, { code: CODE, appid: oneOf(['1'], { msg: '应用标识不正确' }) });
     const caller = optionalUser(req);
-    const user = tx(db, () => {
-      const profile = exchangeWechatCode(db, q.code);
-      if (!profile) refuse('微信登录凭证无效或已使用');
-      const bound = userByOpenid(db, profile.openid);
-      if (bound) return bound;
-      if (!caller) refuse('该微信尚未绑定账号，请先登录');
-      if (caller.is_wechat === 1) refuse('当前账号已绑定其他微信');
-      claimWechatProfile(db, profile.openid, profile.unionid);
-      updateUser(db, caller.id, { is_wechat: 1, wechat_openid: profile.openid });
-      return getUser(db, caller.id)!;
-    });
+    const user = await wechatLoginUser(app.database, q.code, caller);
     return reply.ok<WxLoginReply>(userRecord(user, issueToken(db, user.id)), '登录成功');
   });
 
@@ -43,7 +29,7 @@ export default async function wxlogin(app: FastifyInstance) {
   // so it is not kept.
   app.post('/api/User/getsessionkey', async (req, reply) => {
     const q = params(req, { code: CODE });
-    if (!exchangeWechatCode(db, q.code)) refuse('微信登录凭证无效或已使用');
+    await spendWechatCode(app.database, q.code);
     return reply.ok<SessionKeyReply>(randomBytes(24).toString('base64'), '获取成功');
   });
 }

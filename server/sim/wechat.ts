@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { getConfigValue } from '../db/config';
-import type { DB } from '../db/connection';
-import { claimWechatProfile, exchangeWechatCode, insertWechatLogin } from '../db/wechatLogins';
+import { configValue } from '../db/config';
+import { exchangeWechatCode, insertWechatLogin } from '../db/wechatLogins';
 import { optional, params, str } from '../lib/params';
 
 // Stand-in for WeChat: a login gives a one-time code; the code is exchanged once for the
@@ -16,26 +15,18 @@ function digest(label: string, account: string): string {
   return createHash('sha256').update(`${label}:${account}`).digest('base64url');
 }
 
-/**
- * The server-to-server check of a profile the app passed on: WeChat issued it, recently,
- * and it has not served a binding before. Consumes it. Must run inside tx().
- */
-export function verifyWechatProfile(db: DB, openid: string, unionid: string): boolean {
-  return claimWechatProfile(db, openid, unionid) !== undefined;
-}
-
 export default async function wechatSim(app: FastifyInstance) {
   // It hands out any WeChat identity asked for: only with the development surface.
   if (!app.devSurface) return;
   app.post('/sim/wechat/login', async (req, reply) => {
-    if (Number(getConfigValue(app.db, 'sim_wechat_installed') ?? 1) === 0) {
+    if (Number(await configValue(app.database, 'sim_wechat_installed') ?? 1) === 0) {
       return reply.refuse('未安装微信', { errCode: -8, errMsg: 'not installed' });
     }
     const q = params(req, { account: optional(str({ pattern: ACCOUNT, msg: '微信账号名不正确' })) });
     const account = q.account ?? randomBytes(9).toString('base64url');
     const code = randomBytes(16).toString('hex');
     const tag = digest('tag', account).replace(/[^A-Za-z0-9]/g, '').slice(0, 4).toUpperCase();
-    insertWechatLogin(app.db, {
+    await insertWechatLogin(app.database, {
       code,
       openid: `o${digest('openid', account).slice(0, 27)}`,
       unionid: `u${digest('unionid', account).slice(0, 27)}`,
@@ -47,7 +38,7 @@ export default async function wechatSim(app: FastifyInstance) {
 
   app.post('/sim/wechat/profile', async (req, reply) => {
     const q = params(req, { code: str({ pattern: /^[0-9a-f]{32}$/, msg: '登录凭证无效' }) });
-    const row = exchangeWechatCode(app.db, q.code);
+    const row = await exchangeWechatCode(app.database, q.code);
     if (!row) return reply.refuse('登录凭证无效或已使用');
     return reply.ok({ nickname: row.nickname, avatar: row.avatar, openid: row.openid, unionid: row.unionid }, '获取成功');
   });
