@@ -19,7 +19,7 @@ const postgres = process.env.QELVARA_TEST_DATABASE_URL
 
 export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   test: {
     server: { deps: { inline: ['vant'] } },
     css: false,
@@ -32,7 +32,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+        test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node' },
       },
       ...postgres,
     ],

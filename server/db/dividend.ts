@@ -1,4 +1,4 @@
-import type { DividendRecord, DividendStatus } from '../../src/api/types/dividend';
+import type { DividendRecord, DividendStatus } from '../../contract/types/dividend';
 import { formatPoints, formatYuan, pointsNumber } from '../lib/amount';
 import { now, serverTime } from '../lib/clock';
 import { Refusal } from '../lib/reply';

@@ -1,11 +1,13 @@
+import { AMOUNT_PATTERNS } from '../../contract/amount';
+
 // Money is kept in integer fen and points/jade in integer ten-thousandths, so sums never drift.
 // Input amounts are accepted only as plain decimal texts: no exponent, sign, spaces or hex,
 // which Number() would otherwise let through.
 
 export const POINT_SCALE = 10000;
 
-const YUAN = /^(0|[1-9]\d{0,9})(\.\d{1,2})?$/;
-const POINTS = /^(0|[1-9]\d{0,10})(\.\d{1,4})?$/;
+const YUAN = AMOUNT_PATTERNS[2];
+const POINTS = AMOUNT_PATTERNS[4];
 
 function parseScaled(text: unknown, pattern: RegExp, decimals: number): number | null {
   if (typeof text !== 'string' || !pattern.test(text)) return null;

@@ -12,4 +12,4 @@ export const paging = (defaultSize = 10) => ({
 export const pageCount = (total: number, size: number) => Math.ceil(total / size);
 
 /** The screens show numbers of other people only masked, by the app's own rule. */
-export { maskMobile } from '../../src/common/mask';
+export { maskMobile } from '../../contract/mask';

@@ -139,4 +139,4 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export const MOBILE_PATTERN = /^1[3456789]\d{9}$/;
+export { MOBILE_PATTERN } from '../../contract/mobile';

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isSecondForm, type MainEnvelope, type SecondEnvelope } from '../../contract/reply';
 
 // Two reply forms: the main one { code, msg, data } for lower-case paths, and
 // { success, message, data } for the capitalised paths of the WeChat login, the store
@@ -6,14 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export type Outcome = 'ok' | 'refused' | 'login';
 
-const SECOND_FORM = /^\/api\/(?:(?:User|Banner|Store|Appointment|Activity)\/|Common\/province(?:[/?]|$))/;
-
-export function isSecondForm(url: string): boolean {
-  return SECOND_FORM.test(url);
-}
-
-export interface MainEnvelope { code: number; msg: string; data: unknown }
-export interface SecondEnvelope { success: boolean; message: string; data: unknown }
+export { isSecondForm, type MainEnvelope, type SecondEnvelope };
 
 export function envelope(url: string, outcome: Outcome, msg: string, data: unknown = null): MainEnvelope | SecondEnvelope {
   if (isSecondForm(url)) return { success: outcome === 'ok', message: msg, data };
@@ -40,7 +34,7 @@ declare module 'fastify' {
   interface FastifyReply {
     /**
      * Success envelope in the path's form. Name the reply type the app reads
-     * (`reply.ok<PrizeInfoReply>(...)`, from `src/api/types/`) so the two cannot drift.
+     * (`reply.ok<PrizeInfoReply>(...)`, from `contract/types/`) so the two cannot drift.
      */
     ok<T = unknown>(data?: T, msg?: string): FastifyReply;
     /** Refusal envelope in the path's form. */

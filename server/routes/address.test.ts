@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { Address } from '../../src/api/types/address';
+import type { Address } from '../../contract/types/address';
 import { appPerTest, DEMO, DEMO2, loginAs, post } from '../test/kit';
 
 let app: FastifyInstance;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { getConfig, type ConfigRecord } from '../db/config';
 import { PUBLIC_CONFIG_FIELDS, WEB_PAGE_FIELDS } from '../db/configDefaults';
 import { HOST } from '../lib/host';
-import type { ConfigsData } from '../../src/api/types/common';
+import type { ConfigsData } from '../../contract/types/common';
 
 /**
  * The configuration as the app receives it. The web-page fields are opened in a web view,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { pointsNumber } from '../lib/amount';
 import { currentUser, requireUser } from '../services/auth';
 import { daySpending } from '../services/points';
-import type { ConsumptionSummary } from '../../src/api/types/consumption';
+import type { ConsumptionSummary } from '../../contract/types/consumption';
 import { pointsLedger } from './green';
 
 // Consumption points: the balance with today's spending, and the ledger.

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { DividendDrawReply, DividendRecord } from '../../src/api/types/dividend';
+import type { DividendDrawReply, DividendRecord } from '../../contract/types/dividend';
 import { dividendRecord, drawDividend } from '../db/dividend';
 import { formatYuan } from '../lib/amount';
 import { currentUser, requireUser } from '../services/auth';

@@ -8,10 +8,10 @@ import { formatPoints, pointsNumber } from '../lib/amount';
 import { currentUser, requireUser } from '../services/auth';
 import { serverTime } from '../lib/clock';
 import { pageCount, paging } from '../lib/paging';
-import { isOn } from '../../src/common/rules';
+import { isOn } from '../../contract/rules';
 import { oneOf, params, str } from '../lib/params';
 import { refuse } from '../lib/reply';
-import type { AdvertReply, ContributionReply, ContributionsReply, SignReply } from '../../src/api/types/engagement';
+import type { AdvertReply, ContributionReply, ContributionsReply, SignReply } from '../../contract/types/engagement';
 
 // Daily engagement: the sign-in status and the sign-in, the contribution ledger and the
 // app's report of a finished rewarded advert. Credits happen only on the server.

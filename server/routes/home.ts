@@ -4,7 +4,7 @@ import { serverTime } from '../lib/clock';
 import { paging } from '../lib/paging';
 import { int, oneOf, optional, params, str } from '../lib/params';
 import { productList } from '../services/shop';
-import type { AnnouncementListReply, ProductListReply } from '../../src/api/types/home';
+import type { AnnouncementListReply, ProductListReply } from '../../contract/types/home';
 
 // Public home data: the announcements and the product lists. No login needed.
 

@@ -9,7 +9,7 @@ import { clockSeconds, dayBounds, dayMoment, now, serverClockTime, serverDay, se
 import { oneOf, params, points } from '../lib/params';
 import { refuse } from '../lib/reply';
 import { currentUser, requireUser } from '../services/auth';
-import type { MiningStarted, MiningSummary } from '../../src/api/types/jade';
+import type { MiningStarted, MiningSummary } from '../../contract/types/jade';
 
 // Jade mining: the summary, the estimate and the start of a mining. The jade itself is
 // credited at the day's output time by settleDueMinings (see miningSettlement).

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { MerchantListReply } from '../../src/api/types/merchant';
+import type { MerchantListReply } from '../../contract/types/merchant';
 import { claimReward, merchantList, openRight } from '../db/merchant';
 import { formatPoints } from '../lib/amount';
 import { int, params } from '../lib/params';

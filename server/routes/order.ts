@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { OrderInfoReply } from '../../src/api/types/shop';
+import type { OrderInfoReply } from '../../contract/types/shop';
 import type { OrderState } from '../db/orders';
 import { paging } from '../lib/paging';
 import { id, oneOf, optional, params } from '../lib/params';

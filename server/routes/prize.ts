@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { PrizeInfoReply, PrizeListReply, PrizeRaffleReply } from '../../src/api/types/prize';
+import type { PrizeInfoReply, PrizeListReply, PrizeRaffleReply } from '../../contract/types/prize';
 import { drawPrize, drawsToday, freeDrawsPerDay, listPrizes } from '../db/prizes';
 import { currentUser, requireUser } from '../services/auth';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { listProblems } from '../db/announcements';
 import { requireUser } from '../services/auth';
-import type { ProblemListReply } from '../../src/api/types/problem';
+import type { ProblemListReply } from '../../contract/types/problem';
 
 // The help centre's questions, for logged-in users (the screen sends a visitor to login).
 

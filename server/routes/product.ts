@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ProductType } from '../../src/api/types/shop';
+import type { ProductType } from '../../contract/types/shop';
 import { parseYuan } from '../lib/amount';
 import { id, int, MOBILE_PATTERN, oneOf, optional, params, str } from '../lib/params';
 import { validSignature } from '../lib/paySign';

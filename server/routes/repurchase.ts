@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type {
   AnswerSendReply, AnswerSettings, QuantityReply, TrendReply,
-} from '../../src/api/types/repurchase';
+} from '../../contract/types/repurchase';
 import { priceTrend, repurchaseSettings, saleValue, sellJade } from '../db/repurchase';
 import { getUser } from '../db/users';
 import { formatYuan, pointsNumber } from '../lib/amount';

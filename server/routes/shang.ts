@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ShangIndexReply, ShangRankingReply, ShangRewardReply, ShangUsersReply } from '../../src/api/types/shang';
+import type { ShangIndexReply, ShangRankingReply, ShangRewardReply, ShangUsersReply } from '../../contract/types/shang';
 import { paging } from '../lib/paging';
 import { id, params, str } from '../lib/params';
 import { plainText } from '../lib/plainText';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { BannerReply, ShowcaseItem, ShowcaseListReply, ShowcaseTypeReply } from '../../src/api/types/showcase';
+import type { BannerReply, ShowcaseItem, ShowcaseListReply, ShowcaseTypeReply } from '../../contract/types/showcase';
 import { bannersOf, showcaseItems, showcaseTypes, type ShowcaseItemRow } from '../db/stores';
 import { formatYuan } from '../lib/amount';
 import { int, oneOf, optional, params } from '../lib/params';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StoreRecord } from '../../src/api/types/store';
-import type { ShowcaseItem } from '../../src/api/types/showcase';
+import type { StoreRecord } from '../../contract/types/store';
+import type { ShowcaseItem } from '../../contract/types/showcase';
 import { serverDay } from '../lib/clock';
 import { redact } from '../lib/redact';
 import { distanceMetres } from '../sim/geocoder';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppointmentReply, ProvinceReply, StoreListReply, StoreRecord } from '../../src/api/types/store';
+import type { AppointmentReply, ProvinceReply, StoreListReply, StoreRecord } from '../../contract/types/store';
 import { tx } from '../db/connection';
 import { findStores, hasAppointment, insertAppointment, storeByRtscode, type StoreRow } from '../db/stores';
 import { serverDay } from '../lib/clock';

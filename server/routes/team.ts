@@ -7,7 +7,7 @@ import { maskMobile, pageCount, paging } from '../lib/paging';
 import { params } from '../lib/params';
 import { posterFor } from '../services/poster';
 import { envelope } from '../lib/reply';
-import type { SuperiorReply, TeamReply } from '../../src/api/types/team';
+import type { SuperiorReply, TeamReply } from '../../contract/types/team';
 
 // The personal hub's superior, the team list and the invitation poster. Other people's
 // numbers leave the server masked; the screens show them masked anyway.

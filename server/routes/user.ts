@@ -16,7 +16,7 @@ import { AUTH_RATE_LIMITED } from '../lib/rateLimit';
 import { withKeyLock } from '../db/keyLock';
 import { takeSmsCode, type CodeCheck } from '../services/smsCodes';
 import { userRecord } from '../services/userRecord';
-import type { LoginReply, UserInfo } from '../../src/api/types/user';
+import type { LoginReply, UserInfo } from '../../contract/types/user';
 
 // Accounts: password login, registration with an SMS code, password reset, the user
 // record, profile edits and account deletion.

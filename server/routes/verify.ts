@@ -12,7 +12,7 @@ import { serverDay } from '../lib/clock';
 import { isValidIdcard } from '../lib/idcard';
 import { id, params } from '../lib/params';
 import { refuse } from '../lib/reply';
-import type { VerifyStartReply } from '../../src/api/types/verify';
+import type { VerifyStartReply } from '../../contract/types/verify';
 import { maskIdcard } from '../services/userRecord';
 
 // Real-name verification through the (simulated) Alipay identity authorization:

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { MoneyLogRow, PagedData, WithdrawRecord, WithdrawSettings } from '../../src/api/types/wallet';
+import type { MoneyLogRow, PagedData, WithdrawRecord, WithdrawSettings } from '../../contract/types/wallet';
 import { ledgerPage } from '../db/ledger';
 import { withdrawalPage } from '../db/withdrawals';
 import { formatYuan } from '../lib/amount';

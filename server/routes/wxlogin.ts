@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { SessionKeyReply, WxLoginReply } from '../../src/api/types/wxlogin';
+import type { SessionKeyReply, WxLoginReply } from '../../contract/types/wxlogin';
 import { oneOf, params, str } from '../lib/params';
 import { spendWechatCode, wechatLoginUser } from '../services/accounts';
 import { issueToken, optionalUser } from '../services/auth';

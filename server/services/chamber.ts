@@ -1,4 +1,4 @@
-import type { ShangIndexReply, ShangRankingReply, ShangRewardReply, ShangUsersReply } from '../../src/api/types/shang';
+import type { ShangIndexReply, ShangRankingReply, ShangRewardReply, ShangUsersReply } from '../../contract/types/shang';
 import {
   addPerson, chamberByName, claimsToday, createChamber, dissolveChamber, getChamber, insertRewardClaim, memberCount,
   membersPage, personOf, ranking, removePerson, rewardClaimed, standing, type ChamberRow, type ChamberStanding,

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { lockUsers, transaction, type Db } from '../db/database';
 import { addTrack, getOrder, moveOrder, ORDER, tracks, type OrderRow } from '../db/orders';
 import { now, serverTime } from '../lib/clock';
-import type { TrackEvent } from '../../src/api/types/shop';
+import type { TrackEvent } from '../../contract/types/shop';
 import { move } from './balances';
 
 // The operator's side of an order and the courier stand-in. Shipping gives a paid regular

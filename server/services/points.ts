@@ -1,5 +1,5 @@
-import type { GreenDetailRow, GreenInfo } from '../../src/api/types/green';
-import { isOn } from '../../src/common/rules';
+import type { GreenDetailRow, GreenInfo } from '../../contract/types/green';
+import { isOn } from '../../contract/rules';
 import { configValue } from '../db/config';
 import { lockUsers, transaction, type Db } from '../db/database';
 import { claimOf, daySums, insertClaim } from '../db/green';

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import type { Order, Product } from '../../src/api/types/shop';
+import type { Order, Product } from '../../contract/types/shop';
 import { randomBytes } from 'node:crypto';
-import type { ProductListReply } from '../../src/api/types/home';
-import type { OrderListReply, PayReply, ProductType } from '../../src/api/types/shop';
-import type { Address } from '../../src/api/types/address';
+import type { ProductListReply } from '../../contract/types/home';
+import type { OrderListReply, PayReply, ProductType } from '../../contract/types/shop';
+import type { Address } from '../../contract/types/address';
 import { isRegion } from '../../src/data/regions';
 import {
   countAddresses, deleteAddress, getAddress, insertAddress, listAddresses, MAX_ADDRESSES, updateAddress, type AddressFields, type AddressRow,

@@ -1,7 +1,7 @@
 import { adCountToday, type UserRow } from '../db/users';
 import { formatYuan } from '../lib/amount';
 import { serverDay } from '../lib/clock';
-import { maskIdcard } from '../../src/common/mask';
+import { maskIdcard } from '../../contract/mask';
 
 // The user record as the app reads it (`userInfo`): the `data` of /api/user/userinfo and
 // `data.userinfo` of a login or registration reply.

@@ -1,4 +1,4 @@
-import type { WithdrawRecord, WithdrawSettings } from '../../src/api/types/wallet';
+import type { WithdrawRecord, WithdrawSettings } from '../../contract/types/wallet';
 import { getConfigValue } from '../db/config';
 import { tx, type DB } from '../db/connection';
 import { changeBalance } from '../db/ledger';

@@ -1,5 +1,5 @@
 import { call, type CallOptions } from '@/common/common'
-import type { Address, AddressEditParams, AddressParams } from './types/address'
+import type { Address, AddressEditParams, AddressParams } from '@contract/types/address'
 
 export const addressList = (opts?: CallOptions) => call<Address[]>('/api/address/list', undefined, opts)
 

@@ -1,5 +1,5 @@
 import { call, type CallOptions } from '@/common/common'
-import type { ConfigsData } from './types/common'
+import type { ConfigsData } from '@contract/types/common'
 
 export const commonConfigs = (opts?: CallOptions) => call<ConfigsData>('/api/common/configs', undefined, opts)
 

@@ -1,5 +1,5 @@
 import { call, type CallOptions } from '@/common/common'
-import type { ConsumptionSummary } from './types/consumption'
+import type { ConsumptionSummary } from '@contract/types/consumption'
 
 export const consumptionIndex = (opts?: CallOptions) => call<ConsumptionSummary>('/api/consumption/index', undefined, opts)
 

@@ -1,5 +1,5 @@
 import { call, type CallOptions } from '@/common/common'
-import type { DividendDrawReply, DividendRecord } from './types/dividend'
+import type { DividendDrawReply, DividendRecord } from '@contract/types/dividend'
 
 export const dividendIndex = (opts?: CallOptions) => call<DividendRecord>('/api/dividend/index', undefined, opts)
 

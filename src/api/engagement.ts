@@ -1,7 +1,7 @@
 import { call, type CallOptions } from '@/common/common'
 import type {
   AdvertParams, AdvertReply, ContributionReply, ContributionsParams, ContributionsReply, SignReply,
-} from './types/engagement'
+} from '@contract/types/engagement'
 
 export const userContribution = (opts?: CallOptions) => call<ContributionReply>('/api/user/contribution', undefined, opts)
 

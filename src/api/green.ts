@@ -1,5 +1,5 @@
 import { call, type CallOptions } from '@/common/common'
-import type { GreenInfo, GreenOpenReply, PassonInfo, PassonParams, PassonReply } from './types/green'
+import type { GreenInfo, GreenOpenReply, PassonInfo, PassonParams, PassonReply } from '@contract/types/green'
 
 export const greenInfo = (opts?: CallOptions) => call<GreenInfo>('/api/green/info', undefined, opts)
 

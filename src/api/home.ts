@@ -1,5 +1,5 @@
 import { call, type CallOptions } from '@/common/common'
-import type { AnnouncementListReply, ProductListParams, ProductListReply } from './types/home'
+import type { AnnouncementListReply, ProductListParams, ProductListReply } from '@contract/types/home'
 
 export const announcementList = (opts?: CallOptions) => call<AnnouncementListReply>('/api/announcement/list', undefined, opts)
 

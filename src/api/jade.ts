@@ -1,5 +1,5 @@
 import { call, type CallOptions } from '@/common/common'
-import type { MiningEstimate, MiningParams, MiningStarted, MiningSummary } from './types/jade'
+import type { MiningEstimate, MiningParams, MiningStarted, MiningSummary } from '@contract/types/jade'
 
 export const jadeIndex = (opts?: CallOptions) => call<MiningSummary>('/api/jade/index', undefined, opts)
 

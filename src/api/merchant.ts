@@ -1,5 +1,5 @@
 import { call, type CallOptions } from '@/common/common'
-import type { MerchantListReply } from './types/merchant'
+import type { MerchantListReply } from '@contract/types/merchant'
 
 export const merchantIndex = (opts?: CallOptions) => call<MerchantListReply>('/api/merchant/index', undefined, opts)
 

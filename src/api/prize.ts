@@ -1,5 +1,5 @@
 import { call, type CallOptions } from '@/common/common'
-import type { PrizeInfoReply, PrizeListReply, PrizeRaffleReply } from './types/prize'
+import type { PrizeInfoReply, PrizeListReply, PrizeRaffleReply } from '@contract/types/prize'
 
 // One function per path: the path, its parameters and its reply type are written here once.
 

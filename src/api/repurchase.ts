@@ -1,5 +1,5 @@
 import { call, type CallOptions } from '@/common/common'
-import type { AnswerSendParams, AnswerSendReply, AnswerSettings, QuantityReply, TrendReply } from './types/repurchase'
+import type { AnswerSendParams, AnswerSendReply, AnswerSettings, QuantityReply, TrendReply } from '@contract/types/repurchase'
 
 export const userQuantity = (opts?: CallOptions) => call<QuantityReply>('/api/user/quantity', undefined, opts)
 

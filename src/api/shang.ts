@@ -2,7 +2,7 @@ import { call, type CallOptions } from '@/common/common'
 import type {
   ShangAddParams, ShangDelParams, ShangIdParams, ShangIndexReply, ShangJoinParams, ShangRankingReply, ShangRewardReply,
   ShangUsersParams, ShangUsersReply,
-} from './types/shang'
+} from '@contract/types/shang'
 
 export const shangIndex = (opts?: CallOptions) => call<ShangIndexReply>('/api/shang/index', undefined, opts)
 

@@ -1,7 +1,7 @@
 import { call, type CallOptions } from '@/common/common'
 import type {
   OrderInfoReply, PayReply, Product, ProductOrderParams, ProductType, RepayParams,
-} from './types/shop'
+} from '@contract/types/shop'
 
 // The shop's paths. The product lists are `productList` of ./home; the order list is read
 // by the paged list (`/api/order/lists`).

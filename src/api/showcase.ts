@@ -1,5 +1,5 @@
 import { call, type CallOptions } from '@/common/common'
-import type { BannerReply, ShowcaseListParams, ShowcaseListReply, ShowcaseTypeReply } from './types/showcase'
+import type { BannerReply, ShowcaseListParams, ShowcaseListReply, ShowcaseTypeReply } from '@contract/types/showcase'
 
 const GET: CallOptions = { method: 'GET', toastFail: false }
 

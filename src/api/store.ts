@@ -1,7 +1,7 @@
 import { call, type CallOptions } from '@/common/common'
 import { GEOCODER_URL, MAP_KEY } from '@/config'
 import { platform } from '@/platform'
-import type { AppointmentParams, AppointmentReply, GeocodeReply, ProvinceReply, StoreListParams, StoreListReply } from './types/store'
+import type { AppointmentParams, AppointmentReply, GeocodeReply, ProvinceReply, StoreListParams, StoreListReply } from '@contract/types/store'
 
 export const commonProvince = (opts?: CallOptions) =>
   call<ProvinceReply>('/api/Common/province', undefined, { method: 'GET', loading: false, toastFail: false, ...opts })

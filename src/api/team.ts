@@ -1,5 +1,5 @@
 import { call, type CallOptions } from '@/common/common'
-import type { PageParams, PosterReply, SuperiorReply, TeamReply } from './types/team'
+import type { PageParams, PosterReply, SuperiorReply, TeamReply } from '@contract/types/team'
 
 export const userSuperiors = (opts?: CallOptions) => call<SuperiorReply>('/api/user/superiors', undefined, opts)
 

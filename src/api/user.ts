@@ -1,5 +1,5 @@
 import { call, type CallOptions } from '@/common/common'
-import type { LoginParams, LoginReply, ProfileParams, RegisterParams, ResetPasswordParams, UserInfo } from './types/user'
+import type { LoginParams, LoginReply, ProfileParams, RegisterParams, ResetPasswordParams, UserInfo } from '@contract/types/user'
 
 export const userLogin = (p: LoginParams, opts?: CallOptions) => call<LoginReply>('/api/user/login', p, opts)
 

@@ -1,5 +1,5 @@
 import { call, type CallOptions } from '@/common/common'
-import type { VerifyCheckParams, VerifyStartParams, VerifyStartReply } from './types/verify'
+import type { VerifyCheckParams, VerifyStartParams, VerifyStartReply } from '@contract/types/verify'
 
 export const verifyStart = (p: VerifyStartParams, opts?: CallOptions) => call<VerifyStartReply>('/api/verify/get_login', p, opts)
 

@@ -1,5 +1,5 @@
 import { call, type CallOptions } from '@/common/common'
-import type { WithdrawSendParams, WithdrawSettings } from './types/wallet'
+import type { WithdrawSendParams, WithdrawSettings } from '@contract/types/wallet'
 
 export const withdrawIndex = (opts?: CallOptions) => call<WithdrawSettings>('/api/withdraw/index', undefined, opts)
 

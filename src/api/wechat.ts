@@ -1,4 +1,4 @@
 import { call, type CallOptions } from '@/common/common'
-import type { WechatBindParams } from './types/wechat'
+import type { WechatBindParams } from '@contract/types/wechat'
 
 export const wechatBind = (p: WechatBindParams, opts?: CallOptions) => call<null>('/api/wechat/token', p, opts)

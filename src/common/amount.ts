@@ -2,6 +2,7 @@
 // ten-thousandths; here the figures it sends are only displayed, and typed amounts
 // are checked with the same patterns the server applies, so a form never sends an
 // amount the server is bound to refuse.
+import { AMOUNT_PATTERNS } from '@contract/amount'
 
 /** A decimal as text: optional sign, digits with an optional fraction, optional exponent. */
 const NUMBER_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/
@@ -65,11 +66,6 @@ export function feeText(quantity: unknown, rate: unknown): string {
   return plainDecimal(Number.isFinite(fee) ? fee : 0)
 }
 
-// The server's patterns (integer part without leading zeros, limited length), positive only.
-const TYPED: Record<2 | 4, RegExp> = {
-  2: /^(0|[1-9]\d{0,9})(\.\d{1,2})?$/,
-  4: /^(0|[1-9]\d{0,10})(\.\d{1,4})?$/,
-}
 
 /**
  * Whether a typed amount is a plain positive decimal with at most `decimals` places:
@@ -77,5 +73,5 @@ const TYPED: Record<2 | 4, RegExp> = {
  * for money, four for points and jade.
  */
 export function checkAmount(text: unknown, decimals: 2 | 4): boolean {
-  return typeof text === 'string' && TYPED[decimals].test(text) && /[1-9]/.test(text)
+  return typeof text === 'string' && AMOUNT_PATTERNS[decimals].test(text) && /[1-9]/.test(text)
 }

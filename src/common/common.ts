@@ -1,12 +1,13 @@
 import { nav, platform, type AppUrl, type HttpMethod, type HttpRequest, type TransportError } from '@/platform'
 import { API_BASE, IMAGE_BASE } from '@/config'
 import { useStore, type StoredUser } from '@/store'
-import { isOk, isOn } from './rules'
+import { isOk, isOn } from '@contract/rules'
+import { isSecondForm } from '@contract/reply'
 import { laterFor } from './useLater'
 import { apiRequest } from '@/startup/calls'
 import { sendAhead as sendNow } from '@/startup/replies'
 
-/** A parameter set: a record of names and values (typed per path in `src/api/types/`). */
+/** A parameter set: a record of names and values (typed per path in `contract/types/`). */
 export type Params = object
 export interface Envelope<T = unknown> {
   code?: number | string
@@ -45,8 +46,7 @@ function debug(label: string, what: () => unknown) {
 
 // The capitalised paths of the WeChat login, the store finder and the showcase answer
 // `{ success, message, data }` instead of `{ code, msg, data }`; the path decides.
-const SECOND_FORM = /^\/api\/(?:(?:User|Banner|Store|Appointment|Activity)\/|Common\/province(?:[/?]|$))/
-export const isSecondForm = (path: string) => SECOND_FORM.test(path)
+export { isSecondForm }
 
 /** code 401: the path needs a login and the token was missing or not accepted. */
 export const isLoginMissing = (code: unknown) => code === 401 || code === '401'

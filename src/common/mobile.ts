@@ -1,7 +1,6 @@
-/** Mainland mobile numbers: eleven digits, "1" first, then 3 to 9. Nothing else, no spaces, no +86. */
-export const MOBILE_PATTERN = /^1[3456789]\d{9}$/
+import { isMobile } from '@contract/mobile'
 
-export const isMobile = (mobile: string): boolean => MOBILE_PATTERN.test(mobile)
+export { MOBILE_PATTERN, isMobile } from '@contract/mobile'
 
 /** The two checks before an SMS code is asked for: the toast to show, or '' when the number may go. */
 export function mobileProblem(mobile: string): string {

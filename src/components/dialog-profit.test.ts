@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import DialogProfit from './dialog-profit.vue'
-import type { ShangRewardReply } from '@/api/types/shang'
+import type { ShangRewardReply } from '@contract/types/shang'
 
 const BASE: ShangRewardReply = { id: 3, name: '翡翠商会', level: 2, day_size: 1, all_size: 4, day_jade_quantity: 12.5, type: 1, rewards: 2, status: 0 }
 

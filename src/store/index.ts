@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import type { ConfigsData } from '@/api/types/common'
-import type { UserInfo } from '@/api/types/user'
+import type { ConfigsData } from '@contract/types/common'
+import type { UserInfo } from '@contract/types/user'
 
 /** The cached user record; empty (`{}`) until a login or a fetch stored one. */
 export type StoredUser = Partial<UserInfo>

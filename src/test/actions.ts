@@ -1,7 +1,7 @@
 // Drives screens in tests the way a person does: by placeholder, by text, by name.
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, expect } from 'vitest'
-import type { CaptchaResult } from '@/common/account'
+import type { CaptchaResult } from '@/components/account/account'
 
 // screens stay attached to the document; each test starts without the last one's
 enableAutoUnmount(afterEach)

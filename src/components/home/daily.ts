@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { href, isOn, msg, tabPage } from '@/common/common'
 import { advertReport, userContribution, userSign } from '@/api/engagement'
 import { userInfo as fetchUserInfo } from '@/api/user'
-import type { ContributionReply } from '@/api/types/engagement'
+import type { ContributionReply } from '@contract/types/engagement'
 import { ADVERT_PLACEMENT_ID } from '@/config'
 import { useStore, type StoredUser } from '@/store'
 import { useLater } from '@/common/useLater'
@@ -31,8 +31,8 @@ export function createUUID(nibbles: number[] = randomNibbles(32)): string {
   return s.join('')
 }
 
-export type { AdvertType as TaskType } from '@/api/types/engagement'
-import type { AdvertType as TaskType } from '@/api/types/engagement'
+export type { AdvertType as TaskType } from '@contract/types/engagement'
+import type { AdvertType as TaskType } from '@contract/types/engagement'
 
 export interface DailyHooks {
   /** `data` of a successful /api/user/contribution. */

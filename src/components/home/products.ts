@@ -1,7 +1,7 @@
 import { ref, useTemplateRef, watch } from 'vue'
 import type { ProductRow } from '@/components/ProductCard.vue'
 import { productList } from '@/api/home'
-import type { ProductListReply } from '@/api/types/home'
+import type { ProductListReply } from '@contract/types/home'
 import { usePagedList } from '@/common/usePagedList'
 import { useRevealed } from '@/startup/revealed'
 

@@ -1,4 +1,4 @@
-import type { StoreRecord } from '@/api/types/store'
+import type { StoreRecord } from '@contract/types/store'
 
 /** A store of the list: the server's record with its services split into `tags`. */
 export type StoreItem = StoreRecord & { tags: string[] }

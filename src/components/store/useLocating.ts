@@ -1,6 +1,6 @@
 import { computed, type Ref } from 'vue'
 import { commonProvince, reverseGeocode } from '@/api/store'
-import type { ProvinceEntry, ProvinceReply } from '@/api/types/store'
+import type { ProvinceEntry, ProvinceReply } from '@contract/types/store'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
 

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, ok, refused, setupApp, type TestApp } from '@/test/harness'
 import { tap } from '@/test/actions'
 import type { PageEntry } from '@/platform'
-import type { Order } from '@/api/types/shop'
+import type { Order } from '@contract/types/shop'
 import Orders from './order.vue'
 
 let app: TestApp

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, setupApp, type TestApp } from '@/test/harness'
 import type { HttpRequest } from '@/platform'
-import type { ShowcaseItem } from '@/api/types/showcase'
+import type { ShowcaseItem } from '@contract/types/showcase'
 import Merch from './merch.vue'
 
 let app: TestApp

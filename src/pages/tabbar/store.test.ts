@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, setupApp, type TestApp } from '@/test/harness'
 import { tap, tapLabel, type } from '@/test/actions'
 import type { HttpRequest } from '@/platform'
-import type { StoreRecord } from '@/api/types/store'
+import type { StoreRecord } from '@contract/types/store'
 import Store from './store.vue'
 import storeDefault from '@/static/store/store-default.svg'
 

@@ -1,7 +1,7 @@
 import type { AlipayAuth } from '../../types'
 import { simOk, simPost } from './sim'
 import { platform } from '../../index'
-import { maskMobile } from '@/common/mask'
+import { maskMobile } from '@contract/mask'
 
 // The browser has no Alipay app: this stand-in draws a simulated authorization sheet,
 // plainly marked "模拟", and gets the authorization code from the stand-in server, which

@@ -1,6 +1,6 @@
 import { API_BASE } from '@/config'
 import { formEncode, parseBody } from '../../form'
-import { isOk } from '@/common/rules'
+import { isOk } from '@contract/rules'
 
 /** What the stand-in vendor endpoints answer: the main envelope's fields, loosely typed. */
 export interface SimReply {

@@ -1,6 +1,5 @@
 // How other people's numbers and ID numbers are shown, the same on the screens and in the
-// stand-in server's replies. Pure functions without imports, so the server imports this file
-// as it is. (Apart from rules.ts: the first screen needs those, not these.)
+// server's replies.
 
 /**
  * Another person's number as it is shown: "13800000001" is "138****0001" (the first three

@@ -5,15 +5,15 @@ import { onUnload } from '@/platform/lifecycle'
 import { useStore, type StoredUser } from '@/store'
 import { sampleCheck } from '@/api/sample'
 import { userLogout, userResetPassword } from '@/api/user'
-import type { UploadReply } from '@/api/types/common'
-import type { UserInfo } from '@/api/types/user'
+import type { UploadReply } from '@contract/types/common'
+import type { UserInfo } from '@contract/types/user'
 import { parseBody } from '@/platform/form'
-import { api, href, isOk, msg, replyText, storedToken, type Envelope } from './common'
-import { LOGIN_ROUTE } from './useLoginRequired'
+import { api, href, isOk, msg, replyText, storedToken, type Envelope } from '@/common/common'
+import { LOGIN_ROUTE } from '@/common/useLoginRequired'
 import { useLater } from '@/common/useLater'
 
 export const VERIFY_EVENT = 'refreshPreviousPage'
-export { LOGIN_ROUTE } from './useLoginRequired'
+export { LOGIN_ROUTE } from '@/common/useLoginRequired'
 
 export interface CaptchaResult {
   ret?: number

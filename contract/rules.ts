@@ -1,5 +1,4 @@
-// Rules the app and the stand-in server share. Pure functions without imports, so the
-// server can import this file as it is.
+// Rules the app and the server share, written once for both.
 
 /** 1 as a number or as text: the server writes either, and both mean the same. */
 export const isOne = (v: unknown): boolean => v === 1 || v === '1'

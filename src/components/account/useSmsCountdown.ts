@@ -1,8 +1,8 @@
 import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
-import { msg } from './common'
+import { msg } from '@/common/common'
 import { smsSend } from '@/api/sms'
-import type { SmsEvent } from '@/api/types/sms'
-import { mobileProblem } from './mobile'
+import type { SmsEvent } from '@contract/types/sms'
+import { mobileProblem } from '@/common/mobile'
 
 export type { SmsEvent }
 
