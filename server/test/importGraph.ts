@@ -4,8 +4,8 @@ import ts from 'typescript';
 
 // The static import graph of the app and the server, and the two ways it can go wrong:
 // a circle of imports (modules that half-load each other, whichever is loaded first), and a
-// server module that reaches up past its layer (a pure helper that needs the database, a
-// repository that needs a route). Type-only imports count: they tie the files just as
+// module that reaches up past its layer (a pure helper that needs the database, a
+// repository that needs a route, the app's base layer that needs the server client). Type-only imports count: they tie the files just as
 // tightly for whoever reads or moves them. Lazy `import()` does not: screens are loaded
 // that way on purpose.
 
@@ -41,6 +41,7 @@ export function importsOf(file: string, text = readFileSync(file, 'utf8')): stri
 export function resolveImport(root: string, from: string, specifier: string): string | null {
   let base: string;
   if (specifier.startsWith('@/')) base = path.join(root, 'src', specifier.slice(2));
+  else if (specifier.startsWith('@contract/')) base = path.join(root, 'contract', specifier.slice('@contract/'.length));
   else if (specifier.startsWith('.')) base = path.resolve(path.dirname(from), specifier);
   else return null;
   for (const candidate of [base, `${base}.ts`, path.join(base, 'index.ts')]) {
@@ -129,6 +130,36 @@ export function upwardImports(graph: Graph, layers = SERVER_LAYERS): string[] {
     for (const target of targets) {
       const to = serverFolder(target);
       if (to !== null && banned.includes(to)) found.push(`${file} -> ${target}`);
+    }
+  }
+  return found.sort();
+}
+
+/**
+ * What each part of the tree must not import. `contract/` is below both ends and imports
+ * nothing of ours; the server reads the app's region table and nothing else of the app; in
+ * the app, the platform layer is the base, the server client (common/) and the start-up
+ * room sit on it, the API functions on the client, shared pieces on those, screens on top.
+ */
+export const TREE_LAYERS: Array<{ from: RegExp; banned: RegExp; why: string }> = [
+  { from: /^contract\//, banned: /^(?!contract\/)/, why: 'the contract imports nothing of ours' },
+  { from: /^src\//, banned: /^server\//, why: 'the app does not import the server' },
+  { from: /^server\//, banned: /^src\/(?!data\/)/, why: 'the server shares with the app through the contract' },
+  { from: /^src\/platform\//, banned: /^src\/(common|startup|api|store|components|pages)\//, why: 'the platform layer is the base' },
+  { from: /^src\/startup\//, banned: /^src\/(common|api|store|components|pages)\//, why: 'start-up sits on the platform alone' },
+  { from: /^src\/common\//, banned: /^src\/(api|components|pages)\//, why: 'the server client is below the API functions' },
+  { from: /^src\/api\//, banned: /^src\/(components|pages)\//, why: 'the API functions are below every screen' },
+  { from: /^src\/components\//, banned: /^src\/pages\//, why: 'shared pieces are below the screens' },
+];
+
+/** Imports across the tree's layers the wrong way; tests are exempt. */
+export function wrongWayImports(graph: Graph, layers = TREE_LAYERS): string[] {
+  const found: string[] = [];
+  for (const [file, targets] of graph) {
+    if (file.endsWith('.test.ts')) continue;
+    for (const { from, banned, why } of layers) {
+      if (!from.test(file)) continue;
+      for (const target of targets) if (banned.test(target)) found.push(`${file} -> ${target} (${why})`);
     }
   }
   return found.sort();

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { importCycles, importGraph, upwardImports } from './importGraph';
+import { importCycles, importGraph, upwardImports, wrongWayImports } from './importGraph';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 describe('the import graph of the app and the server', () => {
-  const graph = importGraph(ROOT, ['server', 'src']);
+  const graph = importGraph(ROOT, ['server', 'src', 'contract']);
 
   it('has no circle of imports', () => {
     expect(graph.size).toBeGreaterThan(100);
@@ -17,6 +17,10 @@ describe('the import graph of the app and the server', () => {
 
   it('has no server module reaching above its layer', () => {
     expect(upwardImports(graph)).toEqual([]);
+  });
+
+  it('imports only in the allowed directions between the contract, the app\'s layers and the server', () => {
+    expect(wrongWayImports(graph)).toEqual([]);
   });
 });
 
@@ -37,13 +41,18 @@ describe('the checks, on a small tree', () => {
   write('server/seed/demo.ts', 'export const demo = 1;\n');
   write('src/pages.ts', "export const pages = { a: () => import('./pages/a/a.vue') };\n");
   write('src/pages/a/a.vue', "<template><p/></template>\n<script setup lang=\"ts\">\nimport { pages } from '@/pages'\nimport { ref } from 'vue'\n</script>\n");
-  const small = importGraph(root, ['server', 'src']);
+  write('src/platform/vendor.ts', "import { isOk } from '@contract/rules';\nimport { call } from '@/common/common';\nexport const v = [isOk, call];\n");
+  write('src/common/common.ts', "export const call = 1;\n");
+  write('contract/rules.ts', "import { demo } from '../server/seed/demo';\nexport const isOk = demo;\n");
+  write('server/lib/rules.ts', "import { isOk } from '../../contract/rules';\nimport { call } from '../../src/common/common';\nexport const r = [isOk, call];\n");
+  const small = importGraph(root, ['server', 'src', 'contract']);
 
   it('reads static imports and re-exports, type-only and across lines, of .ts and .vue; not lazy import() or packages', () => {
     expect(small.get('server/db/migrations-shop.ts')).toEqual(['server/db/migrations.ts']);
     expect(small.get('server/lib/host.ts')).toEqual(['server/db/users.ts']);
     expect(small.get('src/pages/a/a.vue')).toEqual(['src/pages.ts']);
     expect(small.get('src/pages.ts')).toEqual([]);
+    expect(small.get('src/platform/vendor.ts')).toEqual(['contract/rules.ts', 'src/common/common.ts']);
   });
 
   it('finds each circle once, with its files', () => {
@@ -57,6 +66,14 @@ describe('the checks, on a small tree', () => {
     expect(upwardImports(small)).toEqual([
       'server/db/users.ts -> server/seed/demo.ts',
       'server/lib/host.ts -> server/db/users.ts',
+    ]);
+  });
+
+  it('names each import the wrong way between the contract, the app\'s layers and the server', () => {
+    expect(wrongWayImports(small)).toEqual([
+      'contract/rules.ts -> server/seed/demo.ts (the contract imports nothing of ours)',
+      'server/lib/rules.ts -> src/common/common.ts (the server shares with the app through the contract)',
+      'src/platform/vendor.ts -> src/common/common.ts (the platform layer is the base)',
     ]);
   });
 });
