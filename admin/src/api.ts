@@ -61,6 +61,20 @@ export async function call<T>(method: 'GET' | 'POST', path: string, body?: unkno
   return { ok: false, status: res.status, msg: json.msg || '操作失败', data: json.data ?? null }
 }
 
+/** A picture for the catalogue or content, as multipart with the session's CSRF token. */
+export async function uploadPicture(file: File): Promise<Reply<{ url: string }>> {
+  const form = new FormData()
+  form.append('file', file)
+  try {
+    const res = await fetch('/admin/api/upload', { method: 'POST', credentials: 'same-origin', headers: { 'x-csrf-token': csrf }, body: form })
+    const json = (await res.json()) as { code?: number; msg?: string; data?: { url: string } }
+    if (json.code === 1 && json.data) return { ok: true, data: json.data, msg: json.msg ?? '' }
+    return { ok: false, status: res.status, msg: json.msg || '上传失败', data: null }
+  } catch {
+    return { ok: false, status: 0, msg: '网络连接失败，请稍后重试', data: null }
+  }
+}
+
 export const get = <T>(path: string, query?: Query) => call<T>('GET', path, undefined, query)
 export const post = <T>(path: string, body?: unknown) => call<T>('POST', path, body)
 
@@ -151,3 +165,23 @@ export interface ConfigField {
 export interface LogRow { id: number; at: string; operator: string; ip: string; action: string; target: string; before: string; after: string; hash: string }
 
 export interface Outcome { done: boolean; msg: string; reviewId?: number }
+
+export interface Product {
+  id: number
+  name: string
+  kind: 'regular' | 'topup'
+  type_id: number | null
+  price: string
+  green_price: string
+  bonus_green: string
+  stock: number
+  sales: number
+  image: string
+  images: string[]
+  detail: string
+  is_hot: boolean
+  on_sale: boolean
+  created_at: string
+}
+
+export interface ProductType { id: number; name: string; sort: number }

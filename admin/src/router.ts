@@ -11,6 +11,7 @@ const pages: Record<string, () => Promise<unknown>> = {
   '/withdrawals': () => import('./pages/withdrawals.vue'),
   '/orders': () => import('./pages/orders.vue'),
   '/content': () => import('./pages/content.vue'),
+  '/products': () => import('./pages/products.vue'),
   '/economy': () => import('./pages/economy.vue'),
   '/operators': () => import('./pages/operators.vue'),
   '/log': () => import('./pages/log.vue'),

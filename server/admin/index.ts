@@ -15,6 +15,8 @@ import {
   totpEnable, totpSetup, type Current,
 } from '../services/consoleAuth';
 import { saveAnnouncement, listAnnouncements, removeAnnouncement } from '../services/consoleContent';
+import { listProducts, saveProduct, saveType } from '../services/consoleProducts';
+import { storeConsolePicture } from './upload';
 import { ECONOMY_FIELDS, economyValues, setEconomy } from '../services/consoleConfig';
 import { dashboard } from '../services/consoleDashboard';
 import type { Actor } from '../services/consoleLog';
@@ -34,6 +36,8 @@ export type Access = Role[] | 'any' | 'public';
 
 interface RouteConfig {
   access: Access;
+  /** A file upload: multipart instead of JSON, still with the CSRF token. */
+  multipart?: boolean;
   /** Open before the one-time password is replaced and the second factor bound. */
   beforeReady?: boolean;
 }
@@ -119,8 +123,9 @@ export default async function consoleApi(app: FastifyInstance) {
     if (!cfg) return; // not found: the not-found handler answers
     const write = req.method !== 'GET' && req.method !== 'HEAD';
     // A JSON body cannot be posted from another site without a preflight this server never grants.
-    if (write && !String(req.headers['content-type'] ?? '').startsWith('application/json')) return refuse(reply, req, 415, '请以 JSON 提交');
-    if (cfg.access === 'public') return;
+    const type = String(req.headers['content-type'] ?? '');
+    const wrongType = write && !(cfg.multipart ? type.startsWith('multipart/form-data') : type.startsWith('application/json'));
+    if (cfg.access === 'public') return wrongType ? refuse(reply, req, 415, '请以 JSON 提交') : undefined;
     const current = currentSession(db, cookieOf(req));
     if (!current) {
       if (cookieOf(req)) reply.header('set-cookie', sessionCookie(req, '', 0));
@@ -131,9 +136,11 @@ export default async function consoleApi(app: FastifyInstance) {
     const stage = stageOf(current.operator, app.devSurface);
     if (stage !== 'ready' && !cfg.beforeReady) return refuse(reply, req, 403, stage === 'password' ? '请先修改初始密码' : '请先绑定动态验证码');
     if (cfg.access !== 'any' && !cfg.access.includes(current.operator.role)) return refuse(reply, req, 403, '无权执行此操作');
+    if (wrongType) return refuse(reply, req, 415, cfg.multipart ? '请以表单上传文件' : '请以 JSON 提交');
   });
 
   const at = (access: Access, beforeReady = false) => ({ config: { console: { access, beforeReady } } });
+  const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
   // ---- session --------------------------------------------------------------------------
 
@@ -290,6 +297,49 @@ export default async function consoleApi(app: FastifyInstance) {
     });
     const topUp = await shipFromConsole(db, app.database, actorOf(req), p.id, p.carrier, p.tracking);
     return reply.ok(null, topUp ? '已充值到账' : '已发货');
+  });
+
+  // ---- catalogue ------------------------------------------------------------------------
+
+  app.get('/admin/api/products', at(CONTENT), async (req, reply) => {
+    const p = params(req, { name: str({ max: 60, default: '', msg: '商品名称过长' }), ...paging(20) });
+    return reply.ok(await listProducts(app.database, { name: p.name, page: p.page, size: p.size }));
+  });
+
+  app.post('/admin/api/products/save', at(CONTENT), async (req, reply) => {
+    const b = (isRecord(req.body) ? req.body : {}) as Record<string, unknown>;
+    const p = params(req, {
+      id: optional(id({ msg: '商品不存在' })),
+      name: str({ max: 200, default: '', msg: '请填写商品名称' }),
+      kind: oneOf(['regular', 'topup'], { msg: '请选择商品类型' }),
+      type_id: id({ msg: '请选择商品分类' }),
+      price: str({ max: 20, default: '', msg: '售价应为大于0、最多两位小数的金额' }),
+      green_price: str({ max: 20, default: '', msg: '绿色积分价格应为大于0、最多四位小数的数量' }),
+      bonus_green: str({ max: 20, default: '', msg: '赠送绿色积分应为最多四位小数的数量' }),
+      stock: int({ min: 0, max: 1_000_000, msg: '库存应为0到1000000的整数' }),
+      image: str({ max: 200, default: '', msg: '请上传商品主图' }),
+      detail: str({ max: 50_000, default: '', lines: true, msg: '商品详情过长' }),
+    });
+    const saved = await saveProduct(db, app.database, actorOf(req), p.id, {
+      ...p, images: b.images ?? [], is_hot: b.is_hot === true, on_sale: b.on_sale === true,
+    });
+    return reply.ok({ id: saved }, p.id ? '商品已保存' : '商品已添加');
+  });
+
+  app.post('/admin/api/products/types/save', at(CONTENT), async (req, reply) => {
+    const p = params(req, {
+      id: optional(id({ msg: '分类不存在' })),
+      name: str({ max: 100, default: '', msg: '请填写分类名称' }),
+      sort: int({ min: 0, max: 9999, default: 0, msg: '排序应为0到9999的整数' }),
+    });
+    const saved = await saveType(db, app.database, actorOf(req), p.id, p.name, p.sort);
+    return reply.ok({ id: saved }, '分类已保存');
+  });
+
+  // Pictures for products and content, checked as the app's avatars are: by their first bytes.
+  app.post('/admin/api/upload', { config: { console: { access: CONTENT, multipart: true } } }, async (req, reply) => {
+    const url = await storeConsolePicture(req, app.paths.uploads);
+    return reply.ok({ url }, '上传成功');
   });
 
   // ---- content --------------------------------------------------------------------------

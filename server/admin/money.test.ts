@@ -177,6 +177,48 @@ describe('the operator log', () => {
   });
 });
 
+const PRODUCT = {
+  name: '冰种飘花手镯', kind: 'regular', type_id: 1, price: '1280.00', bonus_green: '128', stock: 20,
+  image: '/static/products/bangle-ice.webp', images: ['/static/products/bangle-ice.svg'], detail: '<p>冰种<script>x</script></p>', on_sale: true,
+};
+
+describe('products', () => {
+  it('adds a product the app then lists, with its detail sanitised; takes it off sale', async () => {
+    const ops = await operatorSession(app, 'yunying');
+    const saved = await consoleCall(app, ops, 'POST', '/admin/api/products/save', PRODUCT);
+    expect(saved.body).toMatchObject({ code: 1, msg: '商品已添加' });
+    const id = saved.body.data.id as number;
+    const row = app.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as Record<string, unknown>;
+    expect(row).toMatchObject({ price_fen: 128000, bonus_green: 1280000, switch: 2, on_sale: 1, detail: '<p>冰种</p>' });
+    const list = await app.inject({ method: 'POST', url: '/api/product/lists', payload: 'page=1&size=50', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(JSON.stringify(list.json())).toContain('冰种飘花手镯');
+
+    expect((await consoleCall(app, ops, 'POST', '/admin/api/products/save', { ...PRODUCT, id, on_sale: false })).body.code).toBe(1);
+    const after = await app.inject({ method: 'POST', url: '/api/product/lists', payload: 'page=1&size=50', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(JSON.stringify(after.json())).not.toContain('冰种飘花手镯');
+  });
+
+  it('takes an uploaded picture only by what its bytes are', async () => {
+    const ops = await operatorSession(app, 'yunying');
+    const upload = (bytes: Buffer, type = 'image/png') => {
+      const boundary = '----console';
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: ${type}\r\n\r\n`),
+        bytes, Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      return app.inject({ method: 'POST', url: '/admin/api/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie: ops.cookie, 'x-csrf-token': ops.csrf } });
+    };
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f0a3f20000000049454e44ae426082', 'hex');
+    const ok = (await upload(png)).json();
+    expect(ok.data.url).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/);
+    expect((await upload(Buffer.from('<script>alert(1)</script>'))).json()).toMatchObject({ code: 0, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' });
+    // without the session's CSRF token, nothing is stored
+    const noToken = await app.inject({ method: 'POST', url: '/admin/api/upload', payload: png, headers: { 'content-type': 'multipart/form-data; boundary=x', cookie: ops.cookie } });
+    expect(noToken.statusCode).toBe(403);
+    expect((await consoleCall(app, ops, 'POST', '/admin/api/products/save', { ...PRODUCT, image: ok.data.url })).body.code).toBe(1);
+  });
+});
+
 describe('bad input on every form: a Chinese message, nothing stored', () => {
   const cases: [string, string, Record<string, unknown>][] = [
     ['caiwu', '/admin/api/withdrawals/approve', { id: 'abc' }],
@@ -211,6 +253,17 @@ describe('bad input on every form: a Chinese message, nothing stored', () => {
     ['yunying', '/admin/api/announcements/save', { id: 99999, title: '标题', content: '<p>x</p>' }],
     ['yunying', '/admin/api/announcements/save', { title: '标题', content: '<p>x</p>', page: 'javascript:' }],
     ['yunying', '/admin/api/announcements/delete', { id: 99999 }],
+    ['yunying', '/admin/api/products/save', { ...PRODUCT, name: '' }],
+    ['yunying', '/admin/api/products/save', { ...PRODUCT, price: '0' }],
+    ['yunying', '/admin/api/products/save', { ...PRODUCT, price: '12.345' }],
+    ['yunying', '/admin/api/products/save', { ...PRODUCT, kind: 'topup', green_price: '' }],
+    ['yunying', '/admin/api/products/save', { ...PRODUCT, type_id: 999 }],
+    ['yunying', '/admin/api/products/save', { ...PRODUCT, image: 'javascript:alert(1)' }],
+    ['yunying', '/admin/api/products/save', { ...PRODUCT, image: '/uploads/../../etc/passwd.png' }],
+    ['yunying', '/admin/api/products/save', { ...PRODUCT, images: ['https://evil.example/a.png'] }],
+    ['yunying', '/admin/api/products/save', { ...PRODUCT, stock: -1 }],
+    ['yunying', '/admin/api/products/save', { ...PRODUCT, id: 99999 }],
+    ['yunying', '/admin/api/products/types/save', { name: '' }],
     ['admin', '/admin/api/operators/add', { name: '1bad', role: 'owner' }],
     ['admin', '/admin/api/operators/add', { name: 'newop', role: 'root' }],
     ['admin', '/admin/api/operators/add', { name: 'caiwu', role: 'finance' }],
@@ -219,7 +272,7 @@ describe('bad input on every form: a Chinese message, nothing stored', () => {
     ['admin', '/admin/api/password', { old_password: 'wrong', new_password: 'a-long-new-one' }],
     ['admin', '/admin/api/totp/enable', { secret: 'not-base32', code: '123456' }],
   ];
-  const TABLES = ['withdrawals', 'ledger', 'users', 'reviews', 'config', 'orders', 'announcements', 'operators', 'alipay_payouts'];
+  const TABLES = ['products', 'product_types', 'withdrawals', 'ledger', 'users', 'reviews', 'config', 'orders', 'announcements', 'operators', 'alipay_payouts'];
   const state = () => JSON.stringify(TABLES.map((t) => app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
 
   it('refuses each case with a message, and changes no stored row', async () => {
