@@ -7,6 +7,7 @@ import { precompress } from './scripts/precompress.mjs'
 import { noIconFont } from './scripts/noIconFont.mjs'
 import { preloadPictures } from './scripts/preloadPictures.mjs'
 import { earlyCalls } from './scripts/earlyCalls.mjs'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // The stand-in server answers these prefixes; in `npm run dev` Vite forwards them to it.
 const serverTarget = `http://127.0.0.1:${process.env.PORT || 8080}`
@@ -22,6 +23,55 @@ export default defineConfig({
     noIconFont(fileURLToPath(new URL('./src/styles/icons.css', import.meta.url))),
     preloadPictures(['src/static/home/header']),
     earlyCalls(),
+    // The installed web app: the manifest, and a service worker that keeps the shell (the page,
+    // every script and style) and the home's pictures, so a repeat start asks the network for
+    // nothing before its first frame. A new build is fetched in the background; the app's
+    // update check offers it (platform/browser/update.ts). Only in a build: `npm run dev` has none.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: 'Qelvara',
+        short_name: 'Qelvara',
+        lang: 'zh-CN',
+        description: '玉石主题的积分与商城',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#A3FBEA',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/*.webp'],
+        // the captcha page and the icons are asked for when needed, not installed
+        globIgnores: ['hybrid/**'],
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // every screen's address is the page; the server's own paths are not
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(?:api|dev|sim|static|uploads|admin|hybrid)(?:\/|$)/],
+        runtimeCaching: [
+          {
+            // the rest of the build's pictures: named by their content, never changed
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'assets', expiration: { maxEntries: 300 } },
+          },
+          {
+            // the server's pictures (products, banners): shown from the cache, refreshed behind
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 200 } },
+          },
+        ],
+      },
+    }),
     precompress(),
   ],
   resolve: {

@@ -103,10 +103,13 @@ export interface Phone {
   errors: Error[];
 }
 
-/** A fresh phone (own storage and cookies) pointed at the current server. */
-export async function newPhone(): Promise<Phone> {
+/**
+ * A fresh phone (own storage and cookies) pointed at the current server. Its service worker
+ * is blocked unless `installed`: a journey's own request routes see what the page asks for.
+ */
+export async function newPhone({ installed = false } = {}): Promise<Phone> {
   const b = await launchBrowser();
-  const context = await b.newContext({ ...PHONE, baseURL: server().baseURL });
+  const context = await b.newContext({ ...PHONE, baseURL: server().baseURL, serviceWorkers: installed ? 'allow' : 'block' });
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
   const page = await context.newPage();

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Draws the phone app's icons and launch images from our mark (src/static/app/mark.svg) in
 // the jade theme, at every size Android and iOS ask for, straight into the native projects'
-// resource folders. Run: node scripts/phone-assets.mjs (after `cap add`, or when the mark
+// resource folders, and the installed web app's icons into public/icons/. Run: node scripts/phone-assets.mjs (after `cap add`, or when the mark
 // changes). The PNGs are committed; nothing in the build runs this.
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -48,6 +48,11 @@ for (const [d, s] of Object.entries(DENSITIES)) {
 }
 jobs.push([android('drawable/splash.png'), 'splash', 480, 320]);
 jobs.push([ios('AppIcon.appiconset/AppIcon-512@2x.png'), 'square', 1024, 1024]);
+// the web manifest's: shown as drawn, and a full square the launcher masks to its shape
+jobs.push([path.join(root, 'public/icons/icon-192.png'), 'rounded', 192, 192]);
+jobs.push([path.join(root, 'public/icons/icon-512.png'), 'rounded', 512, 512]);
+jobs.push([path.join(root, 'public/icons/maskable-512.png'), 'square', 512, 512]);
+jobs.push([path.join(root, 'public/icons/apple-touch-icon.png'), 'square', 180, 180]);
 for (const suffix of ['', '-1', '-2']) jobs.push([ios(`Splash.imageset/splash-2732x2732${suffix}.png`), 'splash', 2732, 2732]);
 
 const executablePath = findChromium();

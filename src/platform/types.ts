@@ -132,6 +132,10 @@ export interface UpdateInfo {
 export interface UpdateService {
   /** When a newer version exists, pushes `prompt` (the app's update prompt route) with the version, note and address as query. */
   check(prompt: AppUrl): Promise<UpdateInfo>
+  /** A browser build: hands over to a new build already downloaded (false when there is none). */
+  applyNewBuild?(): boolean
+  /** A browser build: keeps these pictures for a start without a network. */
+  keepPictures?(urls: string[]): void
 }
 export interface Clipboard {
   write(text: string): Promise<void>

@@ -2,12 +2,15 @@ import type { UpdateService, UpdateInfo } from '../types'
 import type { AppUrl } from '../types'
 import { nav } from '../index'
 import { API_BASE, APP_VERSION_CODE, APP_VERSION_NAME } from '../../config'
+import { applyNewBuild, hasServiceWorker, keepPictures, watchNewBuild } from './newBuild'
 
 // Asks the stand-in server whether a newer version exists; when it does, the update
 // prompt screen the app names opens. Any failure or odd answer means "no update":
 // starting the app never depends on this check.
 export const update: UpdateService = {
   async check(prompt: AppUrl): Promise<UpdateInfo> {
+    // a new web build is found by the service worker, whenever it is found
+    if (hasServiceWorker()) watchNewBuild(prompt).catch(() => undefined)
     let info: UpdateInfo
     try {
       const q = new URLSearchParams({ version: APP_VERSION_NAME, code: String(APP_VERSION_CODE) })
@@ -28,4 +31,6 @@ export const update: UpdateService = {
     nav.push(`${prompt}?${q}` as AppUrl)
     return info
   },
+  applyNewBuild,
+  keepPictures,
 }
