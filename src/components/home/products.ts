@@ -1,9 +1,14 @@
-import { ref, useTemplateRef, watch } from 'vue'
+import { computed, ref, shallowRef, useTemplateRef, watch } from 'vue'
 import type { ProductRow } from '@/components/ProductCard.vue'
 import { productList } from '@/api/home'
 import type { ProductListReply } from '@contract/types/home'
 import { usePagedList } from '@/common/usePagedList'
 import { useRevealed } from '@/startup/revealed'
+import { platform } from '@/platform'
+import { safeImage } from '@/platform/url'
+
+/** Storage key of the first page as last answered. */
+export const LAST_PRODUCTS = 'homeproducts'
 
 /**
  * The home's product area: its pages, the pull to refresh (also started by the load timer
@@ -13,8 +18,15 @@ import { useRevealed } from '@/startup/revealed'
 export function useHomeProducts() {
   const triggered = ref<boolean | 'restore'>(false)
   let _freshing = false
-  /** Set once the first product reply has been dealt with: from then on the screen is whole. */
-  const ready = ref(false)
+  // The first page as this device last saw it: shown at once on a repeat start (or offline)
+  // until this start's own first page answers and takes its place.
+  const stored = platform.storage.get<ProductRow[]>(LAST_PRODUCTS)
+  const lastKnown = shallowRef<ProductRow[]>(Array.isArray(stored) ? stored : [])
+  const answered = ref(false)
+  /** Set once there are products to show, the stored ones or the first reply: from then on the screen is whole. */
+  const ready = ref(lastKnown.value.length > 0)
+  /** The last call found no network. */
+  const offline = ref(false)
 
   // Pages until `data.pages`. A refresh makes every reply of an earlier load stale: the
   // first page asked for at load is answered after the 1000 ms refresh has emptied the
@@ -23,14 +35,19 @@ export function useHomeProducts() {
     async fetch(p) {
       const r = await productList({ ...p, name: '', switch: 2 })
       ready.value = true
+      offline.value = r.transport
       return r
     },
     size: 20,
     end: 'pages',
     reachBottom: false,
-    onPage() {
+    onPage(data, page) {
       triggered.value = false
       _freshing = false
+      if (page !== 1) return
+      answered.value = true
+      platform.storage.set(LAST_PRODUCTS, data.list)
+      platform.update.keepPictures?.(data.list.map((p) => safeImage(p.image)).filter(Boolean))
     },
   })
 
@@ -40,7 +57,8 @@ export function useHomeProducts() {
   // the screen's elements of these names
   const productArea = useTemplateRef<HTMLElement>('productArea')
   const productsEnd = useTemplateRef<HTMLElement>('productsEnd')
-  const shownProducts = useRevealed(productdata, 4, 4, { sentinel: productsEnd, area: productArea })
+  const listed = computed(() => (answered.value ? productdata.value : lastKnown.value))
+  const shownProducts = useRevealed(listed, 4, 4, { sentinel: productsEnd, area: productArea })
 
   function onRefresh() {
     if (_freshing) return
@@ -66,7 +84,7 @@ export function useHomeProducts() {
     const el = ev.target as HTMLElement
     const reached = el.scrollTop + el.clientHeight >= el.scrollHeight - 40
     // the end of what is drawn is not the end of the page while rows are still to be drawn
-    const whole = shownProducts.value.length === productdata.value.length
+    const whole = shownProducts.value.length === listed.value.length
     if (reached && whole && !atBottom) void nextPage()
     atBottom = reached && whole
   }
@@ -76,5 +94,5 @@ export function useHomeProducts() {
     _freshing = false
   }
 
-  return { productdata, shownProducts, triggered, ready, productlist, onPullChange, onAreaScroll, settle }
+  return { productdata, shownProducts, triggered, ready, offline, productlist, onPullChange, onAreaScroll, settle }
 }

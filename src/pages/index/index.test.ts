@@ -357,3 +357,63 @@ describe('sign-in popup', () => {
     expect(app.fake.state.loadingShown).toBe(false)
   })
 })
+
+describe('a repeat start', () => {
+  const STORED = { configsdata: { ...CONFIG, images: ['/static/banner/old.svg'] }, homeproducts: [product(7), product(8)] }
+  const OFFLINE = '网络不可用，当前显示的是上次的内容'
+  const banners = (w: VueWrapper) => w.findAll('.home-banner img:not([aria-hidden])').map((i) => new URL(i.attributes('src')!, 'http://x').pathname)
+
+  /** Serves every call, each held until `release`. */
+  function serveHeld() {
+    const held: (() => void)[] = []
+    const later = (body: unknown) => () => new Promise((resolve) => held.push(() => resolve(body)))
+    app.fake.reply('/api/common/configs', later(ok(CONFIG)))
+    app.fake.reply('/api/announcement/list', later(ok([{ title: '玉石节开幕' }])))
+    app.fake.reply('/api/product/lists', (req) => later(pageOf(Number(req.data?.page), 1))())
+    // the load timer's refresh asks again: answered as well
+    return async () => {
+      for (let i = 0; i < 3; i++) {
+        while (held.length) held.shift()!()
+        await flushPromises()
+        await vi.runOnlyPendingTimersAsync()
+      }
+      await flushPromises()
+    }
+  }
+
+  it('draws the stored configuration and first page at once, then this start\'s answers in their place', async () => {
+    app = await setupApp(STORED)
+    const release = serveHeld()
+    const { w } = await open()
+    expect(names(w)).toEqual(['翠玉7', '翠玉8'])
+    expect(banners(w)).toEqual(['/static/banner/old.svg'])
+    expect(w.find('[data-ready="home"]').exists()).toBe(true)
+    // the same calls as a first start, in the same order
+    expect(app.fake.log.requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/common/configs', '/api/product/lists', '/api/announcement/list'])
+    await release()
+    expect(names(w)).toEqual(['翠玉100', '翠玉101'])
+    expect(banners(w)).toEqual(CONFIG.images)
+    expect(w.text()).not.toContain(OFFLINE)
+    expect(app.fake.platform.storage.get('homeproducts')).toEqual([product(100), product(101)])
+  })
+
+  it('offline, keeps what was stored and says so', async () => {
+    app = await setupApp(STORED)
+    const { w } = await open()
+    await flushPromises()
+    expect(names(w)).toEqual(['翠玉7', '翠玉8'])
+    expect(banners(w)).toEqual(['/static/banner/old.svg'])
+    expect(w.find('[role="status"]').text()).toBe(OFFLINE)
+    expect(app.fake.platform.storage.get('homeproducts')).toEqual(STORED.homeproducts)
+  })
+
+  it('a first start shows no cards until its first page, and stores that page', async () => {
+    const release = serveHeld()
+    const { w } = await open()
+    expect(names(w)).toEqual([])
+    expect(w.find('[data-ready="home"]').exists()).toBe(false)
+    await release()
+    expect(names(w)).toEqual(['翠玉100', '翠玉101'])
+    expect(app.fake.platform.storage.get('homeproducts')).toEqual([product(100), product(101)])
+  })
+})
