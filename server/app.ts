@@ -84,7 +84,8 @@ const HASHED_NAME = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
 function isHashedAsset(dist: string, file: string): boolean {
   const rel = path.relative(dist, file).split(path.sep);
-  return rel[0] === 'assets' && HASHED_NAME.test(rel.at(-1)!.replace(/\.(?:br|gz)$/, ''));
+  // the app's assets/ and the console's admin/assets/
+  return rel.at(-2) === 'assets' && rel.length <= 3 && HASHED_NAME.test(rel.at(-1)!.replace(/\.(?:br|gz)$/, ''));
 }
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {

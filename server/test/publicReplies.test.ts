@@ -98,11 +98,14 @@ describe('caching of the built files', () => {
     writeFileSync(path.join(dist, 'assets', 'index-D7rIQCWb.js'), 'console.log(1)');
     writeFileSync(path.join(dist, 'assets', 'index-D7rIQCWb.js.br'), 'x');
     writeFileSync(path.join(dist, 'sw.js'), 'self');
+    mkdirSync(path.join(dist, 'admin', 'assets'), { recursive: true });
+    writeFileSync(path.join(dist, 'admin', 'assets', 'login-DkLLlvic.js'), 'console.log(2)');
     const site = await buildApp({ distDir: dist });
     try {
       const header = async (url: string, headers = {}) => (await site.inject({ url, headers })).headers['cache-control'];
       expect(await header('/assets/index-D7rIQCWb.js')).toBe('public, max-age=31536000, immutable');
       expect(await header('/assets/index-D7rIQCWb.js', { 'accept-encoding': 'br' })).toBe('public, max-age=31536000, immutable');
+      expect(await header('/admin/assets/login-DkLLlvic.js')).toBe('public, max-age=31536000, immutable');
       expect(await header('/sw.js')).toBe('no-cache');
       expect((await site.inject({ url: '/assets/index-D7rIQCWb.css' })).statusCode).toBe(404);
 
