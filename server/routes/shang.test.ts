@@ -282,6 +282,20 @@ describe('the daily reward', () => {
     expect(await reward(c.member, c.id)).toMatchObject({ status: 1, day_size: 2, all_size: 2 });
   });
 
+  it('counts the same people everywhere: the reward total, the ranking entry and the member list with its president', async () => {
+    const c = await ctx();
+    for (const extra of [person(), person()]) expect((await join(c.president, c.id, extra.code)).body.code).toBe(1);
+    expect((await claim(c.member, c.id)).body.code).toBe(1);
+    const { all_size, day_size } = await reward(c.president, c.id);
+    const ranked = ((await post(app, '/api/shang/ranking', {}, c.president.token)).body.data as { list: { id: number; size: number }[] })
+      .list.find((e) => e.id === c.id);
+    const members = (await post(app, '/api/shang/users', { s_id: String(c.id), page: '1', size: '10', name: '' }, c.president.token))
+      .body.data as { list: unknown[]; total: number };
+    expect({ all_size, day_size }).toEqual({ all_size: 4, day_size: 1 });
+    expect(ranked?.size).toBe(all_size);
+    expect([members.total + 1, members.list.length + 1]).toEqual([all_size, all_size]);
+  });
+
   it('takes its amounts, the leaving cost and the switch from what POST /dev/config sets', async () => {
     const c = await ctx();
     const dev = (fields: Record<string, unknown>) => app.inject({ method: 'POST', url: '/dev/config', payload: fields });

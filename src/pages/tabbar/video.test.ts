@@ -66,6 +66,17 @@ describe('the header and its role badge', () => {
     expect(foot()).toContain('商会财富:13 玉石')
   })
 
+  it('without a chamber says how to get one, with the ID a president adds by, and no wealth without a figure', async () => {
+    app = await setupApp({ token: 'tok', userInfo: { invitation_code: 'M72SB7' }, configsdata: { store_money: 1 } })
+    app.fake.reply('/api/user/userinfo', ok({ id: 2 }))
+    app.fake.reply('/api/shang/index', ok(NONE))
+    app.fake.reply('/api/shang/ranking', ok({ list: [] }))
+    w = (await mountScreen(Screen, { route: 'pages/tabbar/video' })).wrapper
+    expect(foot()).toBe('创建自己的商会，或请会长用您的ID添加您我的ID：M72SB7')
+    expect(w.text()).not.toContain('商会财富:')
+    expect(sent('/api/shang/reward')).toHaveLength(0)
+  })
+
   it('with store_money 0 hides the wealth and "每日奖励" and keeps the other four actions', async () => {
     await open({ cfg: { store_money: 0 }, ranking: [entry(1)] })
     expect(w.text()).not.toContain('商会财富:')
@@ -91,7 +102,7 @@ describe('the ranking', () => {
     expect(rows.slice(5).map((r) => r.find('.shang-place').text())).toEqual(['6-', '7-'])
     expect(rows[5].find('.shang-medal').exists()).toBe(false)
     expect(rows[0].text()).toContain('商会1')
-    expect(rows[0].find('.shang-level').text()).toBe('7')
+    expect(rows[0].find('.shang-level').text()).toBe('7级')
     expect(rows[0].text()).toContain('会长|会长1')
     expect(rows[0].text()).toContain('财富值|901玉石')
   })
@@ -249,6 +260,12 @@ describe('the daily reward', () => {
     expect(w.find('.profit-done').text()).toBe('已领取')
     expect(w.find('[aria-label="领取"]').exists()).toBe(false)
     expect(w.text()).toContain('2/4')
+  })
+
+  it('words the pair of counts as today\'s claims over the chamber\'s people', async () => {
+    await open()
+    await tap(w, '每日奖励')
+    expect(w.find('.profit-box').text()).toContain('商会总人数：1/4今日已领取/全部')
   })
 
   it('shows nothing for a refused claim', async () => {
