@@ -154,7 +154,7 @@ export interface ConfigField {
   key: string
   label: string
   group: string
-  type: 'time' | 'int' | 'decimal' | 'yuanList' | 'text'
+  type: 'time' | 'int' | 'decimal' | 'yuanList' | 'text' | 'dayRewards' | 'rich' | 'pictures' | 'picture'
   unit?: string
   min?: number
   max?: number
@@ -185,3 +185,5 @@ export interface Product {
 }
 
 export interface ProductType { id: number; name: string; sort: number }
+
+export interface Prize { id: number; name: string; image: string; kind: string; amount: string; odds: string; sort: number }

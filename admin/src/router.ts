@@ -12,6 +12,7 @@ const pages: Record<string, () => Promise<unknown>> = {
   '/orders': () => import('./pages/orders.vue'),
   '/content': () => import('./pages/content.vue'),
   '/products': () => import('./pages/products.vue'),
+  '/activity': () => import('./pages/activity.vue'),
   '/economy': () => import('./pages/economy.vue'),
   '/operators': () => import('./pages/operators.vue'),
   '/log': () => import('./pages/log.vue'),

@@ -17,7 +17,8 @@ import {
 import { saveAnnouncement, listAnnouncements, removeAnnouncement } from '../services/consoleContent';
 import { listProducts, saveProduct, saveType } from '../services/consoleProducts';
 import { storeConsolePicture } from './upload';
-import { ECONOMY_FIELDS, economyValues, setEconomy } from '../services/consoleConfig';
+import { ACTIVITY_FIELDS, configValues, CONTENT_FIELDS, ECONOMY_FIELDS, setConfigFields } from '../services/consoleConfig';
+import { prizeList, savePrizes } from '../services/consoleActivity';
 import { dashboard } from '../services/consoleDashboard';
 import type { Actor } from '../services/consoleLog';
 import { adjustBalance, approveWithdrawal, decide, rejectWithdrawal, reviewThresholdFen } from '../services/consoleMoney';
@@ -368,13 +369,24 @@ export default async function consoleApi(app: FastifyInstance) {
 
   // ---- configuration --------------------------------------------------------------------
 
-  app.get('/admin/api/config/economy', at(FINANCE), async (_req, reply) =>
-    reply.ok({ fields: ECONOMY_FIELDS, values: economyValues(db) }));
+  // each group of fields with the roles that set it; the forms are drawn from the field table
+  for (const [section, fields, access] of [
+    ['economy', ECONOMY_FIELDS, FINANCE], ['activity', ACTIVITY_FIELDS, CONTENT], ['content', CONTENT_FIELDS, CONTENT],
+  ] as const) {
+    app.get(`/admin/api/config/${section}`, at(access), async (_req, reply) =>
+      reply.ok({ fields, values: configValues(db, fields) }));
+    app.post(`/admin/api/config/${section}`, at(access), async (req, reply) => {
+      const body = req.body;
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Refusal('请求内容应为 JSON 对象', 400);
+      return reply.ok({ values: setConfigFields(db, actorOf(req), body as Record<string, unknown>, fields) }, '配置已保存');
+    });
+  }
 
-  app.post('/admin/api/config/economy', at(FINANCE), async (req, reply) => {
-    const body = req.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Refusal('请求内容应为 JSON 对象', 400);
-    return reply.ok({ values: setEconomy(db, actorOf(req), body as Record<string, unknown>) }, '配置已保存');
+  app.get('/admin/api/prizes', at(CONTENT), async (_req, reply) => reply.ok({ list: prizeList(db) }));
+
+  app.post('/admin/api/prizes', at(CONTENT), async (req, reply) => {
+    const list = (req.body as { list?: unknown } | null)?.list;
+    return reply.ok({ list: savePrizes(db, actorOf(req), list) }, '转盘奖品已保存');
   });
 
   // ---- operators and the log ------------------------------------------------------------

@@ -219,6 +219,22 @@ describe('products', () => {
   });
 });
 
+describe('the wheel\'s prizes', () => {
+  it('saves odds that add up to 100%, refuses any other sum and stores nothing', async () => {
+    const ops = await operatorSession(app, 'yunying');
+    const { list } = (await consoleCall(app, ops, 'GET', '/admin/api/prizes')).body.data as { list: { odds: string }[] };
+    const even = (10000 / list.length) | 0;
+    const odds = list.map((_, i) => ((i === 0 ? 10000 - even * (list.length - 1) : even) / 100).toFixed(2));
+    const saved = await consoleCall(app, ops, 'POST', '/admin/api/prizes', { list: list.map((p, i) => ({ ...p, odds: odds[i] })) });
+    expect(saved.body).toMatchObject({ code: 1 });
+    const weights = app.db.prepare('SELECT SUM(weight) FROM prizes').pluck().get();
+    expect(weights).toBe(10000);
+    const off = await consoleCall(app, ops, 'POST', '/admin/api/prizes', { list: list.map((p, i) => ({ ...p, odds: i === 0 ? '0.01' : odds[i] })) });
+    expect(off.body.msg).toMatch(/^各奖品概率之和应为100%，现在是\d+\.\d{2}%$/);
+    expect(app.db.prepare('SELECT SUM(weight) FROM prizes').pluck().get()).toBe(10000);
+  });
+});
+
 describe('bad input on every form: a Chinese message, nothing stored', () => {
   const cases: [string, string, Record<string, unknown>][] = [
     ['caiwu', '/admin/api/withdrawals/approve', { id: 'abc' }],
@@ -243,6 +259,16 @@ describe('bad input on every form: a Chinese message, nothing stored', () => {
     ['caiwu', '/admin/api/config/economy', { no_such_field: 1 }],
     ['caiwu', '/admin/api/config/economy', { withdraw_ktime: '10:00', jade_price: 'x' }],
     ['caiwu', '/admin/api/users/freeze', { id: 0 }],
+    ['yunying', '/admin/api/config/activity', { contribution: '1,2,3' }],
+    ['yunying', '/admin/api/config/activity', { contribution: '1,1,2,2,3,3,x' }],
+    ['yunying', '/admin/api/config/activity', { advertising_size: '-1' }],
+    ['yunying', '/admin/api/config/activity', { withdraw_list: '100' }],
+    ['yunying', '/admin/api/config/content', { images: ['javascript:alert(1)'] }],
+    ['yunying', '/admin/api/config/content', { images: [] }],
+    ['yunying', '/admin/api/config/content', { index_dialog_images: 'https://evil.example/x.png' }],
+    ['yunying', '/admin/api/config/content', { green_credits_copy: '<script>x</script>' }],
+    ['yunying', '/admin/api/prizes', { list: 'x' }],
+    ['yunying', '/admin/api/prizes', { list: [{ id: 1 }] }],
     ['kefu', '/admin/api/orders/ship', { id: 1, carrier: '', tracking: 'SF1234567' }],
     ['kefu', '/admin/api/orders/ship', { id: 1, carrier: '顺丰', tracking: '12' }],
     ['kefu', '/admin/api/orders/ship', { id: 1, carrier: '顺丰', tracking: 'SF 1234567' }],
@@ -272,7 +298,7 @@ describe('bad input on every form: a Chinese message, nothing stored', () => {
     ['admin', '/admin/api/password', { old_password: 'wrong', new_password: 'a-long-new-one' }],
     ['admin', '/admin/api/totp/enable', { secret: 'not-base32', code: '123456' }],
   ];
-  const TABLES = ['products', 'product_types', 'withdrawals', 'ledger', 'users', 'reviews', 'config', 'orders', 'announcements', 'operators', 'alipay_payouts'];
+  const TABLES = ['prizes', 'products', 'product_types', 'withdrawals', 'ledger', 'users', 'reviews', 'config', 'orders', 'announcements', 'operators', 'alipay_payouts'];
   const state = () => JSON.stringify(TABLES.map((t) => app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
 
   it('refuses each case with a message, and changes no stored row', async () => {

@@ -116,3 +116,7 @@ export function ledgerDayTotals(db: DB, day: string): { greenIssued: number; gre
     jadeRepurchased: -sum('jade', ['repurchase']),
   };
 }
+
+export function updatePrize(db: DB, p: { id: number; name: string; kind: string; amount: number; weight: number }): void {
+  stmt(db, 'UPDATE prizes SET name = ?, kind = ?, amount = ?, weight = ? WHERE id = ?').run(p.name, p.kind, p.amount, p.weight, p.id);
+}

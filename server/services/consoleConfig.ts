@@ -1,6 +1,7 @@
 import { getConfig, setConfig } from '../db/config';
 import { tx, type DB } from '../db/connection';
 import { clockText } from '../lib/clock';
+import { sanitizeHtml } from '../lib/html';
 import { hasForbiddenChars } from '../lib/textRules';
 import { Refusal } from '../lib/reply';
 import { appendLog, type Actor } from './consoleLog';
@@ -9,7 +10,7 @@ import { appendLog, type Actor } from './consoleLog';
 // line. The console draws its forms from this table, and every value is checked here
 // before it is stored: a value the app could not use never reaches it.
 
-export type FieldType = 'time' | 'int' | 'decimal' | 'yuanList' | 'text';
+export type FieldType = 'time' | 'int' | 'decimal' | 'yuanList' | 'text' | 'dayRewards' | 'rich' | 'pictures' | 'picture';
 
 export interface ConfigField {
   key: string;
@@ -23,6 +24,8 @@ export interface ConfigField {
   places?: number;
   /** Stored as text (e.g. "12.80") rather than a number. */
   asText?: boolean;
+  /** What the server uses while the field is unset. */
+  fallback?: unknown;
   /** Time fields: stored with seconds ("09:00:00"). */
   seconds?: boolean;
   help: string;
@@ -56,6 +59,29 @@ export const ECONOMY_FIELDS: ConfigField[] = [
   { key: 'dividend_cycle_days', label: '分红周期', group: '现金分红', type: 'int', unit: '天', min: 0, max: 365, help: '两期之间的天数，0 表示不自动安排下一期' },
   { key: 'order_pay_minutes', label: '订单支付时限', group: '订单', type: 'int', unit: '分钟', min: 1, max: 1440, help: '未支付的订单在此时长后失效' },
 ];
+
+export const ACTIVITY_FIELDS: ConfigField[] = [
+  { key: 'contribution', label: '签到奖励', group: '每日签到', type: 'dayRewards', unit: '贡献值', min: 0, max: 10000, help: '连续签到第1到第7天各得的贡献值，用逗号分隔，共7项' },
+  { key: 'advertising_size', label: '每日广告次数', group: '看广告得贡献值', type: 'int', unit: '次', min: 0, max: 100, help: '每人每天可领取奖励的广告次数' },
+  { key: 'advertising_contribution_value', label: '每次广告奖励', group: '看广告得贡献值', type: 'decimal', places: 4, unit: '贡献值', min: 0, max: 10000, help: '看完一次广告得到的贡献值' },
+  { key: 'prize_free_size', label: '每日免费抽奖次数', group: '幸运转盘', type: 'int', unit: '次', min: 0, max: 100, fallback: 1, help: '每人每天可免费抽奖的次数' },
+];
+
+const RULE_DOCS: [string, string][] = [
+  ['green_credits_copy', '绿色积分规则'], ['mining_document', '玉石开采规则'], ['transaction_copy', '玉石交易规则'],
+  ['cash_bonus_document', '现金分红规则'], ['jade_merchant_copy', '玉商权益规则'], ['consumer_points_copy', '消费积分规则'],
+];
+
+export const CONTENT_FIELDS: ConfigField[] = [
+  { key: 'images', label: '首页横幅', group: '横幅与弹窗', type: 'pictures', max: 10, help: '首页顶部轮播的图片' },
+  { key: 'shop_images', label: '玉市横幅', group: '横幅与弹窗', type: 'pictures', max: 10, help: '玉市顶部轮播的图片' },
+  { key: 'dui_images', label: '兑换横幅', group: '横幅与弹窗', type: 'pictures', max: 10, help: '积分兑换页顶部轮播的图片' },
+  { key: 'index_dialog_images', label: '首页弹窗', group: '横幅与弹窗', type: 'picture', help: '打开首页时弹出的公告图片' },
+  ...RULE_DOCS.map(([key, label]): ConfigField => ({ key, label, group: '规则文档', type: 'rich', max: 20000, help: `${label}页面的说明` })),
+];
+
+// Pictures the server holds: an upload, or the built-in artwork.
+const PICTURE = /^\/(?:uploads\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)|static\/[A-Za-z0-9/_.-]+\.(?:png|jpg|gif|webp|svg))$/;
 
 const DECIMAL = (places: number) => new RegExp(`^(0|[1-9]\\d{0,12})(\\.\\d{1,${places}})?$`);
 
@@ -94,6 +120,33 @@ function check(f: ConfigField, raw: unknown): unknown {
       }
       return out.sort((a, b) => a - b);
     }
+    case 'dayRewards': {
+      const items = Array.isArray(raw) ? raw.map((v) => String(v).trim()) : text === null ? bad('格式不正确') : text.split(/[,，\s]+/).filter(Boolean);
+      if (items.length !== 7) bad('应为7项，分别是第1到第7天');
+      return items.map((item, i) => {
+        if (!/^\d{1,5}$/.test(item) || Number(item) > f.max!) bad(`每一项应为0到${f.max}的整数`);
+        return { daynum: i + 1, num: Number(item) };
+      });
+    }
+    case 'rich': {
+      if (typeof raw !== 'string') bad('格式不正确');
+      if ((raw as string).length > f.max!) bad('内容过长');
+      const html = sanitizeHtml(raw as string);
+      if (!html.replace(/<[^>]*>|&nbsp;|\s/g, '')) bad('不能为空');
+      return html;
+    }
+    case 'pictures': {
+      if (!Array.isArray(raw)) bad('格式不正确');
+      const list = raw as unknown[];
+      if (!list.length) bad('至少需要一张图片');
+      if (list.length > f.max!) bad(`最多${f.max}张图片`);
+      for (const v of list) if (typeof v !== 'string' || !PICTURE.test(v)) bad('图片地址不正确，请重新上传');
+      return list;
+    }
+    case 'picture': {
+      if (typeof raw !== 'string' || !PICTURE.test(raw)) bad('图片地址不正确，请重新上传');
+      return raw;
+    }
     case 'text': {
       if (text === null || !text) bad('不能为空');
       if ([...text!].length > f.max!) bad(`最多 ${f.max} 个字`);
@@ -103,13 +156,13 @@ function check(f: ConfigField, raw: unknown): unknown {
   }
 }
 
-export function economyValues(db: DB): Record<string, unknown> {
+export function configValues(db: DB, fields: ConfigField[] = ECONOMY_FIELDS): Record<string, unknown> {
   const all = getConfig(db);
-  return Object.fromEntries(ECONOMY_FIELDS.map((f) => [f.key, all[f.key]]));
+  return Object.fromEntries(fields.map((f) => [f.key, all[f.key] ?? f.fallback ?? null]));
 }
 
 /** Checks every field sent; nothing is stored unless all of them pass. */
-export function setEconomy(db: DB, actor: Actor, patch: Record<string, unknown>, fields: ConfigField[] = ECONOMY_FIELDS): Record<string, unknown> {
+export function setConfigFields(db: DB, actor: Actor, patch: Record<string, unknown>, fields: ConfigField[] = ECONOMY_FIELDS): Record<string, unknown> {
   const keys = Object.keys(patch);
   if (!keys.length) throw new Refusal('没有要保存的修改', 400);
   const values: Record<string, unknown> = {};
@@ -131,5 +184,5 @@ export function setEconomy(db: DB, actor: Actor, patch: Record<string, unknown>,
       before: Object.fromEntries(keys.map((k) => [k, before[k] ?? null])), after: values,
     });
   });
-  return economyValues(db);
+  return configValues(db, fields);
 }
