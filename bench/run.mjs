@@ -17,13 +17,18 @@ const RUNS = Number(process.env.BENCH_RUNS) || 9;
 const BUDGET = {
   jsGzip: 60 * 1024, cssGzip: 20 * 1024, lazyGzip: 25 * 1024,
   startRatio: 1.35, heapRatio: 2, lcpRatio: 1.3, readyRatio: 1.3, longTaskRatio: 1.5,
-  lighthouse: 98, tbt: 100,
+  lighthouse: 98, tbt: 100, warmRatio: 0.8,
 };
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const CPU_SLOWDOWN = 4;
 const dist = path.join(root, 'dist');
 const baselineOut = path.join(root, 'bench', 'out', 'baseline');
-const MARKS = { home: '[data-ready="home"]', tabbar: '.q-tabbar', baseline: '[data-ready="baseline"]' };
+// Both pages put their ready marker in their own timeline too (performance.mark), at the
+// frame that first shows it; the bench reads it afterwards and runs nothing in the page while
+// it loads.
+const MARKS = { home: 'ready:home', baseline: 'ready:baseline' };
+// as a phone draws: three device pixels to the CSS pixel
+const BENCH_PHONE = { ...PHONE, deviceScaleFactor: 3 };
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${Math.round(n)} ms`;
@@ -84,6 +89,8 @@ function serveStatic(dir, port) {
     const accepts = String(req.headers['accept-encoding'] ?? '');
     const enc = [['br', '.br'], ['gzip', '.gz']].find(([name, ext]) => accepts.includes(name) && existsSync(file + ext));
     const headers = { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', vary: 'accept-encoding' };
+    // as a deployment would: the build's hashed files kept for good, the page asked again
+    headers['cache-control'] = rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
     if (enc) headers['content-encoding'] = enc[0];
     res.writeHead(200, headers);
     res.end(readFileSync(enc ? file + enc[1] : file));
@@ -91,77 +98,116 @@ function serveStatic(dir, port) {
   return new Promise((resolve) => srv.listen(port, '127.0.0.1', () => resolve(srv)));
 }
 
-// Records when each marker first appears, at the next frame (when it can be painted), and
-// the page's largest contentful paint and long tasks as the browser reports them.
-function markerScript(marks) {
-  window.__benchReady = {};
-  window.__benchPaint = { lcp: 0, longTasks: 0 };
-  const seen = {};
-  const check = () => {
-    for (const [name, selector] of Object.entries(marks)) {
-      if (seen[name] || !document.querySelector(selector)) continue;
-      seen[name] = true;
-      requestAnimationFrame(() => { window.__benchReady[name] = performance.now(); });
-    }
-  };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__benchPaint.lcp = e.renderTime || e.startTime;
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__benchPaint.longTasks += e.duration;
-  }).observe({ type: 'longtask', buffered: true });
+/** Resolves with the mark's time once the page has set it (an observer, not a poll). */
+function markTime(name) {
+  return new Promise((resolve) => {
+    const found = () => performance.getEntriesByName(name, 'mark')[0]?.startTime;
+    if (found() !== undefined) return resolve(found());
+    setTimeout(() => resolve(NaN), 60_000);
+    new PerformanceObserver((list, obs) => {
+      if (list.getEntriesByName(name).length) {
+        obs.disconnect();
+        resolve(found());
+      }
+    }).observe({ type: 'mark', buffered: true });
+  });
+}
+
+/** The page's largest contentful paint and long-task total, from the browser's buffers. */
+function paintFigures() {
+  return new Promise((resolve) => {
+    const out = { lcp: 0, longTasks: 0 };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) out.lcp = e.renderTime || e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) out.longTasks += e.duration;
+    }).observe({ type: 'longtask', buffered: true });
+    // buffered entries are delivered in a task of their own
+    setTimeout(() => resolve(out), 100);
+  });
 }
 
 // After the marker and the load event, how long the page must stay quiet before its paint
 // and long-task figures are read (late pictures and the work they cause count too).
 const SETTLE_MS = 2500;
 
+/** Network and CPU as the phone has them, on this page. */
+async function throttled(context, page, { cache = false } = {}) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
 /**
- * One cold start: fresh context, no cache, throttled. Resolves with the time to the first
- * frame showing the marker, the largest contentful paint, the long-task total, the JS heap
- * after load, and the same-origin scripts and styles requested until then. `blockApi`
- * answers no server call, which leaves the bare shell.
+ * Loads `url` in `page` and resolves with the time to the frame showing the marker, the
+ * largest contentful paint, the long-task total, the JS heap after load (collected first,
+ * alike on both sides), and the same-origin scripts and styles requested.
  */
-async function coldStart(browser, url, markNames, { throttle = true, blockApi = false } = {}) {
-  const context = await browser.newContext({ ...PHONE });
+async function measure(page, cdp, url, mark) {
+  const origin = new URL(url).origin;
+  const requested = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.origin === origin && /\.(m?js|css)$/.test(u.pathname)) requested.push(u.pathname.replace(/^\//, ''));
+  });
+  await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
+  const readyAt = await page.evaluate(markTime, MARKS[mark]);
+  await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
+  await page.waitForTimeout(SETTLE_MS);
+  const paint = await page.evaluate(paintFigures);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+  return { readyAt, lcp: paint.lcp, longTasks: paint.longTasks, heap, mark, requested: [...new Set(requested)] };
+}
+
+/**
+ * One cold start: fresh context, no cache, throttled. `blockApi` answers no server call,
+ * which leaves the bare shell. The service worker is held back: a first visit's worker
+ * installs after the page is up, and its downloads are not the page's.
+ */
+async function coldStart(browser, url, mark, { throttle = true, blockApi = false } = {}) {
+  const context = await browser.newContext({ ...BENCH_PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     if (blockApi) await page.route(/\/api\//, (route) => route.abort());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (throttle) {
-      await cdp.send('Network.emulateNetworkConditions', NETWORK);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    }
-    await page.addInitScript(markerScript, MARKS);
-    const origin = new URL(url).origin;
-    const requested = [];
-    page.on('request', (r) => {
-      const u = new URL(r.url());
-      if (u.origin === origin && /\.(m?js|css)$/.test(u.pathname)) requested.push(u.pathname.replace(/^\//, ''));
-    });
-    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
-    let mark = null;
-    for (const name of markNames) {
-      try {
-        await page.waitForFunction((n) => window.__benchReady?.[n] !== undefined, name, { timeout: name === markNames.at(-1) ? 120_000 : 30_000 });
-        mark = name;
-        break;
-      } catch { /* try the next marker */ }
-    }
-    if (!mark) throw new Error(`none of ${markNames.join(', ')} appeared at ${url}`);
-    const readyAt = await page.evaluate((n) => window.__benchReady[n], mark);
-    await page.waitForLoadState('load', { timeout: 120_000 });
-    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
-    await page.waitForTimeout(SETTLE_MS);
-    const paint = await page.evaluate(() => window.__benchPaint);
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('Performance.enable');
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-    return { readyAt, lcp: paint.lcp, longTasks: paint.longTasks, heap, mark, requested: [...new Set(requested)] };
+    const cdp = throttle ? await throttled(context, page) : await context.newCDPSession(page);
+    if (!throttle) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    return await measure(page, cdp, url, mark);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A repeat start: a first visit (at full speed) leaves whatever the page keeps (the HTTP
+ * cache, the service worker and its caches, the page's storage); a second page in the same
+ * browser then starts throttled, as the phone starts the app again.
+ */
+async function warmStart(browser, url, mark) {
+  const context = await browser.newContext({ ...BENCH_PHONE, serviceWorkers: 'allow' });
+  try {
+    const first = await context.newPage();
+    await first.goto(url, { waitUntil: 'load', timeout: 120_000 });
+    await first.evaluate(markTime, MARKS[mark]);
+    // the worker installs once the page is idle; the home stores its first page meanwhile
+    await first.evaluate(() => ('serviceWorker' in navigator && navigator.serviceWorker.getRegistration()
+      ? new Promise((resolve) => {
+        const check = async () => ((await navigator.serviceWorker.getRegistration())?.active ? resolve() : setTimeout(check, 200));
+        setTimeout(check, 200);
+        setTimeout(resolve, 15_000);
+      })
+      : undefined));
+    await first.waitForTimeout(1500);
+    await first.close();
+    const page = await context.newPage();
+    const cdp = await throttled(context, page, { cache: true });
+    return await measure(page, cdp, url, mark);
   } finally {
     await context.close();
   }
@@ -188,21 +234,25 @@ async function main() {
     await waitForHttp(appURL, { child: server, timeoutMs: 90_000 });
 
     // which marker the home screen has, and what it loads, from one unthrottled warm-up
-    const probe = await coldStart(browser, appURL, ['home', 'tabbar'], { throttle: false });
-    const appMarks = [probe.mark];
-    await coldStart(browser, baseURL, ['baseline'], { throttle: false });
+    const probe = await coldStart(browser, appURL, 'home', { throttle: false });
+    await coldStart(browser, baseURL, 'baseline', { throttle: false });
 
     const app = [];
     const shell = [];
     const base = [];
+    const appWarm = [];
+    const baseWarm = [];
     for (let i = 0; i < RUNS; i++) {
       // interleaved, so drift in machine load hits both sides alike
-      app.push(await coldStart(browser, appURL, appMarks));
-      shell.push(await coldStart(browser, appURL, appMarks, { blockApi: true }));
-      base.push(await coldStart(browser, baseURL, ['baseline']));
-      const [a, sh, b] = [app.at(-1), shell.at(-1), base.at(-1)];
+      app.push(await coldStart(browser, appURL, 'home'));
+      shell.push(await coldStart(browser, appURL, 'home', { blockApi: true }));
+      base.push(await coldStart(browser, baseURL, 'baseline'));
+      appWarm.push(await warmStart(browser, appURL, 'home'));
+      baseWarm.push(await warmStart(browser, baseURL, 'baseline'));
+      const [a, sh, b, aw, bw] = [app.at(-1), shell.at(-1), base.at(-1), appWarm.at(-1), baseWarm.at(-1)];
       process.stdout.write(`[bench] run ${i + 1}/${RUNS}: live ready ${ms(a.readyAt)} lcp ${ms(a.lcp)} long ${ms(a.longTasks)}`
-        + ` | shell ${ms(sh.readyAt)} | baseline ready ${ms(b.readyAt)} lcp ${ms(b.lcp)} long ${ms(b.longTasks)}\n`);
+        + ` | shell ${ms(sh.readyAt)} | baseline ready ${ms(b.readyAt)} lcp ${ms(b.lcp)} long ${ms(b.longTasks)}`
+        + ` | warm ready ${ms(aw.readyAt)}, baseline ${ms(bw.readyAt)}\n`);
     }
     await browser.close();
 
@@ -217,9 +267,9 @@ async function main() {
     const lazy = totals(dist, listAssets(dist).filter((f) => !homeFiles.includes(f)));
     const baseInitial = totals(baselineOut, htmlInitialAssets(path.join(baselineOut, 'index.html')));
 
-    const figure = (key, appRuns = app) => {
-      const f = { app: median(appRuns.map((r) => r[key])), baseline: median(base.map((r) => r[key])) };
-      return { ...f, ratio: f.app / f.baseline, samples: { app: appRuns.map((r) => r[key]), baseline: base.map((r) => r[key]) } };
+    const figure = (key, appRuns = app, baseRuns = base) => {
+      const f = { app: median(appRuns.map((r) => r[key])), baseline: median(baseRuns.map((r) => r[key])) };
+      return { ...f, ratio: f.app / f.baseline, samples: { app: appRuns.map((r) => r[key]), baseline: baseRuns.map((r) => r[key]) } };
     };
     const lcp = figure('lcp');
     const ready = figure('readyAt');
@@ -227,14 +277,16 @@ async function main() {
     const start = figure('readyAt', shell);
     const shellLcp = figure('lcp', shell);
     const heap = figure('heap');
+    const warmReady = figure('readyAt', appWarm, baseWarm);
+    const warmLcp = figure('lcp', appWarm, baseWarm);
     const lazyOver = lazy.rows.filter((r) => r.gzip > BUDGET.lazyGzip);
     const row = (label, f, fmt, budget) => `  ${label.padEnd(28)} ${fmt(f.app).padEnd(10)} ${fmt(f.baseline).padEnd(10)} ${f.ratio.toFixed(2).padEnd(7)}`
       + (budget ? ` <= ${String(budget).padEnd(5)} ${verdict(f.ratio <= budget)}` : '');
 
     const lines = [
       '',
-      `Qelvara bench: median of ${RUNS} cold starts, ${PHONE.viewport.width}x${PHONE.viewport.height}, ${CPU_SLOWDOWN}x CPU slow-down,`,
-      `${NETWORK.latency} ms latency, ${(NETWORK.downloadThroughput * 8 / 1e6).toFixed(1)} Mbps down / ${Math.round(NETWORK.uploadThroughput * 8 / 1e3)} kbps up, cache off`,
+      `Qelvara bench: median of ${RUNS} starts, ${BENCH_PHONE.viewport.width}x${BENCH_PHONE.viewport.height} at ${BENCH_PHONE.deviceScaleFactor}x, ${CPU_SLOWDOWN}x CPU slow-down,`,
+      `${NETWORK.latency} ms latency, ${(NETWORK.downloadThroughput * 8 / 1e6).toFixed(1)} Mbps down / ${Math.round(NETWORK.uploadThroughput * 8 / 1e3)} kbps up; cold starts with the cache off`,
       '',
       `Home tab, initial files (index.html plus what loads until "${probe.mark}" shows):`,
       `  JS   ${kb(initial.js.raw).padStart(10)} raw  ${kb(initial.js.gzip).padStart(10)} gzip   budget <= ${kb(BUDGET.jsGzip)} gzip   ${verdict(initial.js.gzip <= BUDGET.jsGzip)}`,
@@ -251,9 +303,12 @@ async function main() {
       `  ${''.padEnd(28)} app        baseline   ratio   budget`,
       '  home tab, live data (own server and seed):',
       row('largest contentful paint', lcp, ms, BUDGET.lcpRatio),
-      row(`time to [data-ready="${probe.mark}"]`, ready, ms, BUDGET.readyRatio),
+      row('time to the ready marker', ready, ms, BUDGET.readyRatio),
       row('long-task total', longTasks, ms, BUDGET.longTaskRatio),
       row('JS heap after load', heap, mb, BUDGET.heapRatio),
+      '  repeat start (the first visit\'s caches kept; baseline: hashed files immutable):',
+      row('time to the ready marker', warmReady, ms, BUDGET.warmRatio),
+      row('largest contentful paint', warmLcp, ms),
       '  shell (server calls blocked):',
       row('cold start to content', start, ms, BUDGET.startRatio),
       row('largest contentful paint', shellLcp, ms),
@@ -272,6 +327,7 @@ async function main() {
       runs: RUNS, marker: probe.mark, budget: BUDGET, network: NETWORK, cpuSlowdown: CPU_SLOWDOWN,
       initial, staticInitial, lazy, baselineInitial: baseInitial,
       live: { lcp, ready, longTasks, heap },
+      warm: { ready: warmReady, lcp: warmLcp },
       shell: { start, lcp: shellLcp },
       lighthouse: { app: lhApp, baseline: lhBase },
     };

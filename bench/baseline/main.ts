@@ -19,7 +19,11 @@ const Baseline = defineComponent({
   setup() {
     const active = ref(0);
     const ready = ref(false);
-    onMounted(() => { ready.value = true; });
+    onMounted(() => {
+      ready.value = true;
+      // as the app does: the frame that shows the marker, in the page's own timeline
+      requestAnimationFrame(() => performance.mark('ready:baseline'));
+    });
     return () => h('div', ready.value ? { 'data-ready': 'baseline' } : {}, [
       h(NavBar, { title: '首页' }),
       h(CellGroup, { inset: true }, () => [
