@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { now } from '../lib/clock';
 import { stmt, type DB } from './connection';
+import type { Db } from './database';
 import type { UserRow } from './users';
 
 // Only a SHA-256 of each token is stored: a copy of the database does not log anyone in.
@@ -22,10 +23,12 @@ export function createToken(db: DB, userId: number): string {
 }
 
 /** The live, not deleted, not frozen user a token belongs to. */
-export function userByToken(db: DB, token: string): UserRow | undefined {
+export async function userByToken(db: Db, token: string): Promise<UserRow | undefined> {
   if (!TOKEN_SHAPE.test(token)) return undefined;
-  return stmt(db, `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-    WHERE t.token_hash = ? AND t.expires_at > ? AND u.deleted_at IS NULL AND u.frozen_at IS NULL`).get(hashToken(token), now()) as UserRow | undefined;
+  return db.selectFrom('tokens as t').innerJoin('users as u', 'u.id', 't.user_id').selectAll('u')
+    .where('t.token_hash', '=', hashToken(token)).where('t.expires_at', '>', now())
+    .where('u.deleted_at', 'is', null).where('u.frozen_at', 'is', null)
+    .executeTakeFirst();
 }
 
 export function deleteToken(db: DB, token: string): void {

@@ -116,7 +116,7 @@ export default async function user(app: FastifyInstance) {
     const target = findUserByMobile(db, mobile);
     if (!live(target)) refuse('该手机号未注册');
     // The login that asked for the change (if it is the same account's) stays; every other ends.
-    const caller = optionalUser(req);
+    const caller = await optionalUser(req);
     const keep = caller?.id === target.id ? requestToken(req) : undefined;
     const passwordHash = await hashPassword(p.newpassword);
     settle(tx(db, () => {

@@ -20,7 +20,7 @@ export default async function wxlogin(app: FastifyInstance) {
 
   app.post('/api/User/wxlogin', async (req, reply) => {
     const q = params(req, { code: CODE, appid: oneOf(['1'], { msg: '应用标识不正确' }) });
-    const caller = optionalUser(req);
+    const caller = await optionalUser(req);
     const user = await wechatLoginUser(app.database, q.code, caller);
     return reply.ok<WxLoginReply>(userRecord(user, issueToken(db, user.id)), '登录成功');
   });

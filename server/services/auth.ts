@@ -28,14 +28,14 @@ function tokenOf(req: FastifyRequest): string {
  * otherwise fill the browser console with failed-resource lines.
  */
 export async function requireUser(req: FastifyRequest, reply: FastifyReply) {
-  const user = optionalUser(req);
+  const user = await optionalUser(req);
   if (!user) return reply.send(envelope(req.url, 'login', LOGIN_MESSAGE));
 }
 
 /** The logged-in user, or null, for routes that also serve visitors. */
-export function optionalUser(req: FastifyRequest): UserRow | null {
+export async function optionalUser(req: FastifyRequest): Promise<UserRow | null> {
   const token = tokenOf(req);
-  req.user = token ? (userByToken(req.server.db, token) ?? null) : null;
+  req.user = token ? ((await userByToken(req.server.database, token)) ?? null) : null;
   return req.user;
 }
 
