@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { setConfig } from '../db/config';
+import { getUser } from '../db/users';
 import { addOperator } from '../services/consoleAuth';
 import { verifyLog } from '../services/consoleLog';
 import { requestWithdrawal } from '../services/withdrawals';
@@ -25,7 +26,7 @@ appPerTest(async (a) => {
 function withdrawal(price: string) {
   const { user } = loginAs(app, DEMO);
   app.db.prepare('UPDATE users SET money_fen = 1000000 WHERE id = ?').run(user.id);
-  const w = requestWithdrawal(app.db, reload(app, user.id), { type: '2', price, identity: '13800000001', name: '林翠' });
+  const w = requestWithdrawal(app.db, getUser(app.db, user.id)!, { type: '2', price, identity: '13800000001', name: '林翠' });
   return { w, userId: user.id };
 }
 
@@ -56,11 +57,11 @@ describe('withdrawal review', () => {
     expect((await consoleCall(app, caiwu, 'POST', '/admin/api/withdrawals/approve', { id: w.id })).body.msg).toMatch(/已处理/);
 
     const second = withdrawal('100').w;
-    const before = reload(app, userId).money_fen;
+    const before = (await reload(app, userId)).money_fen;
     expect((await consoleCall(app, caiwu, 'POST', '/admin/api/withdrawals/reject', { id: second.id })).body.msg).toBe('请填写原因（200字以内）');
     const rejected = await consoleCall(app, caiwu, 'POST', '/admin/api/withdrawals/reject', { id: second.id, reason: '账户信息有误' });
     expect(rejected.body.code).toBe(1);
-    expect(reload(app, userId).money_fen).toBe(before + 10000);
+    expect((await reload(app, userId)).money_fen).toBe(before + 10000);
     const memo = app.db.prepare("SELECT memo FROM ledger WHERE user_id = ? AND type = 'withdraw_refund' ORDER BY id DESC LIMIT 1").pluck().get(userId);
     expect(memo).toBe('提现驳回，退回余额（账户信息有误）');
   });
@@ -86,43 +87,43 @@ describe('withdrawal review', () => {
     expect(payoutsOf(app.db, w.id)).toHaveLength(1);
     // and an approval racing a rejection: one of them settles it
     const other = withdrawal('100').w;
-    const refunds = ledgerCount(app, other.user_id, 'withdraw_refund');
+    const refunds = await ledgerCount(app, other.user_id, 'withdraw_refund');
     const race = await Promise.all([
       consoleCall(app, b, 'POST', '/admin/api/withdrawals/approve', { id: other.id }),
       consoleCall(app, c, 'POST', '/admin/api/withdrawals/reject', { id: other.id, reason: '重复申请' }),
     ]);
     expect(race.map((r) => r.body.code).sort()).toEqual([0, 1]);
-    expect(payoutsOf(app.db, other.id).length + ledgerCount(app, other.user_id, 'withdraw_refund') - refunds).toBe(1);
+    expect(payoutsOf(app.db, other.id).length + await ledgerCount(app, other.user_id, 'withdraw_refund') - refunds).toBe(1);
   });
 });
 
 describe('balance adjustment', () => {
   it('writes one "后台调整" ledger row with the signed amount; refuses one below zero', async () => {
     const { user } = loginAs(app, DEMO);
-    const before = reload(app, user.id);
+    const before = await reload(app, user.id);
     const up = await consoleCall(app, caiwu, 'POST', '/admin/api/users/adjust', { id: user.id, asset: 'green_points', amount: '12.5', reason: '活动补发' });
     expect(up.body).toMatchObject({ code: 1, data: { done: true } });
-    expect(reload(app, user.id).green_points).toBe(before.green_points + 125000);
+    expect((await reload(app, user.id)).green_points).toBe(before.green_points + 125000);
     const rows = app.db.prepare("SELECT amount, memo FROM ledger WHERE user_id = ? AND type = 'admin_adjust'").all(user.id);
     expect(rows).toEqual([{ amount: 125000, memo: '后台调整' }]);
     const down = await consoleCall(app, caiwu, 'POST', '/admin/api/users/adjust', { id: user.id, asset: 'money', amount: '-4999', reason: '扣回' });
     expect(down.body).toMatchObject({ code: 0, msg: '调整后余额不能小于0' });
-    expect(reload(app, user.id).money_fen).toBe(before.money_fen);
+    expect((await reload(app, user.id)).money_fen).toBe(before.money_fen);
   });
 
   it('above the threshold is applied once, by another finance operator, even when two approve at once', async () => {
     const { user } = loginAs(app, DEMO);
-    const before = reload(app, user.id).money_fen;
+    const before = (await reload(app, user.id)).money_fen;
     const filed = await consoleCall(app, caiwu, 'POST', '/admin/api/users/adjust', { id: user.id, asset: 'money', amount: '5000.01', reason: '线下充值' });
     expect(filed.body.data.done).toBe(false);
-    expect(reload(app, user.id).money_fen).toBe(before);
+    expect((await reload(app, user.id)).money_fen).toBe(before);
     const reviewId = filed.body.data.reviewId;
     expect((await consoleCall(app, caiwu, 'POST', '/admin/api/reviews/decide', { id: reviewId, approve: '1' })).body.msg).toBe('需由另一位财务人员复核');
     const [b, c] = [await secondFinance('qiancw'), await secondFinance('suncw')];
     const both = await Promise.all([b, c].map((s) => consoleCall(app, s, 'POST', '/admin/api/reviews/decide', { id: reviewId, approve: '1' })));
     expect(both.map((r) => r.body.code).sort()).toEqual([0, 1]);
-    expect(reload(app, user.id).money_fen).toBe(before + 500001);
-    expect(ledgerCount(app, user.id, 'admin_adjust')).toBe(1);
+    expect((await reload(app, user.id)).money_fen).toBe(before + 500001);
+    expect(await ledgerCount(app, user.id, 'admin_adjust')).toBe(1);
   });
 });
 

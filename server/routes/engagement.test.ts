@@ -37,8 +37,8 @@ describe('daily sign-in', () => {
     const replies = await Promise.all(Array.from({ length: 6 }, () => sign(other.token)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
     for (const [u, expected] of [[user.id, POINT_SCALE], [other.user.id, POINT_SCALE]]) {
-      expect(ledgerCount(app, u, 'sign')).toBe(1);
-      expect(reload(app, u).contribution_value).toBe(expected);
+      expect(await ledgerCount(app, u, 'sign')).toBe(1);
+      expect((await reload(app, u)).contribution_value).toBe(expected);
     }
   });
 
@@ -47,10 +47,10 @@ describe('daily sign-in', () => {
     const walk: [dayOffset: number, signDay: number, reward: number][] = [[0, 1, 1], [1, 2, 1], [2, 3, 2], [4, 1, 1], [5, 2, 1]];
     for (const [offset, signDay, reward] of walk) {
       moveClock(offset * DAY);
-      const before = reload(app, user.id).contribution_value;
+      const before = (await reload(app, user.id)).contribution_value;
       const reply = await sign(token);
       expect(reply.body, `day ${offset}`).toMatchObject({ code: 1, data: { sign_day: signDay, reward } });
-      expect(reload(app, user.id).contribution_value - before).toBe(reward * POINT_SCALE);
+      expect((await reload(app, user.id)).contribution_value - before).toBe(reward * POINT_SCALE);
     }
     moveClock(7 * DAY);
     expect((await status(token)).data).toMatchObject({ sign_day: 0, status: 0 });
@@ -94,7 +94,7 @@ describe('rewarded adverts', () => {
   it('credits a reported advert once, and refuses one never reported, reused or reported for someone else', async () => {
     const { token, user } = loginAs(app, DEMO);
     const other = loginAs(app, DEMO2);
-    const before = reload(app, user.id).contribution_value;
+    const before = (await reload(app, user.id)).contribution_value;
 
     expect((await send('video_day_sign', advertToken(), token)).body.code).toBe(0);
 
@@ -107,10 +107,10 @@ describe('rewarded adverts', () => {
     expect(paid.body).toMatchObject({ code: 1, msg: '任务完成，贡献值+2', data: { reward: 2 } });
     expect((await send('video_day_sign', ad, token)).body).toMatchObject({ code: 0, msg: '该广告奖励已领取' });
 
-    const after = reload(app, user.id);
+    const after = await reload(app, user.id);
     expect(after.contribution_value - before).toBe(2 * POINT_SCALE);
     expect(adCountToday(after, serverDay())).toBe(1);
-    expect(reload(app, other.user.id).contribution_value).toBe(0);
+    expect((await reload(app, other.user.id)).contribution_value).toBe(0);
     // the same token cannot be re-reported for somebody else
     expect((await report(other.user.id, 'video_day_sign', ad)).body.code).toBe(0);
   });
@@ -123,13 +123,13 @@ describe('rewarded adverts', () => {
     const replies = await Promise.all(ads.map((ad) => send('video_day_sign', ad, token)));
     expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1, 1]);
     expect(replies.find((r) => r.body.code === 0)!.body.msg).toBe('今日视频任务已完成，明天再来吧');
-    expect(ledgerCount(app, user.id, 'video_ad')).toBe(2 + 2); // two seeded yesterday
+    expect(await ledgerCount(app, user.id, 'video_ad')).toBe(2 + 2); // two seeded yesterday
 
     moveClock(DAY);
     const next = advertToken();
     await report(user.id, 'video_day_sign', next);
     expect((await send('video_day_sign', next, token)).body.code).toBe(1);
-    expect(adCountToday(reload(app, user.id), serverDay())).toBe(1);
+    expect(adCountToday(await reload(app, user.id), serverDay())).toBe(1);
   });
 
   it('signs in by video once a day', async () => {
@@ -140,7 +140,7 @@ describe('rewarded adverts', () => {
     expect((await send('video_sign', a, token)).body).toMatchObject({ code: 1, data: { type: 'video_sign', reward: 1 } });
     expect((await send('video_sign', b, token)).body).toMatchObject({ code: 0, msg: '今日已签到，明天再来吧' });
     expect((await status(token)).data).toMatchObject({ sign_day: 1, status: 1 });
-    expect(ledgerCount(app, user.id, 'video_sign')).toBe(1);
+    expect(await ledgerCount(app, user.id, 'video_sign')).toBe(1);
   });
 
   it('does not honour a token reported long ago', async () => {

@@ -86,7 +86,7 @@ describe('prize wheel', () => {
     expect((await post(app, '/api/prize/info', {}, token)).body.data).toEqual({ size: 3, remain: 0 });
     const paying = won.filter((d) => ['money', 'green_points', 'consumption_points', 'contribution_value']
       .includes(demoPrizes.find((p) => p.id === d.body.data)!.kind));
-    expect(ledgerCount(app, user.id, 'prize')).toBe(paying.length);
+    expect(await ledgerCount(app, user.id, 'prize')).toBe(paying.length);
     expect((await post(app, '/api/prize/raffle')).body.code).toBe(401);
   });
 

@@ -43,20 +43,20 @@ const lastLedgerId = () => (app.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FRO
 const TRADE_TABLES = ['ledger', 'users', 'repurchases', 'dividend_claims', 'merchant_rights', 'merchant_rewards'];
 /** Each case refused with a Chinese message (never a 5xx), and nothing stored. */
 async function expectRefused(url: string, form: Record<string, string>, token: string, msg?: string | RegExp) {
-  const before = snapshot(app, TRADE_TABLES);
+  const before = await snapshot(app, TRADE_TABLES);
   const r = await post(app, url, form, token);
   const label = `${url} ${JSON.stringify(form)}`;
   expect(r.status, label).toBeLessThan(500);
   expect(r.body.code, label).toBe(0);
   if (msg) expect(r.body.msg, label).toMatch(msg);
   else expect(r.body.msg, label).toMatch(/[\u4e00-\u9fff]/);
-  expect(snapshot(app, TRADE_TABLES), `${label} changed stored data`).toEqual(before);
+  expect(await snapshot(app, TRADE_TABLES), `${label} changed stored data`).toEqual(before);
 }
 
 describe('repurchase', () => {
   it('answers the holding, the settings and seven days of seeded prices ending at today\'s', async () => {
     const q = await post(app, '/api/user/quantity', {}, demo.token);
-    const holding = reload(app, demo.id).jade / P;
+    const holding = (await reload(app, demo.id)).jade / P;
     expect(q.body).toMatchObject({ code: 1, data: holding });
     const s = await post(app, '/api/answer/index', {}, demo.token);
     expect(s.body.data).toEqual({
@@ -73,12 +73,12 @@ describe('repurchase', () => {
   it('a sale moves quantity and fee out of the jade and the value into the money, and the ledger agrees', async () => {
     clockAt('10:00');
     await setJade(DEMO.mobile, '30.5');
-    const before = reload(app, demo.id);
+    const before = await reload(app, demo.id);
     const since = lastLedgerId();
     const r = await post(app, '/api/answer/send', { size: '10.0001' }, demo.token);
     // 10.0001 jade x 12.80 yuan = 128.00128 yuan: the fraction of a fen is not paid
     expect(r.body).toMatchObject({ code: 1, data: { money: '128.00', jade_quantity: 18.4999 } });
-    const after = reload(app, demo.id);
+    const after = await reload(app, demo.id);
     expect(before.jade - after.jade).toBe(12.0001 * P);
     expect(after.money_fen - before.money_fen).toBe(12800);
     expect(ledgerSum(demo.id, 'jade', since)).toBe(after.jade - before.jade);
@@ -135,7 +135,7 @@ describe('repurchase', () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => post(app, '/api/answer/send', { size: '10' }, demo.token)));
     const ok = replies.filter((r) => r.body.code === 1).length;
     expect(ok).toBe(2);
-    const after = reload(app, demo.id);
+    const after = await reload(app, demo.id);
     expect(after.jade).toBe(6 * P);
     expect(ledgerSum(demo.id, 'jade', since)).toBe(-24 * P);
     expect(ledgerSum(demo.id, 'money', since)).toBe(2 * 12800);
@@ -169,12 +169,12 @@ describe('cash dividend', () => {
   it('pays the frozen share once, even to parallel claims, and shows it as claimed', async () => {
     pastMoment();
     const shown = await record();
-    const money = reload(app, demo.id).money_fen;
+    const money = (await reload(app, demo.id)).money_fen;
     const since = lastLedgerId();
     const replies = await Promise.all(Array.from({ length: 10 }, () => post(app, '/api/dividend/draw', {}, demo.token)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
     expect(new Set(replies.filter((r) => r.body.code !== 1).map((r) => r.body.msg))).toEqual(new Set(['您已领取分红']));
-    const paid = reload(app, demo.id).money_fen - money;
+    const paid = (await reload(app, demo.id)).money_fen - money;
     expect(paid).toBe(Math.round(Number(shown.dividend_price) * 100));
     expect(paid).toBeGreaterThan(0);
     expect(ledgerSum(demo.id, 'money', since)).toBe(paid);
@@ -237,7 +237,7 @@ describe('jade-merchant rights', () => {
     const replies = await Promise.all(Array.from({ length: 6 }, () => post(app, '/api/merchant/liberal', { id: '2' }, demo.token)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
     expect(replies.find((r) => r.body.code !== 1)?.body.msg).toBe('该权益已开通，有效期内无需重复开通');
-    expect(reload(app, demo.id).jade).toBe(800 * P);
+    expect((await reload(app, demo.id)).jade).toBe(800 * P);
     expect(ledgerSum(demo.id, 'jade', since)).toBe(-200 * P);
     expect((await list())[1].status).toBe(1);
   });
@@ -254,11 +254,11 @@ describe('jade-merchant rights', () => {
 
   it('pays a right\'s daily reward once per server day, only while valid', async () => {
     const [first] = await list();
-    const jade = reload(app, demo.id).jade;
+    const jade = (await reload(app, demo.id)).jade;
     const since = lastLedgerId();
     const replies = await Promise.all(Array.from({ length: 5 }, () => post(app, '/api/merchant/fenhong', { merchant_id: String(first.mid) }, demo.token)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
-    expect(reload(app, demo.id).jade - jade).toBe(2 * P);
+    expect((await reload(app, demo.id)).jade - jade).toBe(2 * P);
     expect(ledgerSum(demo.id, 'jade', since)).toBe(2 * P);
     expect((await list())[0].is_fenhong).toBe(1);
     await expectRefused('/api/merchant/fenhong', { merchant_id: String(first.mid) }, demo.token, /^今日奖励已领取/);

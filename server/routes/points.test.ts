@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { setConfig } from '../db/config';
 import { tx } from '../db/connection';
 import { changeBalance, type Asset } from '../db/ledger';
-import { updateUser, type UserRow } from '../db/users';
+import { getUser, updateUser, type UserRow } from '../db/users';
 import { dayMoment, moveClock, now, serverDay, setNow } from '../lib/clock';
 import { appPerTest, DEMO, DEMO2, loginAs, post, reload, type Reply } from '../test/kit';
 
@@ -28,7 +28,7 @@ type Column = (typeof BALANCES)[number];
 /** Sets a balance through an adjusting ledger row, as the development surface does. */
 function setBalance(userId: number, asset: Asset & Column, units: number) {
   tx(app.db, () => {
-    const delta = units - reload(app, userId)[asset];
+    const delta = units - getUser(app.db, userId)![asset];
     if (delta) changeBalance(app.db, { userId, asset, amount: delta, type: 'adjust', memo: '测试调整' });
   });
 }
@@ -39,7 +39,7 @@ function clockAt(hhmm: string) {
   setNow(dayMoment(serverDay(), h * 3600 + m * 60));
 }
 
-const balances = (u: UserRow) => Object.fromEntries(BALANCES.map((b) => [b, reload(app, u.id)[b]]));
+const balances = (u: UserRow) => Object.fromEntries(BALANCES.map((b) => [b, getUser(app.db, u.id)![b]]));
 const ledgerSums = (u: UserRow, sinceId: number) =>
   Object.fromEntries(BALANCES.map((b) => [b, (app.db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND asset = ? AND id > ?')
     .get(u.id, b, sinceId) as { s: number }).s]));
@@ -95,11 +95,11 @@ describe('green points: the day\'s income', () => {
 
   it('pays once under 50 parallel claims', async () => {
     setBalance(me.id, 'contribution_value', 10 * P);
-    const start = reload(app, me.id).green_points;
+    const start = (await reload(app, me.id)).green_points;
     const replies = await Promise.all(Array.from({ length: 50 }, () => post(app, '/api/green/open', {}, token)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
     expect(replies.every((r) => r.status < 500)).toBe(true);
-    expect(reload(app, me.id).green_points - start).toBe(1 * P);
+    expect((await reload(app, me.id)).green_points - start).toBe(1 * P);
   });
 
   it('has nothing to release without contribution value', async () => {
@@ -183,7 +183,7 @@ describe('green points: transfers', () => {
     const accepted = result.filter((r) => r.body.code === 1);
     expect(accepted).toHaveLength(9);
     expect(result.filter((r) => r.body.msg === '绿色积分不足（需含手续费）')).toHaveLength(21);
-    expect(reload(app, me.id).green_points).toBe(100 * P - 9 * 10.5 * P);
+    expect((await reload(app, me.id)).green_points).toBe(100 * P - 9 * 10.5 * P);
     expect(change.other.green_points).toBe(90 * P);
   });
 });

@@ -180,8 +180,8 @@ describe('parallel requests', () => {
     setConfig(app.db, { out_shang: 100 });
     const replies = await Promise.all(Array.from({ length: 5 }, () => post(app, '/api/shang/out', { s_id: String(c.id) }, c.member.token)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
-    expect(ledgerCount(app, c.member.user.id, 'shang_out')).toBe(1);
-    expect(reload(app, c.member.user.id).green_points).toBe(50 * POINT_SCALE);
+    expect(await ledgerCount(app, c.member.user.id, 'shang_out')).toBe(1);
+    expect((await reload(app, c.member.user.id)).green_points).toBe(50 * POINT_SCALE);
   });
 });
 
@@ -215,8 +215,8 @@ describe('leaving', () => {
     setConfig(app.db, { out_shang: 100 });
     const res = await post(app, '/api/shang/out', { s_id: String(c.id) }, c.member.token);
     expect(res.body).toMatchObject({ code: 1, msg: '操作成功' });
-    expect(reload(app, c.member.user.id).green_points).toBe(50 * POINT_SCALE);
-    expect(ledgerCount(app, c.member.user.id, 'shang_out')).toBe(1);
+    expect((await reload(app, c.member.user.id)).green_points).toBe(50 * POINT_SCALE);
+    expect(await ledgerCount(app, c.member.user.id, 'shang_out')).toBe(1);
     expect((await index(c.member)).shang).toBeNull();
   });
 
@@ -277,8 +277,8 @@ describe('the daily reward', () => {
     expect(await reward(c.member, c.id)).toMatchObject({ type: 2, rewards: 1, status: 0 });
     expect((await claim(c.president, c.id)).body).toMatchObject({ code: 1, msg: '领取成功' });
     expect((await claim(c.member, c.id)).body.code).toBe(1);
-    expect(reload(app, c.president.user.id).jade).toBe(11 * POINT_SCALE);
-    expect(reload(app, c.member.user.id).contribution_value).toBe(1 * POINT_SCALE);
+    expect((await reload(app, c.president.user.id)).jade).toBe(11 * POINT_SCALE);
+    expect((await reload(app, c.member.user.id)).contribution_value).toBe(1 * POINT_SCALE);
     expect(await reward(c.member, c.id)).toMatchObject({ status: 1, day_size: 2, all_size: 2 });
   });
 
@@ -304,11 +304,11 @@ describe('the daily reward', () => {
     expect(await reward(c.president, c.id)).toMatchObject({ type: 1, rewards: 7 });
     expect(await reward(c.member, c.id)).toMatchObject({ type: 2, rewards: 4 });
     expect((await claim(c.member, c.id)).body.code).toBe(1);
-    expect(reload(app, c.member.user.id).contribution_value).toBe(4 * POINT_SCALE);
+    expect((await reload(app, c.member.user.id)).contribution_value).toBe(4 * POINT_SCALE);
     await dev({ store_money: 0 });
     expect((await claim(c.president, c.id)).body).toMatchObject({ code: 0, msg: '每日奖励暂未开放' });
     expect((await post(app, '/api/shang/out', { s_id: String(c.id) }, c.member.token)).body.code).toBe(1);
-    expect(reload(app, c.member.user.id).green_points).toBe(120 * POINT_SCALE);
+    expect((await reload(app, c.member.user.id)).green_points).toBe(120 * POINT_SCALE);
   });
 
   it('parallel claims pay once; the next server day pays again', async () => {
@@ -316,11 +316,11 @@ describe('the daily reward', () => {
     const replies = await Promise.all(Array.from({ length: 6 }, () => claim(c.member, c.id)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
     expect(replies.filter((r) => r.body.msg === '今日奖励已领取')).toHaveLength(5);
-    expect(ledgerCount(app, c.member.user.id, 'shang_reward')).toBe(1);
+    expect(await ledgerCount(app, c.member.user.id, 'shang_reward')).toBe(1);
     advance(DAY);
     expect(await reward(c.member, c.id)).toMatchObject({ status: 0, day_size: 0 });
     expect((await claim(c.member, c.id)).body.code).toBe(1);
-    expect(ledgerCount(app, c.member.user.id, 'shang_reward')).toBe(2);
+    expect(await ledgerCount(app, c.member.user.id, 'shang_reward')).toBe(2);
   });
 
   it('a member who claimed, left and joined another chamber cannot claim again that day', async () => {

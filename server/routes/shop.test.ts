@@ -151,7 +151,7 @@ describe('balance payment', () => {
     expect(r.body).toMatchObject({ code: 1, data: 1 });
     expect(money()).toBe(before - product.price_fen * 2);
     expect(app.db.prepare('SELECT status, pay_type FROM orders').get()).toEqual({ status: ORDER.toShip, pay_type: 'balance' });
-    expect(ledgerCount(app, userId, 'shop_pay')).toBe(1);
+    expect(await ledgerCount(app, userId, 'shop_pay')).toBe(1);
   });
 
   it('refuses an insufficient balance and creates nothing', async () => {
@@ -265,11 +265,11 @@ describe('the order states', () => {
     expect((await post(app, '/api/order/info', { id: String(id) }, other)).body).toMatchObject({ code: 0, msg: '订单不存在' });
 
     const before = green();
-    const bonuses = ledgerCount(app, userId, 'shop_bonus');
+    const bonuses = await ledgerCount(app, userId, 'shop_bonus');
     expect((await post(app, '/api/order/receive', { id: String(id) }, token)).body).toMatchObject({ code: 1 });
     expect((await post(app, '/api/order/receive', { id: String(id) }, token)).body).toMatchObject({ code: 0, msg: '订单已确认收货' });
     expect(green()).toBe(before + product.bonus_green * 2);
-    expect(ledgerCount(app, userId, 'shop_bonus')).toBe(bonuses + 1);
+    expect(await ledgerCount(app, userId, 'shop_bonus')).toBe(bonuses + 1);
   });
 
   it('parallel receipts and cancels move an order once and credit its bonus once', async () => {
@@ -278,13 +278,13 @@ describe('the order states', () => {
     expect((await ship(shipped)).statusCode).toBe(200);
     const { id: open } = await unpaid();
     const before = green();
-    const bonuses = ledgerCount(app, userId, 'shop_bonus');
+    const bonuses = await ledgerCount(app, userId, 'shop_bonus');
     const receipts = await Promise.all(Array.from({ length: 5 }, () => post(app, '/api/order/receive', { id: String(shipped) }, token)));
     const cancels = await Promise.all(Array.from({ length: 5 }, () => post(app, '/api/order/cancel', { id: String(open) }, token)));
     expect(receipts.filter((r) => r.body.code === 1)).toHaveLength(1);
     expect(cancels.filter((r) => r.body.code === 1)).toHaveLength(1);
     expect(green()).toBe(before + product.bonus_green);
-    expect(ledgerCount(app, userId, 'shop_bonus')).toBe(bonuses + 1);
+    expect(await ledgerCount(app, userId, 'shop_bonus')).toBe(bonuses + 1);
     expect((await getOrder(app.database, open))!.status).toBe(ORDER.cancelled);
   });
 

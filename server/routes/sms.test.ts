@@ -69,10 +69,10 @@ describe('using codes', () => {
   it('expires after 10 minutes', async () => {
     const code = await sendCode(app, NEW, 'register');
     advance(10 * 60_000 - 1000);
-    const before = snapshot(app, ['users']);
+    const before = await snapshot(app, ['users']);
     advance(10 * 60_000);
     expect((await registerWith(code)).json()).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
-    expect(snapshot(app, ['users'])).toEqual(before);
+    expect(await snapshot(app, ['users'])).toEqual(before);
   });
 
   it('works just before expiry', async () => {

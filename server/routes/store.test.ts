@@ -27,12 +27,12 @@ async function send<T = unknown>(url: string, body: Record<string, string>, toke
 const STORE_TABLES = ['stores', 'appointments', 'users', 'tokens', 'wechat_logins'];
 /** Refused in the second form with a Chinese message, never a 5xx, and nothing stored. */
 async function expectRefused(request: () => Promise<{ status: number; body: Second }>, label: string) {
-  const before = JSON.stringify(snapshot(app, STORE_TABLES));
+  const before = JSON.stringify(await snapshot(app, STORE_TABLES));
   const { status, body } = await request();
   expect(status, label).toBeLessThan(500);
   expect(body.success, label).toBe(false);
   expect(body.message, label).toMatch(/[\u4e00-\u9fff]/);
-  expect(JSON.stringify(snapshot(app, STORE_TABLES)), `${label} changed stored data`).toBe(before);
+  expect(JSON.stringify(await snapshot(app, STORE_TABLES)), `${label} changed stored data`).toBe(before);
 }
 
 const SH = { province: '上海市', city: '上海市' };

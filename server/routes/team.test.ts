@@ -173,7 +173,7 @@ describe('WeChat binding', () => {
 
     expect((await bind({ ...profile, unionid: 'uForged0000' }, a.token)).body.code).toBe(0);
     expect((await bind(profile, a.token)).body).toMatchObject({ code: 1, msg: '绑定成功' });
-    expect(reload(app, a.user.id)).toMatchObject({ is_wechat: 1, wechat_openid: profile.openid });
+    expect(await reload(app, a.user.id)).toMatchObject({ is_wechat: 1, wechat_openid: profile.openid });
     expect((await bind(profile, a.token)).body).toMatchObject({ code: 0, msg: '已绑定微信' });
 
     // the same WeChat account, freshly authorised, for somebody else
@@ -182,7 +182,7 @@ describe('WeChat binding', () => {
     expect((await bind(again, b.token)).body).toMatchObject({ code: 0, msg: '该微信已绑定其他账号' });
     // a profile that served no binding yet cannot be replayed by hand either
     expect((await bind(profile, b.token)).body.code).toBe(0);
-    expect(reload(app, b.user.id).is_wechat).toBe(0);
+    expect((await reload(app, b.user.id)).is_wechat).toBe(0);
   });
 
   it('refuses an openid WeChat never issued, and a profile used already', async () => {

@@ -84,11 +84,11 @@ describe('registration', () => {
   ];
   it.each(cases)('refuses: %s', async (_name, change, msg) => {
     const captcha = await sendCode(app, '13900000005', 'register');
-    const before = snapshot(app, ['users', 'tokens']);
+    const before = await snapshot(app, ['users', 'tokens']);
     const res = await form(app, '/api/user/mobilelogin', { mobile: '13900000005', captcha, password: 'secret1', code: '', ...change });
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json()).toMatchObject({ code: 0, msg });
-    expect(snapshot(app, ['users', 'tokens'])).toEqual(before);
+    expect(await snapshot(app, ['users', 'tokens'])).toEqual(before);
   });
 
   it('refuses an inviter whose account was deleted', async () => {
@@ -138,10 +138,10 @@ describe('password reset', () => {
   ];
   it.each(cases)('refuses: %s', async (_name, change, msg) => {
     const captcha = await sendCode(app, DEMO.mobile, 'resetpwd');
-    const before = snapshot(app, ['users', 'tokens']);
+    const before = await snapshot(app, ['users', 'tokens']);
     const res = await form(app, '/api/user/resetpwd', { mobile: DEMO.mobile, captcha, newpassword: 'fresh-pass', ...change });
     expect(res.json()).toMatchObject({ code: 0, msg });
-    expect(snapshot(app, ['users', 'tokens'])).toEqual(before);
+    expect(await snapshot(app, ['users', 'tokens'])).toEqual(before);
   });
 
   it('does not take a registration code', async () => {
@@ -188,10 +188,10 @@ describe('profile', () => {
     ['long WeChat ID', { wx_account: 'w'.repeat(31) }, '微信号最长不超过30个字符'],
   ];
   it.each(bad)('refuses %s and changes nothing', async (_name, body, msg) => {
-    const before = snapshot(app, ['users']);
+    const before = await snapshot(app, ['users']);
     const res = await profile({ nickname: '不会保存', ...body });
     expect(res.json()).toMatchObject({ code: 0, msg });
-    expect(snapshot(app, ['users'])).toEqual(before);
+    expect(await snapshot(app, ['users'])).toEqual(before);
   });
 });
 
@@ -269,7 +269,7 @@ describe('bad input never breaks anything', () => {
   it.each(named)('%s: refusal envelope, nothing stored', async (_name, url, body, loggedIn) => {
     // The verified demo account would be refused by get_login for being verified already.
     const token = loggedIn ? await loginToken(app, DEMO2.mobile, DEMO2.password) : '';
-    const before = snapshot(app);
+    const before = await snapshot(app);
     const res = await form(app, url, body, token);
     expect(res.statusCode).toBeGreaterThanOrEqual(200);
     expect(res.statusCode).toBeLessThan(500);
@@ -277,6 +277,6 @@ describe('bad input never breaks anything', () => {
     expect([0, 401]).toContain(reply.code);
     expect(typeof reply.msg).toBe('string');
     expect(reply.msg.length).toBeGreaterThan(0);
-    expect(snapshot(app)).toEqual(before);
+    expect(await snapshot(app)).toEqual(before);
   });
 });

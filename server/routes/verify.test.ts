@@ -75,10 +75,10 @@ describe('real-name verification', () => {
     const v = await open();
     const code = (await authorize(v.auth_info)).data.auth_code;
     const other = await register(app, '13600000001');
-    const before = snapshot(app);
+    const before = await snapshot(app);
     expect((await check(v.verify_id, code, other.token)).json()).toMatchObject({ code: 0, msg: '认证记录不存在或已失效，请重新认证' });
     expect((await authorize('apiname=com.alipay.account.auth&target_id=0000')).code).toBe(0);
-    expect(snapshot(app)).toEqual(before);
+    expect(await snapshot(app)).toEqual(before);
     expect((await check(v.verify_id, 'f'.repeat(32))).json()).toMatchObject({ code: 0, msg: '支付宝授权无效，请重新认证' });
     expect((await userinfo(app, token)).data.is_auth).toBe(0);
     // The right code still works after one wrong try.
@@ -120,9 +120,9 @@ describe('real-name verification', () => {
     ['bad check character', { idcard: ID.slice(0, 17) + (ID[17] === '1' ? '2' : '1') }, '请填写正确的身份证号'],
     ['masked number not on file', { idcard: '440305******011234' }, '请填写正确的身份证号'],
   ])('refuses to open with %s', async (_name, change, msg) => {
-    const before = snapshot(app);
+    const before = await snapshot(app);
     const res = await form(app, '/api/verify/get_login', { real_name: '王小明', idcard: ID, ...change }, token);
     expect(res.json()).toMatchObject({ code: 0, msg });
-    expect(snapshot(app)).toEqual(before);
+    expect(await snapshot(app)).toEqual(before);
   });
 });

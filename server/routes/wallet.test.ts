@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { setConfig } from '../db/config';
-import { updateUser } from '../db/users';
+import { getUser, updateUser } from '../db/users';
 import { serverDay, setNow } from '../lib/clock';
 import { MSG } from '../services/withdrawals';
 import { payoutsOf } from '../sim/alipayPayout';
@@ -32,7 +32,8 @@ const settle = (id: unknown, status: unknown) =>
 
 function stored(userId: number) {
   const withdrawals = app.db.prepare('SELECT * FROM withdrawals ORDER BY id').all();
-  return JSON.stringify({ withdrawals, money: reload(app, userId).money_fen, ledger: ledgerCount(app, userId) });
+  return JSON.stringify({ withdrawals, money: getUser(app.db, userId)!.money_fen,
+    ledger: app.db.prepare('SELECT COUNT(*) FROM ledger WHERE user_id = ?').pluck().get(userId) });
 }
 
 const lastLedgerId = () => (app.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM ledger').get() as { n: number }).n;
@@ -87,14 +88,14 @@ describe('an accepted withdrawal', () => {
     const { token, userId } = demo();
     clockAt('17:59:05');
     setConfig(app.db, { withdraw_dtime: '17:59:30' });
-    const ledgerBefore = ledgerCount(app, userId, 'withdraw');
+    const ledgerBefore = await ledgerCount(app, userId, 'withdraw');
     const since = lastLedgerId();
     const { body } = await send(token, GOOD);
     expect(body).toMatchObject({ code: 1, data: { type: 2, price: '100.00', fee: '3.00', actual: '97.00', status: 1, status_text: '审核中' } });
-    expect(reload(app, userId).money_fen).toBe(40000);
+    expect((await reload(app, userId)).money_fen).toBe(40000);
     // the whole amount leaves in one row; the fee is taken from the payout, not the balance
     expect(moneyRowsSince(userId, since)).toBe(-10000);
-    expect(ledgerCount(app, userId, 'withdraw')).toBe(ledgerBefore + 1);
+    expect(await ledgerCount(app, userId, 'withdraw')).toBe(ledgerBefore + 1);
 
     const log = await post(app, '/api/withdraw/log', { page: '1', pageSize: '10' }, token);
     const records = (log.body.data as { total: number; data: { id: number; status_text: string }[] });
@@ -121,7 +122,7 @@ describe('an accepted withdrawal', () => {
     const replies = await Promise.all(Array.from({ length: 6 }, () => send(token, GOOD)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(2);
     expect(replies.filter((r) => r.body.msg === MSG.balance)).toHaveLength(4);
-    expect(reload(app, userId).money_fen).toBe(5000);
+    expect((await reload(app, userId)).money_fen).toBe(5000);
   });
 });
 
@@ -138,7 +139,7 @@ describe('settling a withdrawal', () => {
     const paid = await settle(id, 2);
     expect(paid.statusCode).toBe(200);
     expect(paid.json()).toMatchObject({ id, status: 2, status_text: '已到账', payout: { amount_fen: 9700, identity: '13800000001', name: '林翠' } });
-    expect(reload(app, userId).money_fen).toBe(40000);
+    expect((await reload(app, userId)).money_fen).toBe(40000);
     const before = stored(userId);
     for (const status of [2, 3]) expect((await settle(id, status)).statusCode).toBe(409);
     expect(stored(userId)).toBe(before);
@@ -149,22 +150,22 @@ describe('settling a withdrawal', () => {
 
   it('rejects with a refund of the whole amount and a ledger row', async () => {
     const { userId, id } = await pending();
-    const refunds = ledgerCount(app, userId, 'withdraw_refund');
+    const refunds = await ledgerCount(app, userId, 'withdraw_refund');
     const since = lastLedgerId();
     const rejected = await settle(id, 3);
     expect(moneyRowsSince(userId, since)).toBe(10000);
     expect(rejected.json()).toMatchObject({ status: 3, status_text: '已驳回', payout: null });
-    expect(reload(app, userId).money_fen).toBe(50000);
-    expect(ledgerCount(app, userId, 'withdraw_refund')).toBe(refunds + 1);
+    expect((await reload(app, userId)).money_fen).toBe(50000);
+    expect(await ledgerCount(app, userId, 'withdraw_refund')).toBe(refunds + 1);
     expect((await settle(id, 3)).statusCode).toBe(409);
-    expect(reload(app, userId).money_fen).toBe(50000);
+    expect((await reload(app, userId)).money_fen).toBe(50000);
   });
 
   it('settles exactly once under parallel decisions', async () => {
     const { userId, id } = await pending();
     const replies = await Promise.all([settle(id, 3), settle(id, 3), settle(id, 2), settle(id, 3)]);
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1);
-    const money = reload(app, userId).money_fen;
+    const money = (await reload(app, userId)).money_fen;
     expect([40000, 50000]).toContain(money);
   });
 

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect } from 'vitest';
 import { buildApp } from '../app';
-import { findUserByMobile, getUser, type UserRow } from '../db/users';
+import { tableCount, tableRows } from '../db/inspect';
+import { findUserByMobile, userById, type UserRow } from '../db/users';
 import { moveClock, resetClock } from '../lib/clock';
 import { issueToken } from '../services/auth';
 import { freshSchema, testEngine } from './postgres';
@@ -88,8 +89,10 @@ export async function userinfo(app: FastifyInstance, token: string) {
 export const ACCOUNT_TABLES = ['users', 'tokens', 'sms_outbox', 'captcha_tickets', 'verifications'];
 
 /** Every row of the tables, to show that a refused request stored nothing. */
-export function snapshot(app: FastifyInstance, tables: string[] = ACCOUNT_TABLES): Record<string, unknown[]> {
-  return Object.fromEntries(tables.map((t) => [t, app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]));
+export async function snapshot(app: FastifyInstance, tables: string[] = ACCOUNT_TABLES): Promise<Record<string, unknown[]>> {
+  const out: Record<string, unknown[]> = {};
+  for (const t of tables) out[t] = await tableRows(app.database, t);
+  return out;
 }
 
 // ---- without the login screens ----------------------------------------------
@@ -112,11 +115,17 @@ export function loginAs(app: FastifyInstance, who: string | { mobile: string }):
   return { token: issueToken(app.db, user.id), user };
 }
 
-export const reload = (app: FastifyInstance, id: number) => getUser(app.db, id)!;
+export async function reload(app: FastifyInstance, id: number): Promise<UserRow> {
+  const user = await userById(app.database, id);
+  if (!user) throw new Error(`no user ${id}`);
+  return user;
+}
 
-export const ledgerCount = (app: FastifyInstance, userId: number, type?: string) =>
-  (app.db.prepare(`SELECT COUNT(*) AS n FROM ledger WHERE user_id = ?${type ? ' AND type = ?' : ''}`)
-    .get(...(type ? [userId, type] : [userId])) as { n: number }).n;
+export async function ledgerCount(app: FastifyInstance, userId: number, type?: string): Promise<number> {
+  let q = app.database.selectFrom('ledger').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId);
+  if (type) q = q.where('type', '=', type);
+  return (await q.executeTakeFirstOrThrow()).n;
+}
 
 /** A fresh advert token of the shape the app draws. */
 export function advertToken(): string {
@@ -133,12 +142,13 @@ export interface BadInput {
 const ENGAGEMENT_TABLES = ['ledger', 'sign_ins', 'advert_rewards', 'advert_tasks', 'prize_draws', 'wechat_logins', 'users', 'tokens'];
 
 /** Everything a refused engagement request must leave as it was. */
-function engagementState(app: FastifyInstance): string {
-  const counts = ENGAGEMENT_TABLES.map((t) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n);
-  const users = app.db.prepare(`SELECT id, money_fen, green_points, consumption_points, contribution_value, ad_count, ad_day,
-    is_wechat, wechat_openid FROM users ORDER BY id`).all();
-  const used = app.db.prepare('SELECT token, used_at FROM advert_rewards ORDER BY token').all();
-  const wx = app.db.prepare('SELECT code, profiled_at, bound_at FROM wechat_logins ORDER BY code').all();
+async function engagementState(app: FastifyInstance): Promise<string> {
+  const db = app.database;
+  const counts = await Promise.all(ENGAGEMENT_TABLES.map((t) => tableCount(db, t)));
+  const users = await db.selectFrom('users').select(['id', 'money_fen', 'green_points', 'consumption_points', 'contribution_value',
+    'ad_count', 'ad_day', 'is_wechat', 'wechat_openid']).orderBy('id').execute();
+  const used = await db.selectFrom('advert_rewards').select(['token', 'used_at']).orderBy('token').execute();
+  const wx = await db.selectFrom('wechat_logins').select(['code', 'profiled_at', 'bound_at']).orderBy('code').execute();
   return JSON.stringify({ counts, users, used, wx });
 }
 
@@ -146,12 +156,12 @@ function engagementState(app: FastifyInstance): string {
 export async function expectRefusedUnchanged(app: FastifyInstance, cases: BadInput[], token: string): Promise<void> {
   for (const c of cases) {
     const label = `${c.route} ${JSON.stringify(c.form).slice(0, 80)}`;
-    const before = engagementState(app);
+    const before = await engagementState(app);
     const reply = await post(app, c.route, c.form, c.login === false ? '' : token);
     expect(reply.status, label).toBeLessThan(500);
     expect(reply.body.code, label).toBe(0);
     expect(reply.body.msg, label).toMatch(/[\u4e00-\u9fff]/);
-    expect(engagementState(app), `${label} changed stored data`).toBe(before);
+    expect(await engagementState(app), `${label} changed stored data`).toBe(before);
   }
 }
 
