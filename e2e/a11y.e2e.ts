@@ -7,12 +7,14 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FALLBACK_DEMO_ACCOUNTS, root } from '../scripts/lib.mjs';
-import { axeFindings, login, newPhone, open, setupJourneys, shot } from './harness';
+import { axeFindings, homeReady, login, newPhone, open, setupJourneys, shot } from './harness';
 
 setupJourneys();
 
 const demo = FALLBACK_DEMO_ACCOUNTS[0];
-const RULES = ['color-contrast', 'button-name', 'image-alt', 'label', 'link-name'];
+// every rule axe runs by default, and the one that a voice user relies on: a control's
+// spoken name holds the text it shows
+const ENABLE = ['label-content-name-mismatch'];
 const PLACEHOLDER = '页面建设中';
 /** The smallest hit area a thumb meets reliably, in CSS pixels. */
 const MIN_TARGET = 44;
@@ -33,6 +35,8 @@ const MAIN = [
 /** Opens a route and waits until its screen has drawn and its first replies are in. */
 async function openSettled(page: Page, route: string): Promise<void> {
   await open(page, route);
+  // the home's notice popup covers the screen under it until it is closed
+  if (route === 'pages/index/index') await homeReady(page);
   await page.waitForLoadState('networkidle').catch(() => undefined);
   // toasts and popups fade in and out; measure the screen at rest
   await page.waitForTimeout(600);
@@ -89,7 +93,7 @@ describe('accessibility', () => {
         continue;
       }
       await shot(page, `a11y-${route.replace(/\//g, '-')}`);
-      const v = await axeFindings(page, { rules: RULES });
+      const v = await axeFindings(page, { enable: ENABLE });
       if (v.length) found[route] = v;
     }
     if (skipped.length) console.info(`not built yet, skipped: ${skipped.join(', ')}`);
@@ -105,6 +109,13 @@ describe('accessibility', () => {
       if (await placeholderShown(page)) continue;
       const small = await smallTargets(page, MIN_TARGET);
       if (small.length) found[route] = small;
+      if (route === 'pages/index/index') {
+        // measured with the rest only when nothing covers it: the notice strip is in front
+        const strip = page.getByRole('button', { name: /^公告/ }).filter({ visible: true });
+        const box = (await strip.boundingBox())!;
+        expect(await strip.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
+        expect(box.height).toBeGreaterThanOrEqual(MIN_TARGET);
+      }
     }
     expect(found).toEqual({});
   });

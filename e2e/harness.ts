@@ -272,18 +272,20 @@ type AxeScope = string | { exclude: string[][] };
 
 /**
  * The serious and critical axe-core findings on what the page shows now, one line per
- * element: within `scope` (the whole page by default), by `rules` (every rule by default).
+ * element: within `scope` (the whole page by default), by `rules` (every rule by default),
+ * with the rules of `enable` added (ones axe leaves off by default, e.g. experimental ones).
  */
-export async function axeFindings(page: Page, opts: { scope?: AxeScope; rules?: string[] } = {}): Promise<string[]> {
+export async function axeFindings(page: Page, opts: { scope?: AxeScope; rules?: string[]; enable?: string[] } = {}): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-  return page.evaluate(async ({ scope, rules }) => {
+  return page.evaluate(async ({ scope, rules, enable }) => {
     type Violation = { id: string; impact: string; nodes: { target: string[] }[] };
     type Run = (ctx: Document | AxeScope, o: object) => Promise<{ violations: Violation[] }>;
     const axe = (window as unknown as { axe: { run: Run } }).axe;
-    const r = await axe.run(scope ?? document, rules ? { runOnly: { type: 'rule', values: rules } } : {});
+    const extra = Object.fromEntries((enable ?? []).map((id) => [id, { enabled: true }]));
+    const r = await axe.run(scope ?? document, rules ? { runOnly: { type: 'rule', values: rules } } : { rules: extra });
     return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  }, { scope: opts.scope, rules: opts.rules });
+  }, { scope: opts.scope, rules: opts.rules, enable: opts.enable });
 }
 
 /** No serious or critical accessibility violation in what the page shows now (or in `scope`). */
