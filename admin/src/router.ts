@@ -13,6 +13,7 @@ const pages: Record<string, () => Promise<unknown>> = {
   '/content': () => import('./pages/content.vue'),
   '/products': () => import('./pages/products.vue'),
   '/activity': () => import('./pages/activity.vue'),
+  '/chambers': () => import('./pages/chambers.vue'),
   '/economy': () => import('./pages/economy.vue'),
   '/operators': () => import('./pages/operators.vue'),
   '/log': () => import('./pages/log.vue'),

@@ -16,6 +16,7 @@ import {
 } from '../services/consoleAuth';
 import { saveAnnouncement, listAnnouncements, removeAnnouncement } from '../services/consoleContent';
 import { listProducts, saveProduct, saveType } from '../services/consoleProducts';
+import { chamberList, chamberMembers, dissolve } from '../services/consoleChambers';
 import { storeConsolePicture } from './upload';
 import { ACTIVITY_FIELDS, configValues, CONTENT_FIELDS, ECONOMY_FIELDS, setConfigFields } from '../services/consoleConfig';
 import { prizeList, savePrizes } from '../services/consoleActivity';
@@ -387,6 +388,21 @@ export default async function consoleApi(app: FastifyInstance) {
   app.post('/admin/api/prizes', at(CONTENT), async (req, reply) => {
     const list = (req.body as { list?: unknown } | null)?.list;
     return reply.ok({ list: savePrizes(db, actorOf(req), list) }, '转盘奖品已保存');
+  });
+
+  // ---- chambers ------------------------------------------------------------------------
+
+  app.get('/admin/api/chambers', at(CONTENT), async (_req, reply) => reply.ok(await chamberList(app.database)));
+
+  app.get('/admin/api/chambers/members', at(CONTENT), async (req, reply) => {
+    const p = params(req, { id: id({ msg: '商会不存在' }), ...paging(20) });
+    return reply.ok(await chamberMembers(app.database, p.id, p.page, p.size));
+  });
+
+  app.post('/admin/api/chambers/dissolve', at(CONTENT), async (req, reply) => {
+    const p = params(req, { id: id({ msg: '商会不存在' }), reason: reasonRule });
+    await dissolve(db, app.database, actorOf(req), p.id, p.reason);
+    return reply.ok(null, '商会已解散');
   });
 
   // ---- operators and the log ------------------------------------------------------------

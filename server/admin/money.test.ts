@@ -220,6 +220,19 @@ describe('products', () => {
   });
 });
 
+describe('chambers', () => {
+  it('dissolves a chamber with its reason: its people are free, the log keeps what it was', async () => {
+    const ops = await operatorSession(app, 'yunying');
+    const [top] = (await consoleCall(app, ops, 'GET', '/admin/api/chambers')).body.data.list as { id: number; name: string; people: number }[];
+    expect(top.people).toBeGreaterThan(0);
+    expect((await consoleCall(app, ops, 'POST', '/admin/api/chambers/dissolve', { id: top.id, reason: '长期无人管理' })).body.code).toBe(1);
+    expect(app.db.prepare('SELECT COUNT(*) FROM chamber_people WHERE chamber_id = ?').pluck().get(top.id)).toBe(0);
+    const log = (await consoleCall(app, ops, 'GET', '/admin/api/log?action=解散商会')).body.data.list[0];
+    expect(JSON.parse(log.before)).toMatchObject({ name: top.name, people: top.people });
+    expect(JSON.parse(log.after)).toEqual({ reason: '长期无人管理' });
+  });
+});
+
 describe('the wheel\'s prizes', () => {
   it('saves odds that add up to 100%, refuses any other sum and stores nothing', async () => {
     const ops = await operatorSession(app, 'yunying');
@@ -268,6 +281,8 @@ describe('bad input on every form: a Chinese message, nothing stored', () => {
     ['yunying', '/admin/api/config/content', { images: [] }],
     ['yunying', '/admin/api/config/content', { index_dialog_images: 'https://evil.example/x.png' }],
     ['yunying', '/admin/api/config/content', { green_credits_copy: '<script>x</script>' }],
+    ['yunying', '/admin/api/chambers/dissolve', { id: 1, reason: '' }],
+    ['yunying', '/admin/api/chambers/dissolve', { id: 99999, reason: '违规' }],
     ['yunying', '/admin/api/prizes', { list: 'x' }],
     ['yunying', '/admin/api/prizes', { list: [{ id: 1 }] }],
     ['kefu', '/admin/api/orders/ship', { id: 1, carrier: '', tracking: 'SF1234567' }],
@@ -299,7 +314,7 @@ describe('bad input on every form: a Chinese message, nothing stored', () => {
     ['admin', '/admin/api/password', { old_password: 'wrong', new_password: 'a-long-new-one' }],
     ['admin', '/admin/api/totp/enable', { secret: 'not-base32', code: '123456' }],
   ];
-  const TABLES = ['prizes', 'products', 'product_types', 'withdrawals', 'ledger', 'users', 'reviews', 'config', 'orders', 'announcements', 'operators', 'alipay_payouts'];
+  const TABLES = ['chambers', 'chamber_people', 'prizes', 'products', 'product_types', 'withdrawals', 'ledger', 'users', 'reviews', 'config', 'orders', 'announcements', 'operators', 'alipay_payouts'];
   const state = () => JSON.stringify(TABLES.map((t) => app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
 
   it('refuses each case with a message, and changes no stored row', async () => {
