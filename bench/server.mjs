@@ -13,6 +13,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { root, FALLBACK_DEMO_ACCOUNTS } from '../scripts/lib.mjs';
+import { engineLines, engineResults } from './engines.mjs';
 
 const DURATION = Number(process.env.BENCH_SECONDS) || 10;
 const CONNECTIONS = [50, 200, 1000];
@@ -131,10 +132,12 @@ async function main() {
   const logBytes = statSync(logFile).size;
   const requests = results.reduce((n, r) => n + (r.name === 'bare Fastify route' ? 0 : r.rps * DURATION), 0);
   lines.push(`  request log: ${(logBytes / 1024 / 1024).toFixed(1)} MB, about ${Math.round(logBytes / Math.max(requests, 1))} bytes per request`, '');
+  const engines = await engineResults(cannon, (line) => process.stdout.write(`${line}\n`));
+  lines.push(...engineLines(engines), '');
   console.log(lines.join('\n'));
 
   mkdirSync(path.join(root, 'bench', 'out'), { recursive: true });
-  writeFileSync(path.join(root, 'bench', 'out', 'server.json'), `${JSON.stringify({ duration: DURATION, results, tailRatio: ratio, logBytes }, null, 2)}\n`);
+  writeFileSync(path.join(root, 'bench', 'out', 'server.json'), `${JSON.stringify({ duration: DURATION, results, tailRatio: ratio, logBytes, engines }, null, 2)}\n`);
 }
 
 main()
