@@ -3,13 +3,9 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { POSTGRES_SUITES } from './server/test/postgresSuites'
 
-// The server suites that run a second time on PostgreSQL, when the run is given one
-// (QELVARA_TEST_DATABASE_URL; `npm test` starts one): each test on a schema of its own.
-export const POSTGRES_SUITES = [
-  'server/routes/health.test.ts',
-]
-
+// the server suites' second pass, when the run is given a PostgreSQL (npm test starts one)
 const postgres = process.env.QELVARA_TEST_DATABASE_URL
   ? [{
       extends: true,

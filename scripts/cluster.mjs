@@ -33,7 +33,7 @@ function paySecret(dir) {
  * `port` is the balancer's; the instances take the three after it. `pgDir` keeps the
  * database between runs (a throwaway one without it); `databaseUrl` uses a running one.
  */
-export async function startCluster({ port, dataDir, pgDir, databaseUrl, instances = 3, quiet = false, env = {} }) {
+export async function startCluster({ port, dataDir, pgDir, databaseUrl, instances = 3, quiet = false, serverStdio, env = {} }) {
   mkdirSync(dataDir, { recursive: true });
   const stops = [];
   const stop = async () => {
@@ -46,7 +46,7 @@ export async function startCluster({ port, dataDir, pgDir, databaseUrl, instance
       stops.push(() => pg.stop());
       url = pg.url;
     }
-    const stdio = quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit';
+    const stdio = serverStdio ?? (quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit');
     const servers = Array.from({ length: instances }, (_, i) => spawnServer({
       port: port + 1 + i,
       dataDir,

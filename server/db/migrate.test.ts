@@ -77,6 +77,30 @@ describe('a demo database made by version 1.0.8', () => {
   });
 });
 
+describe('the SQLite online backup', () => {
+  it('copies a consistent file while the app keeps writing', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvara-backup-'));
+    dirs.push(dataDir);
+    const app = await buildApp({ dataDir });
+    try {
+      const token = await loginToken(app, DEMO.mobile, DEMO.password);
+      const copy = path.join(dataDir, 'backup.db');
+      // writes go on while the backup copies its pages
+      const [, ...logins] = await Promise.all([app.db.backup(copy), ...Array.from({ length: 5 }, () => userinfo(app, token))]);
+      expect(logins.every((r) => r.code === 1)).toBe(true);
+      const saved = new Database(copy, { readonly: true });
+      try {
+        expect(saved.pragma('integrity_check', { simple: true })).toBe('ok');
+        expect(saved.prepare('SELECT mobile FROM users WHERE mobile = ?').pluck().get(DEMO.mobile)).toBe(DEMO.mobile);
+      } finally {
+        saved.close();
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('SQLite steps', () => {
   it('apply a step once when another connection to the file applied it first', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvara-migrate-'));

@@ -1,0 +1,16 @@
+import type { ChildProcess, StdioOptions } from 'node:child_process';
+
+export declare const HAPROXY_CONFIG: string;
+export declare function haproxyBin(): string | null;
+export interface RunningCluster {
+  url: string;
+  databaseUrl: string;
+  servers: ChildProcess[];
+  haproxy: ChildProcess;
+  addresses: string[];
+  stop(): Promise<void>;
+}
+export declare function startCluster(opts: {
+  port: number; dataDir: string; pgDir?: string; databaseUrl?: string; instances?: number; quiet?: boolean;
+  serverStdio?: StdioOptions; env?: Record<string, string>;
+}): Promise<RunningCluster>;

@@ -1,0 +1,6 @@
+// The server suites that run a second time on PostgreSQL (vitest.config.ts's server-pg
+// project), when the run is given one: each test on a schema of its own. A suite joins the
+// list once every route it drives runs on the typed database.
+export const POSTGRES_SUITES = [
+  'server/routes/health.test.ts',
+];
