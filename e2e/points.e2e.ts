@@ -4,7 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FALLBACK_DEMO_ACCOUNTS } from '../scripts/lib.mjs';
-import { accessible, dev, login, newPhone, open, setupJourneys, shot } from './harness';
+import { accessible, apiPost, dev, login, newPhone, open, setupJourneys, shot } from './harness';
 
 setupJourneys();
 
@@ -80,42 +80,55 @@ describe('green points', () => {
 
 describe('jade mining', () => {
   test('mine with green points in the mining hours; the jade arrives at the output time', async () => {
-    await dev.clockAt('10:00');
     const { page, errors } = await newPhoneAs(lead.mobile, lead.password!);
-    await open(page, MINING);
-    await seen(page, '累计产出玉石数量').waitFor();
-    await expect.poll(() => figure(page, '累计产出玉石数量')).toBeGreaterThan(0);
-    const total = await figure(page, '累计产出玉石数量');
-    await accessible(page);
-    await shot(page, 'mining');
+    await dev.clockAt('10:00');
+    try {
+      await open(page, MINING);
+      await seen(page, '累计产出玉石数量').waitFor();
+      await expect.poll(() => figure(page, '累计产出玉石数量')).toBeGreaterThan(0);
+      const total = await figure(page, '累计产出玉石数量');
+      await accessible(page);
+      await shot(page, 'mining');
 
-    await page.locator('.mine-card').nth(1).getByRole('button', { name: '开采' }).tap();
-    await seen(page, '- 0绿色积分可开采0玉石 -').waitFor();
-    await page.getByPlaceholder('请输入≥10积分数量').pressSequentially('100');
-    await seen(page, '- 100绿色积分可开采1.5玉石 -').waitFor();
-    await accessible(page);
-    await shot(page, 'mining-popup');
-    await page.getByRole('button', { name: '立即开采' }).tap();
-    await toast(page, /开采成功，1\.5玉石将于.*20:00产出/);
+      await page.locator('.mine-card').nth(1).getByRole('button', { name: '开采' }).tap();
+      await seen(page, '- 0绿色积分可开采0玉石 -').waitFor();
+      await page.getByPlaceholder('请输入≥10积分数量').pressSequentially('100');
+      await seen(page, '- 100绿色积分可开采1.5玉石 -').waitFor();
+      await accessible(page);
+      await shot(page, 'mining-popup');
+      await page.getByRole('button', { name: '立即开采' }).tap();
+      await toast(page, /开采成功，1\.5玉石将于.*20:00产出/);
 
-    await dev.clockAt('20:01');
-    await open(page, MINING);
-    await expect.poll(() => figure(page, '累计产出玉石数量')).toBeCloseTo(total + 1.5, 4);
-    expect(await figure(page, '今日产出玉石数量')).toBeCloseTo(1.5, 4);
-    await shot(page, 'mining-credited');
-    await dev.clock(0);
+      await dev.clockAt('20:01');
+      await open(page, MINING);
+      await expect.poll(() => figure(page, '累计产出玉石数量')).toBeCloseTo(total + 1.5, 4);
+      expect(await figure(page, '今日产出玉石数量')).toBeCloseTo(1.5, 4);
+      await shot(page, 'mining-credited');
+    } finally {
+      await dev.clock(0);
+    }
     expect(errors).toEqual([]);
   });
 
   test('outside the mining hours the server\'s refusal is shown and nothing is spent', async () => {
+    const { page, user } = await newPhoneAs(lead.mobile, lead.password!);
+    const balances = async () => {
+      const r = await apiPost<{ green_integral: number; consumption_points: number }>('/api/jade/index', {}, String(user.token));
+      return [r.data?.green_integral, r.data?.consumption_points];
+    };
+    const before = await balances();
+    expect(before.every((n) => typeof n === 'number')).toBe(true);
     await dev.clockAt('06:00');
-    const { page } = await newPhoneAs(lead.mobile, lead.password!);
-    await open(page, MINING);
-    await page.locator('.mine-card').first().getByRole('button', { name: '开采' }).tap();
-    await page.getByPlaceholder('请输入≥10积分数量').fill('20');
-    await page.getByRole('button', { name: '立即开采' }).tap();
-    await toast(page, '当前不在开采时间内（08:00-19:00）');
-    await dev.clock(0);
+    try {
+      await open(page, MINING);
+      await page.locator('.mine-card').first().getByRole('button', { name: '开采' }).tap();
+      await page.getByPlaceholder('请输入≥10积分数量').fill('20');
+      await page.getByRole('button', { name: '立即开采' }).tap();
+      await toast(page, '当前不在开采时间内（08:00-19:00）');
+      expect(await balances()).toEqual(before);
+    } finally {
+      await dev.clock(0);
+    }
   });
 });
 

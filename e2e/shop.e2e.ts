@@ -111,19 +111,22 @@ describe('the jade market', () => {
     await tracking.getByRole('button', { name: '关闭' }).tap();
 
     await dev.clock(10 * 3600_000);
-    await card.getByRole('button', { name: '查看快递' }).tap();
-    await expect.poll(() => tracking.locator('li').count()).toBe(3);
-    await shot(page, 'shop-tracking');
-    await accessible(page);
-    await tracking.getByRole('button', { name: '复制' }).tap();
-    await toast(page, '复制成功');
-    await tracking.getByRole('button', { name: '关闭' }).tap();
+    try {
+      await card.getByRole('button', { name: '查看快递' }).tap();
+      await expect.poll(() => tracking.locator('li').count()).toBe(3);
+      await shot(page, 'shop-tracking');
+      await accessible(page);
+      await tracking.getByRole('button', { name: '复制' }).tap();
+      await toast(page, '复制成功');
+      await tracking.getByRole('button', { name: '关闭' }).tap();
 
-    await card.getByRole('button', { name: '确认收货' }).tap();
-    await toast(page, '确认收货成功');
-    await list.getByRole('button', { name: '已完成', exact: true }).tap();
-    await list.locator('.order-card', { hasText: paid!.order_sn }).getByText('已完成').waitFor();
-    await dev.clock(0);
+      await card.getByRole('button', { name: '确认收货' }).tap();
+      await toast(page, '确认收货成功');
+      await list.getByRole('button', { name: '已完成', exact: true }).tap();
+      await list.locator('.order-card', { hasText: paid!.order_sn }).getByText('已完成').waitFor();
+    } finally {
+      await dev.clock(0);
+    }
     expect(errors).toEqual([]);
   });
 
