@@ -46,6 +46,18 @@ export interface PagedData<T> {
   data: T[]
 }
 
+export interface WithdrawLogParams {
+  page: number
+  pageSize: number
+}
+
+export interface MoneyLogParams {
+  /** 1 = income, 2 = expense; absent = both. */
+  type?: 1 | 2
+  page: number
+  size: number
+}
+
 /** One element of `data.data` of /api/user/moneyLog. */
 export interface MoneyLogRow {
   id: number

@@ -1,6 +1,7 @@
 import { call, type CallOptions } from '@/common/common'
-import type { ConsumptionSummary } from '@contract/types/consumption'
+import type { ConsumptionSummary, PointsDetailParams, PointsDetailReply } from '@contract/types/consumption'
 
 export const consumptionIndex = (opts?: CallOptions) => call<ConsumptionSummary>('/api/consumption/index', undefined, opts)
 
-// `/api/consumption/detail` is read by the detail list (components/detail-list/ledgers.ts).
+/** One page of the consumption-points ledger. */
+export const consumptionDetail = (p: PointsDetailParams, opts?: CallOptions) => call<PointsDetailReply>('/api/consumption/detail', p, opts)

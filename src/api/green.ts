@@ -1,5 +1,5 @@
 import { call, type CallOptions } from '@/common/common'
-import type { GreenInfo, GreenOpenReply, PassonInfo, PassonParams, PassonReply } from '@contract/types/green'
+import type { GreenInfo, GreenOpenReply, PassonInfo, PassonParams, PassonReply, PointsDetailParams, PointsDetailReply } from '@contract/types/green'
 
 export const greenInfo = (opts?: CallOptions) => call<GreenInfo>('/api/green/info', undefined, opts)
 
@@ -10,4 +10,5 @@ export const greenOpen = (opts?: CallOptions) => call<GreenOpenReply>('/api/gree
 
 export const greenPasson = (p: PassonParams, opts?: CallOptions) => call<PassonReply>('/api/green/passon', p, opts)
 
-// `/api/green/detail` is read by the detail list (components/detail-list/ledgers.ts).
+/** One page of the green-points ledger (the detail list's, components/detail-list/ledgers.ts). */
+export const greenDetail = (p: PointsDetailParams, opts?: CallOptions) => call<PointsDetailReply>('/api/green/detail', p, opts)

@@ -1,5 +1,6 @@
 import { call, type CallOptions } from '@/common/common'
-import type { AnswerSendParams, AnswerSendReply, AnswerSettings, QuantityReply, TrendReply } from '@contract/types/repurchase'
+import type { AnswerSendParams, AnswerSendReply, AnswerSettings, JadeDetailReply, QuantityReply, TrendReply } from '@contract/types/repurchase'
+import type { PointsDetailParams } from '@contract/types/green'
 
 export const userQuantity = (opts?: CallOptions) => call<QuantityReply>('/api/user/quantity', undefined, opts)
 
@@ -11,4 +12,5 @@ export const answerSend = (p: AnswerSendParams, opts?: CallOptions) => call<Answ
 /** The last seven server days of the jade price. */
 export const userMaps = (opts?: CallOptions) => call<TrendReply>('/api/user/maps', undefined, opts)
 
-// `/api/jade/detail` is read by the detail list (components/detail-list/ledgers.ts).
+/** One page of the jade ledger. */
+export const jadeDetail = (p: PointsDetailParams, opts?: CallOptions) => call<JadeDetailReply>('/api/jade/detail', p, opts)

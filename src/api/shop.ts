@@ -1,12 +1,12 @@
 import { call, type CallOptions } from '@/common/common'
 import type {
-  OrderInfoReply, PayReply, Product, ProductOrderParams, ProductType, RepayParams,
+  OrderInfoReply, OrderListParams, OrderListReply, PayReply, Product, ProductOrderParams, ProductType, RepayParams,
 } from '@contract/types/shop'
 
-// The shop's paths. The product lists are `productList` of ./home; the order list is read
-// by the paged list (`/api/order/lists`).
+// The shop's paths. The product lists are `productList` of ./home.
 
-export const ORDER_LIST_PATH = '/api/order/lists'
+/** One page of the user's orders, of one state or all (''). */
+export const orderList = (p: OrderListParams, opts?: CallOptions) => call<OrderListReply>('/api/order/lists', p, opts)
 
 export const productTypes = (opts?: CallOptions) => call<ProductType[]>('/api/product/types', undefined, opts)
 

@@ -4,6 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, ok, refused, setupApp, type TestApp } from '@/test/harness'
 import type { HttpRequest, PageEntry } from '@/platform'
 import { usePagedList, type PagedList, type PagedListOptions } from './usePagedList'
+import { call } from './common'
 
 let app: TestApp
 let w: VueWrapper | undefined
@@ -12,14 +13,14 @@ afterEach(() => w?.unmount())
 interface Row { id: string }
 const rowsOf = (page: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: `${page}-${i}` }))
 
-/** A list screen over `opts`, its first page asked for on opening. */
-async function open(opts: PagedListOptions<Row>, serve: (req: HttpRequest) => unknown) {
+/** A list screen over `opts`, its first page asked for on opening; `quiet`: no indicator, no toast. */
+async function open({ quiet, ...opts }: Partial<PagedListOptions<Row>> & { quiet?: boolean }, serve: (req: HttpRequest) => unknown) {
   app = await setupApp({ token: 'tok' })
   app.fake.reply('/api/things', serve)
   let list!: PagedList<Row>
   const Screen = defineComponent({
     setup() {
-      list = usePagedList<Row>({ path: '/api/things', ...opts })
+      list = usePagedList<Row>({ fetch: (p) => call('/api/things', p, quiet ? { loading: false, toastFail: false } : {}), ...opts })
       void list.reset()
       return () => h('ul', list.rows.value.map((r) => h('li', String(r.id))))
     },
@@ -86,7 +87,7 @@ describe('usePagedList replies', () => {
   it.each([
     ['a refused page', { checkCode: true }, refused('系统繁忙'), true],
     ['a page that never arrives', { checkCode: true }, null, false],
-    ['a reply without its list, code unexamined', { checkCode: false, loading: false }, { code: 1, data: null }, false],
+    ['a reply without its list, code unexamined', { checkCode: false, quiet: true }, { code: 1, data: null }, false],
   ])('%s fails and is asked for again at the next end of scroll', async (_n, opts, bad, toasted) => {
     let fail = false
     const { list, bottom, asked } = await open(opts, (req) => {
@@ -119,7 +120,7 @@ describe('usePagedList replies', () => {
   })
 
   it('with the code unexamined, a refused reply carrying a list is taken, silently and without a loading indicator', async () => {
-    const { list } = await open({ checkCode: false, loading: false }, () => ({ code: 0, msg: '无权限', data: { total: 1, list: [{ id: 'x' }] } }))
+    const { list } = await open({ checkCode: false, quiet: true }, () => ({ code: 0, msg: '无权限', data: { total: 1, list: [{ id: 'x' }] } }))
     expect(list.rows.value).toEqual([{ id: 'x' }])
     expect(app.fake.log.toasts).toEqual([])
     expect(app.fake.log.loading).toEqual([])

@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref } from 'vue'
-import { call, type Outcome } from '@/common/common'
+import type { Outcome } from '@/common/common'
 import { onReachBottom } from '@/platform/lifecycle'
 
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'failed'
@@ -12,10 +12,8 @@ export type PageRequest = { page: number } & Record<string, unknown>
 export type PlainRow = Record<string, string | number | null | undefined>
 
 export interface PagedListOptions<Row = PlainRow, Reply extends object = Record<string, unknown>> {
-  /** The server path, posted through `call()`. */
-  path?: string
-  /** In place of `path`: how one page is fetched, usually a function of `src/api/`. */
-  fetch?: (params: PageRequest) => Promise<Outcome<Reply | null | undefined>>
+  /** How one page is fetched: a typed function of `src/api/`, with its own indicator and toast options. */
+  fetch: (params: PageRequest) => Promise<Outcome<Reply | null | undefined>>
   /** Extra parameters, evaluated for every request (e.g. `() => ({ type: type.value })`). */
   params?: () => Record<string, unknown>
   /** Rows per page (10). */
@@ -32,9 +30,7 @@ export interface PagedListOptions<Row = PlainRow, Reply extends object = Record<
   pagesKey?: 'pages' | 'last_page'
   /** Under `end: 'total'` or `'pages'`, a page shorter than `size` ends the list as well. */
   shortPageEnds?: boolean
-  /** The masked loading indicator during a request (on). */
-  loading?: boolean
-  /** Whether `code` must be 1 (on); when off, a refusal shows no toast either. */
+  /** Whether `code` must be 1 (on); when off, a refused reply that carries its list is taken. */
   checkCode?: boolean
   /** Keeps only the elements that are rows (all elements by default). */
   accept?: (row: unknown) => row is Row
@@ -63,7 +59,7 @@ const count = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 export function usePagedList<Row = PlainRow, Reply extends object = Record<string, unknown>>(opts: PagedListOptions<Row, Reply>): PagedList<Row> {
   const {
     size = 10, sizeParam = 'size', listKey = 'list', end = 'total', totalKey = 'total', pagesKey = 'pages',
-    shortPageEnds = false, loading = true, checkCode = true, reachBottom = true,
+    shortPageEnds = false, checkCode = true, reachBottom = true,
   } = opts
   const rows = shallowRef<Row[]>([]) as Ref<Row[]>
   const total = ref(0)
@@ -77,8 +73,7 @@ export function usePagedList<Row = PlainRow, Reply extends object = Record<strin
   // them would mix two lists or show rows twice.
   let generation = 0
 
-  const fetchPage =
-    opts.fetch ?? ((params: PageRequest) => call<Reply>(opts.path ?? '', params, { loading, toastFail: checkCode }))
+  const fetchPage = opts.fetch
 
   function ended(taken: number): boolean {
     if (taken === 0) return true

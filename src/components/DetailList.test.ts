@@ -12,9 +12,18 @@ let app: TestApp
 let w: VueWrapper
 afterEach(() => w?.unmount())
 
+// where each ledger's rows come from
+const PATHS: Record<string, string> = {
+  'pages/my/purse-detail': '/api/user/moneyLog',
+  'pages/my/order-list': '/api/green/detail',
+  'pages/Repurchase/detail': '/api/jade/detail',
+  'pages/Spendpoints/details': '/api/consumption/detail',
+}
+
 async function open(ledger: Ledger, serve: (req: HttpRequest) => unknown, slot?: (p: { row: LedgerRow; index: number }) => unknown) {
   app = await setupApp({ token: 'tok' })
-  app.fake.reply(ledger.path, serve)
+  const path = PATHS[ledger.route]
+  app.fake.reply(path, serve)
   const Screen = defineComponent({ setup: () => () => h(DetailList, { ledger }, slot ? { row: slot } : undefined) })
   const m = await mountScreen(Screen, { route: ledger.route })
   w = m.wrapper
@@ -26,7 +35,7 @@ async function open(ledger: Ledger, serve: (req: HttpRequest) => unknown, slot?:
     for (const fn of (m.entry as PageEntry).hooks.reachBottom) fn()
     await flushPromises()
   }
-  return { tab, bottom, asked: () => app.fake.requestsTo(ledger.path).map((r) => r.data) }
+  return { tab, bottom, asked: () => app.fake.requestsTo(path).map((r) => r.data) }
 }
 
 describe('the balance ledger (rows under data.data, tabs 1 and 2)', () => {
