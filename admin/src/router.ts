@@ -14,6 +14,7 @@ const pages: Record<string, () => Promise<unknown>> = {
   '/products': () => import('./pages/products.vue'),
   '/activity': () => import('./pages/activity.vue'),
   '/chambers': () => import('./pages/chambers.vue'),
+  '/stores': () => import('./pages/stores.vue'),
   '/economy': () => import('./pages/economy.vue'),
   '/operators': () => import('./pages/operators.vue'),
   '/log': () => import('./pages/log.vue'),

@@ -17,6 +17,7 @@ import {
 import { saveAnnouncement, listAnnouncements, removeAnnouncement } from '../services/consoleContent';
 import { listProducts, saveProduct, saveType } from '../services/consoleProducts';
 import { chamberList, chamberMembers, dissolve } from '../services/consoleChambers';
+import { listStores, saveStore } from '../services/consoleStores';
 import { storeConsolePicture } from './upload';
 import { ACTIVITY_FIELDS, configValues, CONTENT_FIELDS, ECONOMY_FIELDS, setConfigFields } from '../services/consoleConfig';
 import { prizeList, savePrizes } from '../services/consoleActivity';
@@ -403,6 +404,24 @@ export default async function consoleApi(app: FastifyInstance) {
     const p = params(req, { id: id({ msg: '商会不存在' }), reason: reasonRule });
     await dissolve(db, app.database, actorOf(req), p.id, p.reason);
     return reply.ok(null, '商会已解散');
+  });
+
+  // ---- stores ---------------------------------------------------------------------------
+
+  app.get('/admin/api/stores', at(CONTENT), async (req, reply) => {
+    const p = params(req, { name: str({ max: 40, default: '', msg: '门店名称过长' }), ...paging(20) });
+    return reply.ok(listStores(db, p.name, p.page, p.size));
+  });
+
+  app.post('/admin/api/stores/save', at(CONTENT), async (req, reply) => {
+    const text = (max: number) => str({ max, default: '', msg: '内容过长' });
+    const p = params(req, {
+      id: optional(id({ msg: '门店不存在' })),
+      name: text(100), level: text(20), service: text(200), mobile: text(40), address: text(200), province: text(40), city: text(40),
+      lat: text(20), lng: text(20), score: text(10),
+    });
+    const saved = saveStore(db, actorOf(req), p.id, p);
+    return reply.ok({ id: saved }, p.id ? '门店已保存' : '门店已添加');
   });
 
   // ---- operators and the log ------------------------------------------------------------

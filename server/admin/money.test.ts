@@ -220,6 +220,21 @@ describe('products', () => {
   });
 });
 
+const STORE = {
+  name: '玉泽汽车服务陆家嘴店', level: '5V', service: '免费接送,会员折扣', mobile: '021-55550101', address: '浦东新区陆家嘴环路1000号',
+  province: '上海市', city: '上海市', lat: '31.2397', lng: '121.4998', score: '4.8',
+};
+
+describe('stores', () => {
+  it('adds a store the app\'s store finder then lists in its city', async () => {
+    const ops = await operatorSession(app, 'yunying');
+    expect((await consoleCall(app, ops, 'POST', '/admin/api/stores/save', STORE)).body).toMatchObject({ code: 1, msg: '门店已添加' });
+    const query = new URLSearchParams({ province: '上海市', city: '上海市', name: '陆家嘴' });
+    const found = await app.inject({ method: 'GET', url: `/api/Store/storelist?${query}` });
+    expect(JSON.stringify(found.json())).toContain('玉泽汽车服务陆家嘴店');
+  });
+});
+
 describe('chambers', () => {
   it('dissolves a chamber with its reason: its people are free, the log keeps what it was', async () => {
     const ops = await operatorSession(app, 'yunying');
@@ -283,6 +298,12 @@ describe('bad input on every form: a Chinese message, nothing stored', () => {
     ['yunying', '/admin/api/config/content', { green_credits_copy: '<script>x</script>' }],
     ['yunying', '/admin/api/chambers/dissolve', { id: 1, reason: '' }],
     ['yunying', '/admin/api/chambers/dissolve', { id: 99999, reason: '违规' }],
+    ['yunying', '/admin/api/stores/save', { ...STORE, name: '' }],
+    ['yunying', '/admin/api/stores/save', { ...STORE, lat: '91' }],
+    ['yunying', '/admin/api/stores/save', { ...STORE, lng: '121.1234567' }],
+    ['yunying', '/admin/api/stores/save', { ...STORE, mobile: 'call me' }],
+    ['yunying', '/admin/api/stores/save', { ...STORE, score: '6' }],
+    ['yunying', '/admin/api/stores/save', { ...STORE, id: 99999 }],
     ['yunying', '/admin/api/prizes', { list: 'x' }],
     ['yunying', '/admin/api/prizes', { list: [{ id: 1 }] }],
     ['kefu', '/admin/api/orders/ship', { id: 1, carrier: '', tracking: 'SF1234567' }],
@@ -314,7 +335,7 @@ describe('bad input on every form: a Chinese message, nothing stored', () => {
     ['admin', '/admin/api/password', { old_password: 'wrong', new_password: 'a-long-new-one' }],
     ['admin', '/admin/api/totp/enable', { secret: 'not-base32', code: '123456' }],
   ];
-  const TABLES = ['chambers', 'chamber_people', 'prizes', 'products', 'product_types', 'withdrawals', 'ledger', 'users', 'reviews', 'config', 'orders', 'announcements', 'operators', 'alipay_payouts'];
+  const TABLES = ['stores', 'chambers', 'chamber_people', 'prizes', 'products', 'product_types', 'withdrawals', 'ledger', 'users', 'reviews', 'config', 'orders', 'announcements', 'operators', 'alipay_payouts'];
   const state = () => JSON.stringify(TABLES.map((t) => app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
 
   it('refuses each case with a message, and changes no stored row', async () => {

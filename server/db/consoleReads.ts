@@ -120,3 +120,29 @@ export function ledgerDayTotals(db: DB, day: string): { greenIssued: number; gre
 export function updatePrize(db: DB, p: { id: number; name: string; kind: string; amount: number; weight: number }): void {
   stmt(db, 'UPDATE prizes SET name = ?, kind = ?, amount = ?, weight = ? WHERE id = ?').run(p.name, p.kind, p.amount, p.weight, p.id);
 }
+
+export type StoreRecord = import('./stores').StoreRow;
+
+export function storePage(db: DB, name: string, page: number, size: number): { rows: StoreRecord[]; total: number } {
+  const where = name ? "WHERE name LIKE ? ESCAPE '\\'" : '';
+  const args = name ? [`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`] : [];
+  const total = stmt(db, `SELECT COUNT(*) FROM stores ${where}`).pluck().get(...args) as number;
+  const rows = stmt(db, `SELECT * FROM stores ${where} ORDER BY id LIMIT ? OFFSET ?`).all(...args, size, (page - 1) * size) as StoreRecord[];
+  return { rows, total };
+}
+
+export function storeById(db: DB, id: number): StoreRecord | undefined {
+  return stmt(db, 'SELECT * FROM stores WHERE id = ?').get(id) as StoreRecord | undefined;
+}
+
+export type StoreFields = Pick<StoreRecord, 'name' | 'level' | 'service' | 'mobile' | 'address' | 'province' | 'city' | 'lat' | 'lng' | 'score'>;
+
+export function insertConsoleStore(db: DB, f: StoreFields, rtscode: string): number {
+  return Number(stmt(db, `INSERT INTO stores (name, level, service, mobile, address, province, city, lat, lng, score, rtscode)
+    VALUES (@name, @level, @service, @mobile, @address, @province, @city, @lat, @lng, @score, @rtscode)`).run({ ...f, rtscode }).lastInsertRowid);
+}
+
+export function updateConsoleStore(db: DB, id: number, f: StoreFields): boolean {
+  return stmt(db, `UPDATE stores SET name = @name, level = @level, service = @service, mobile = @mobile, address = @address,
+    province = @province, city = @city, lat = @lat, lng = @lng, score = @score WHERE id = @id`).run({ ...f, id }).changes === 1;
+}
