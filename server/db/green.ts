@@ -1,4 +1,4 @@
-import { dayBounds, now } from '../lib/clock';
+import { now } from '../lib/clock';
 import type { Db } from './database';
 import type { Asset } from './ledger';
 
@@ -6,18 +6,12 @@ import type { Asset } from './ledger';
 // user and server day (primary key) is inserted in the same transaction as the credit, so a
 // double tap, a retry or parallel requests pay once.
 
-/** What came in and what went out of one asset during a server day, in its unit. */
+/** What came in and what went out of one asset during a server day, in its unit: one row of the daily totals. */
 export async function daySums(db: Db, userId: number, asset: Asset, day: string): Promise<{ income: number; spending: number }> {
-  const [start, end] = dayBounds(day);
-  const row = await db.selectFrom('ledger')
-    .select((eb) => [
-      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('amount', '>', 0).then(eb.ref('amount')).end()), eb.lit(0)).as('income'),
-      eb.fn.coalesce(eb.neg(eb.fn.sum<number>(eb.case().when('amount', '<', 0).then(eb.ref('amount')).end())), eb.lit(0)).as('spending'),
-    ])
-    .where('user_id', '=', userId).where('asset', '=', asset)
-    .where('created_at', '>=', start).where('created_at', '<', end)
-    .executeTakeFirstOrThrow();
-  return row;
+  const row = await db.selectFrom('ledger_days').select(['income', 'spending'])
+    .where('user_id', '=', userId).where('asset', '=', asset).where('day', '=', day)
+    .executeTakeFirst();
+  return row ?? { income: 0, spending: 0 };
 }
 
 export async function claimOf(db: Db, userId: number, day: string): Promise<{ amount: number } | undefined> {

@@ -1,8 +1,10 @@
-import { now } from '../lib/clock';
+import { sql } from 'kysely';
+import { now, serverDay } from '../lib/clock';
 import { Refusal } from '../lib/reply';
 import { stmt, type DB } from './connection';
 import type { Db } from './database';
 import type { Asset } from './schema';
+import { SQLITE_DAY } from './migrations-ledger';
 
 export type { Asset };
 
@@ -42,10 +44,48 @@ export function changeBalance(db: DB, c: BalanceChange): number {
     .get({ amount: c.amount, id: c.userId }) as { balance: number } | undefined;
   if (!row) throw new Refusal(c.insufficient ?? '余额不足');
   if (c.amount !== 0) {
+    const at = now();
     stmt(db, `INSERT INTO ledger (user_id, asset, amount, balance_after, type, memo, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(c.userId, c.asset, c.amount, row.balance, c.type, c.memo, now());
+      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(c.userId, c.asset, c.amount, row.balance, c.type, c.memo, at);
+    stmt(db, DAY_UPSERT).run(...dayValues(c.userId, c.asset, c.amount, at));
   }
   return row.balance;
+}
+
+// The day's running totals, moved with every ledger row in its transaction.
+const DAY_UPSERT = `INSERT INTO ledger_days (user_id, asset, day, income, spending, income_rows, spending_rows)
+  VALUES (?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (user_id, asset, day) DO UPDATE SET
+    income = ledger_days.income + excluded.income, spending = ledger_days.spending + excluded.spending,
+    income_rows = ledger_days.income_rows + excluded.income_rows, spending_rows = ledger_days.spending_rows + excluded.spending_rows`;
+
+function dayValues(userId: number, asset: Asset, amount: number, at: number) {
+  return [userId, asset, serverDay(at), Math.max(amount, 0), Math.max(-amount, 0), amount > 0 ? 1 : 0, amount < 0 ? 1 : 0] as const;
+}
+
+async function addToDay(db: Db, userId: number, asset: Asset, amount: number, at: number): Promise<void> {
+  const [user_id, , day, income, spending, income_rows, spending_rows] = dayValues(userId, asset, amount, at);
+  await db.insertInto('ledger_days').values({ user_id, asset, day, income, spending, income_rows, spending_rows })
+    .onConflict((oc) => oc.columns(['user_id', 'asset', 'day']).doUpdateSet((eb) => ({
+      income: eb('ledger_days.income', '+', eb.ref('excluded.income')),
+      spending: eb('ledger_days.spending', '+', eb.ref('excluded.spending')),
+      income_rows: eb('ledger_days.income_rows', '+', eb.ref('excluded.income_rows')),
+      spending_rows: eb('ledger_days.spending_rows', '+', eb.ref('excluded.spending_rows')),
+    })))
+    .execute();
+}
+
+/**
+ * Recounts the daily totals from the ledger rows, for a writer that moved rows' times after
+ * writing them (the demo data dates its history back). Inside tx().
+ */
+export function recountLedgerDays(db: DB): void {
+  db.exec(`DELETE FROM ledger_days;
+    INSERT INTO ledger_days (user_id, asset, day, income, spending, income_rows, spending_rows)
+    SELECT user_id, asset, ${SQLITE_DAY},
+      SUM(CASE WHEN amount > 0 THEN amount ELSE 0 END), SUM(CASE WHEN amount < 0 THEN -amount ELSE 0 END),
+      SUM(CASE WHEN amount > 0 THEN 1 ELSE 0 END), SUM(CASE WHEN amount < 0 THEN 1 ELSE 0 END)
+    FROM ledger GROUP BY user_id, asset, ${SQLITE_DAY}`);
 }
 
 export type Movement = Omit<BalanceChange, 'insufficient'>;
@@ -67,9 +107,11 @@ export async function moveBalance(db: Db, c: Movement): Promise<number | undefin
     .executeTakeFirst();
   if (!row) return undefined;
   if (c.amount !== 0) {
+    const at = now();
     await db.insertInto('ledger').values({
-      user_id: c.userId, asset: c.asset, amount: c.amount, balance_after: row.balance, type: c.type, memo: c.memo, created_at: now(),
+      user_id: c.userId, asset: c.asset, amount: c.amount, balance_after: row.balance, type: c.type, memo: c.memo, created_at: at,
     }).execute();
+    await addToDay(db, c.userId, c.asset, c.amount, at);
   }
   return row.balance;
 }
@@ -95,17 +137,26 @@ export interface LedgerQuery {
   size: number;
 }
 
+/** How many rows a page query covers, from the daily totals: as cheap for a long ledger as a short one. */
+function countColumn(direction?: 'in' | 'out'): string {
+  return direction === 'in' ? 'income_rows' : direction === 'out' ? 'spending_rows' : 'income_rows + spending_rows';
+}
+
 /** One page of a user's ledger, newest first, with the total row count. */
 export function ledgerPage(db: DB, q: LedgerQuery): { rows: LedgerRow[]; total: number } {
   const where = [`user_id = ?`, `asset IN (${q.assets.map(() => '?').join(', ')})`];
   const args: unknown[] = [q.userId, ...q.assets];
+  // literal conditions, so the planner can take the direction's own index
   if (q.direction) where.push(q.direction === 'in' ? 'amount > 0' : 'amount < 0');
   if (q.types?.length) {
     where.push(`type IN (${q.types.map(() => '?').join(', ')})`);
     args.push(...q.types);
   }
   const sql = `FROM ledger WHERE ${where.join(' AND ')}`;
-  const total = (stmt(db, `SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n;
+  const total = q.types?.length
+    ? (stmt(db, `SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
+    : (stmt(db, `SELECT COALESCE(SUM(${countColumn(q.direction)}), 0) AS n FROM ledger_days
+        WHERE user_id = ? AND asset IN (${q.assets.map(() => '?').join(', ')})`).get(q.userId, ...q.assets) as { n: number }).n;
   // newest first by when it happened: a mining's credit is dated at its output time, whenever settled
   const rows = stmt(db, `SELECT * ${sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...args, q.size, (q.page - 1) * q.size) as LedgerRow[];
@@ -115,12 +166,17 @@ export function ledgerPage(db: DB, q: LedgerQuery): { rows: LedgerRow[]; total: 
 /** One page of a user's ledger, newest first, with the total row count. */
 export async function ledgerPageOf(db: Db, q: LedgerQuery): Promise<{ rows: LedgerRow[]; total: number }> {
   let where = db.selectFrom('ledger').where('user_id', '=', q.userId).where('asset', 'in', q.assets);
-  if (q.direction) where = where.where('amount', q.direction === 'in' ? '>' : '<', 0);
+  // literal conditions, so the planner can take the direction's own index
+  if (q.direction) where = where.where(sql<boolean>`amount ${sql.raw(q.direction === 'in' ? '>' : '<')} 0`);
   if (q.types?.length) where = where.where('type', 'in', q.types);
+  const counted = q.types?.length
+    ? where.select((eb) => eb.fn.countAll<number>().as('n'))
+    : db.selectFrom('ledger_days').where('user_id', '=', q.userId).where('asset', 'in', q.assets)
+      .select(sql<number>`COALESCE(SUM(${sql.raw(countColumn(q.direction))}), 0)`.as('n'));
   const [{ n }, rows] = await Promise.all([
-    where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    counted.executeTakeFirstOrThrow(),
     // newest first by when it happened: a mining's credit is dated at its output time, whenever settled
     where.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(q.size).offset((q.page - 1) * q.size).execute(),
   ]);
-  return { rows, total: n };
+  return { rows, total: Number(n) };
 }

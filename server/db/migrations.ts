@@ -11,6 +11,7 @@ import { securityMigrations } from './migrations-security';
 import { chamberMigrations } from './migrations-chamber';
 import { storeMigrations } from './migrations-stores';
 import { instanceMigrations } from './migrations-instances';
+import { ledgerMigrations } from './migrations-ledger';
 import { consoleMigrations } from './migrations-console';
 import { replyCacheMigrations } from './migrations-replyCache';
 
@@ -124,6 +125,7 @@ export const migrations: Migration[] = [
   ...consoleMigrations,
   ...replyCacheMigrations,
   ...instanceMigrations,
+  ...ledgerMigrations,
 ];
 
 /** The versions this build knows that the database does not hold yet; a database that does not answer throws. */

@@ -12,6 +12,12 @@ export const ORDER = { unpaid: 1, toShip: 2, shipped: 3, completed: 4, cancelled
 export type OrderState = (typeof ORDER)[keyof typeof ORDER];
 export type PayType = 'alipay' | 'wechat' | 'balance' | 'green';
 
+export interface ActionCountsTable {
+  user_id: number;
+  window_start: number;
+  n: number;
+}
+
 export interface AddressesTable {
   id: Generated<number>;
   user_id: number;
@@ -169,6 +175,17 @@ export interface LedgerTable {
   type: string;
   memo: Generated<string>;
   created_at: number;
+}
+
+export interface LedgerDaysTable {
+  user_id: number;
+  asset: Asset;
+  /** "YYYY-MM-DD" in Asia/Shanghai. */
+  day: string;
+  income: number;
+  spending: number;
+  income_rows: number;
+  spending_rows: number;
 }
 
 export interface LoginFailuresTable {
@@ -551,6 +568,7 @@ export interface DevClockTable {
 }
 
 export interface Tables {
+  action_counts: ActionCountsTable;
   addresses: AddressesTable;
   advert_rewards: AdvertRewardsTable;
   advert_tasks: AdvertTasksTable;
@@ -571,6 +589,7 @@ export interface Tables {
   green_claims: GreenClaimsTable;
   jade_prices: JadePricesTable;
   ledger: LedgerTable;
+  ledger_days: LedgerDaysTable;
   login_failures: LoginFailuresTable;
   merchant_levels: MerchantLevelsTable;
   merchant_rewards: MerchantRewardsTable;

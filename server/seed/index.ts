@@ -1,7 +1,7 @@
 import { tx, type DB } from '../db/connection';
 import type { Db } from '../db/database';
 import { ensureConfigDefaults } from '../db/config';
-import { changeBalance } from '../db/ledger';
+import { changeBalance, recountLedgerDays } from '../db/ledger';
 import { insertProduct, insertProductType } from '../db/products';
 import { createUser, updateUser } from '../db/users';
 import { POINT_SCALE } from '../lib/amount';
@@ -51,4 +51,6 @@ export async function seed(db: DB, database: Db): Promise<void> {
   await seedOrders(database);
   await seedChambers(database, hashes[1]);
   seedStores(db);
+  // the history above was dated back after it was written: its daily totals are counted again
+  tx(db, () => recountLedgerDays(db));
 }
