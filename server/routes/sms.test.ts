@@ -77,7 +77,9 @@ describe('using codes', () => {
 
   it('works just before expiry', async () => {
     const code = await sendCode(app, NEW, 'register');
-    advance(10 * 60_000 - 1000);
+    // from when the code was sent, not from the test's start: on a busy machine those differ
+    const sent = app.db.prepare('SELECT MAX(created_at) AS at FROM sms_outbox WHERE mobile = ?').get(NEW) as { at: number };
+    setNow(sent.at + 10 * 60_000 - 1000);
     expect((await registerWith(code)).json().code).toBe(1);
   });
 

@@ -4,6 +4,7 @@ import { createToken, deleteToken, deleteUserTokens, userByToken } from '../db/t
 import type { UserRow } from '../db/users';
 import { envelope, Refusal } from '../lib/reply';
 import { isFrozen } from '../db/consoleReads';
+import { limitValueMoving } from './actionLimit';
 
 // Login is the `token` header. Routes that need a user put `requireUser` in their
 // preHandler and read `currentUser(req)`.
@@ -30,6 +31,7 @@ function tokenOf(req: FastifyRequest): string {
 export async function requireUser(req: FastifyRequest, reply: FastifyReply) {
   const user = await optionalUser(req);
   if (!user) return reply.send(envelope(req.url, 'login', LOGIN_MESSAGE));
+  await limitValueMoving(req, user.id);
 }
 
 /** The logged-in user, or null, for routes that also serve visitors. */

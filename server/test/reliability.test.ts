@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { setConfig } from '../db/config';
 import { ASSET_COLUMNS } from '../db/ledger';
@@ -285,6 +285,10 @@ describe('parallel requests pay once and never overdraw', () => {
   });
   afterAll(() => app.close());
   afterEach(() => resetClock());
+  // each burst in a minute of its own: the per-minute limit on value-moving requests is
+  // another rule, and the bursts of one person together would reach it
+  let minute = 0;
+  beforeEach(() => advance(++minute * 61_000));
 
   function ledgerMatchesBalances(): string[] {
     const wrong: string[] = [];
