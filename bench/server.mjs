@@ -22,6 +22,8 @@ const CONNECTIONS = [50, 200, 1000];
 const TAIL_BUDGET = 5;
 const LIST_RPS_BUDGET = 10_000;
 const SLOW_FIRST_MS = 500;
+// a user's ledger screens: p99 for a 100,000-row ledger at most 2x that for a 10-row one
+const LEDGER_BUDGET = 2;
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvara-bench-server-'));
 const logFile = path.join(dataDir, 'server.log');
@@ -38,7 +40,8 @@ function ports() {
     child.stdout.on('data', (d) => {
       out += d;
       const m = out.match(/^ready (\d+) (\d+)$/m);
-      if (m) resolve({ app: Number(m[1]), bare: Number(m[2]) });
+      const l = out.match(/^ledger (\S+) (\S+)$/m);
+      if (m && l) resolve({ app: Number(m[1]), bare: Number(m[2]), ledger: { long: l[1], short: l[2] } });
     });
     child.on('exit', (code) => reject(new Error(`server exited (${code}) before it was ready`)));
   });
@@ -81,7 +84,7 @@ const pad = (s, n) => String(s).padEnd(n);
 const msOf = (x) => (Number.isFinite(x) ? `${Math.round(x)} ms` : 'never');
 
 async function main() {
-  const { app, bare } = await ports();
+  const { app, bare, ledger } = await ports();
   const appBase = `http://127.0.0.1:${app}`;
   const token = await login(appBase);
   const targets = [
@@ -107,6 +110,21 @@ async function main() {
     }
   }
 
+  // the ledger case: the same screens' reads for a 100,000-row ledger and a 10-row one
+  const ledgerCases = [];
+  for (const [path, body] of [['/api/green/info', ''], ['/api/green/detail', 'type=3&page=1&size=10']]) {
+    for (const [rows, tok] of [[100_000, ledger.long], [10, ledger.short]]) {
+      const opts = {
+        url: `${appBase}${path}`, method: 'POST', body, connections: 50,
+        headers: { token: tok, 'content-type': 'application/x-www-form-urlencoded' },
+      };
+      await cannon({ ...opts, duration: 1 });
+      const r = await cannon(opts);
+      ledgerCases.push({ path, rows, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx });
+      process.stdout.write(`[bench:server] ${path} with ${rows} ledger rows @50: ${Math.round(r.requests.average)} req/s\n`);
+    }
+  }
+
   const lines = [
     '',
     `Qelvara server bench: autocannon over loopback, ${DURATION} s per case, request log on (to a file)`,
@@ -125,6 +143,14 @@ async function main() {
     const ok = ratio <= TAIL_BUDGET && r.errors + r.timeouts + r.non2xx === 0;
     lines.push(`  ${pad(`${r.name} @${r.connections}:`, 24)} p99.9 / p50 = ${pad(ratio.toFixed(2), 6)} budget <= ${TAIL_BUDGET}, no errors or timeouts   ${ok ? 'within budget' : 'OVER BUDGET'}`);
   }
+  lines.push('', `  ${pad('ledger case @50', 34)} ${pad('req/s', 8)} ${pad('p50', 7)} ${pad('p99', 7)} errors`);
+  for (const c of ledgerCases) lines.push(`  ${pad(`${c.path}, ${c.rows} rows`, 34)} ${pad(Math.round(c.rps), 8)} ${pad(`${c.p50} ms`, 7)} ${pad(`${c.p99} ms`, 7)} ${c.errors}`);
+  for (const path of new Set(ledgerCases.map((c) => c.path))) {
+    const [long, short] = [100_000, 10].map((rows) => ledgerCases.find((c) => c.path === path && c.rows === rows));
+    const ratio = Math.max(long.p99, 1) / Math.max(short.p99, 1);
+    lines.push(`  ${pad(`${path}:`, 24)} p99 100,000 rows / 10 rows = ${pad(ratio.toFixed(2), 6)} budget <= ${LEDGER_BUDGET}   ${ratio <= LEDGER_BUDGET && long.errors + short.errors === 0 ? 'within budget' : 'OVER BUDGET'}`);
+  }
+  lines.push('');
   const list = results.find((r) => r.name === 'product list' && r.connections === 1000);
   lines.push(`  product list @1000: ${Math.round(list.rps)} req/s   budget >= ${LIST_RPS_BUDGET}   ${list.rps >= LIST_RPS_BUDGET ? 'within budget' : 'OVER BUDGET'}`);
   const tail = results.find((r) => r.name === 'product list' && r.connections === 200);
@@ -137,7 +163,7 @@ async function main() {
   console.log(lines.join('\n'));
 
   mkdirSync(path.join(root, 'bench', 'out'), { recursive: true });
-  writeFileSync(path.join(root, 'bench', 'out', 'server.json'), `${JSON.stringify({ duration: DURATION, results, tailRatio: ratio, logBytes, engines }, null, 2)}\n`);
+  writeFileSync(path.join(root, 'bench', 'out', 'server.json'), `${JSON.stringify({ duration: DURATION, results, ledgerCases, tailRatio: ratio, logBytes, engines }, null, 2)}\n`);
 }
 
 main()

@@ -3,6 +3,10 @@
 import { createWriteStream } from 'node:fs';
 import Fastify from 'fastify';
 import { buildApp } from './app';
+import { tx } from './db/connection';
+import { changeBalance } from './db/ledger';
+import { createUser } from './db/users';
+import { issueToken } from './services/auth';
 import { installFairTurns } from './lib/fairTurns';
 import { LISTEN_BACKLOG } from './lib/limits';
 
@@ -12,6 +16,19 @@ if (!dataDir || !logFile) throw new Error('DATA_DIR and LOG_FILE are needed');
 
 const app = await buildApp({ dataDir, logger: true, logStream: createWriteStream(logFile) });
 installFairTurns(app);
+// Two people for the ledger case: one whose ledger a flood of transfers has made 100,000
+// rows long, and one with 10; what their screens read should cost them the same.
+function ledgerOf(mobile: string, rows: number): string {
+  const user = createUser(app.db, { mobile, passwordHash: 'x' });
+  tx(app.db, () => {
+    for (let i = 0; i < rows; i++) {
+      changeBalance(app.db, { userId: user.id, asset: 'green_points', amount: i % 2 ? -100 : 100, type: i % 2 ? 'transfer_out' : 'transfer_in', memo: '转赠' });
+    }
+  });
+  return issueToken(app.db, user.id);
+}
+const ledgerTokens = [ledgerOf('13900000100', 100_000), ledgerOf('13900000010', 10)];
+
 const bare = Fastify();
 bare.get('/bare', async () => ({ code: 1, msg: 'ok', data: null }));
 
@@ -22,7 +39,7 @@ const portOf = (a: { server: { address(): unknown } }) => {
   const addr = a.server.address() as { port: number } | string | null;
   return typeof addr === 'object' && addr ? addr.port : 0;
 };
-process.stdout.write(`ready ${portOf(app)} ${portOf(bare)}\n`);
+process.stdout.write(`ledger ${ledgerTokens.join(' ')}\nready ${portOf(app)} ${portOf(bare)}\n`);
 
 process.on('SIGTERM', () => {
   void Promise.all([app.close(), bare.close()]).then(() => process.exit(0));
