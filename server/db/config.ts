@@ -1,6 +1,6 @@
 import { defaultConfig } from './configDefaults';
 import { stmt, tx, type DB } from './connection';
-import type { Db } from './database';
+import { compiledOnce, type Db } from './database';
 
 export type ConfigRecord = Record<string, unknown>;
 
@@ -40,7 +40,9 @@ export async function configValues(db: Db, keys: readonly string[]): Promise<Con
   return out;
 }
 
+const valueOf = compiledOnce((db: Db, key: string) => db.selectFrom('config').select('value').where('key', '=', key));
+
 export async function configValue(db: Db, key: string): Promise<unknown> {
-  const row = await db.selectFrom('config').select('value').where('key', '=', key).executeTakeFirst();
+  const [row] = await valueOf(db, key);
   return row ? JSON.parse(row.value) : undefined;
 }

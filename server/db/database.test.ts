@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDb } from './connection';
-import { lockUsers, sqliteDatabase, transaction, type Db } from './database';
+import { compiledOnce, lockUsers, sqliteDatabase, transaction, type Db } from './database';
 import { migrate } from './migrations';
 
 const open: Db[] = [];
@@ -48,5 +48,21 @@ describe('transaction', () => {
   it('refuses to lock rows outside a transaction', async () => {
     const db = await freshDatabase();
     await expect(lockUsers(db, [10001])).rejects.toThrow(/inside transaction/);
+  });
+});
+
+describe('compiledOnce', () => {
+  it('binds each run its own arguments, a repeated one in every place, constants as written', async () => {
+    const db = await freshDatabase();
+    // money_fen + amount appears twice; 'T1' and 0 are the query's own values
+    const credit = compiledOnce((d: Db, amount: number, mobile: string) => d.updateTable('users')
+      .set('money_fen', (eb) => eb('money_fen', '+', amount))
+      .where('mobile', '=', mobile).where('invitation_code', '=', 'T1')
+      .where((eb) => eb(eb('money_fen', '+', amount), '>=', 0))
+      .returning('money_fen'));
+    expect(await credit(db, 5, '13800009999')).toEqual([{ money_fen: 105 }]);
+    expect(await credit(db, -200, '13800009999')).toEqual([]);
+    expect(await credit(db, -105, '13800009999')).toEqual([{ money_fen: 0 }]);
+    expect(await credit(db, 1, '13800000000')).toEqual([]);
   });
 });

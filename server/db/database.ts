@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver,
-  type DatabaseConnection, type Driver, type SqliteDatabase,
+  type Compilable, type DatabaseConnection, type Driver, type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
 import type { Tables } from './schema';
@@ -70,6 +70,28 @@ export async function lockUsers(trx: Db, ids: readonly number[]): Promise<void> 
   if (engineOf(trx) === 'sqlite' || ids.length === 0) return;
   const sorted = [...new Set(ids)].sort((a, b) => a - b);
   await trx.selectFrom('users').select('id').where('id', 'in', sorted).orderBy('id').forUpdate().execute();
+}
+
+/** Stand-ins for a query's arguments while it is compiled; each marks the place its value goes. */
+const PLACES = Array.from({ length: 16 }, (_, i) => ({ place: i }));
+
+/**
+ * A query on the hot path, built and compiled once per engine instead of on every request:
+ * building and compiling costs several times what SQLite takes to answer a lookup by key.
+ * Each argument must be one value of the query (no lists, nothing the builder branches on).
+ */
+export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>) {
+  const compiled = new Map<Engine, CompiledQuery<R>>();
+  return async (db: Db, ...args: A): Promise<R[]> => {
+    const engine = engineOf(db);
+    let q = compiled.get(engine);
+    if (!q) compiled.set(engine, (q = build(db, ...(PLACES.slice(0, args.length) as unknown as A)).compile()));
+    const parameters = q.parameters.map((p) => {
+      const at = PLACES.indexOf(p as (typeof PLACES)[number]);
+      return at >= 0 ? args[at] : p;
+    });
+    return (await db.executeQuery<R>({ ...q, parameters })).rows;
+  };
 }
 
 class ImmediateSqliteDriver extends SqliteDriver {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { now, serverDay } from '../lib/clock';
 import { Refusal } from '../lib/reply';
 import { stmt, type DB } from './connection';
-import type { Db } from './database';
+import { compiledOnce, type Db } from './database';
 import type { Asset } from './schema';
 import { SQLITE_DAY } from './migrations-ledger';
 
@@ -63,16 +63,18 @@ function dayValues(userId: number, asset: Asset, amount: number, at: number) {
   return [userId, asset, serverDay(at), Math.max(amount, 0), Math.max(-amount, 0), amount > 0 ? 1 : 0, amount < 0 ? 1 : 0] as const;
 }
 
-async function addToDay(db: Db, userId: number, asset: Asset, amount: number, at: number): Promise<void> {
-  const [user_id, , day, income, spending, income_rows, spending_rows] = dayValues(userId, asset, amount, at);
-  await db.insertInto('ledger_days').values({ user_id, asset, day, income, spending, income_rows, spending_rows })
+const dayUpsert = compiledOnce((db: Db, user_id: number, asset: Asset, day: string, income: number, spending: number,
+  income_rows: number, spending_rows: number) =>
+  db.insertInto('ledger_days').values({ user_id, asset, day, income, spending, income_rows, spending_rows })
     .onConflict((oc) => oc.columns(['user_id', 'asset', 'day']).doUpdateSet((eb) => ({
       income: eb('ledger_days.income', '+', eb.ref('excluded.income')),
       spending: eb('ledger_days.spending', '+', eb.ref('excluded.spending')),
       income_rows: eb('ledger_days.income_rows', '+', eb.ref('excluded.income_rows')),
       spending_rows: eb('ledger_days.spending_rows', '+', eb.ref('excluded.spending_rows')),
-    })))
-    .execute();
+    }))));
+
+async function addToDay(db: Db, userId: number, asset: Asset, amount: number, at: number): Promise<void> {
+  await dayUpsert(db, ...dayValues(userId, asset, amount, at));
 }
 
 /**
@@ -90,6 +92,26 @@ export function recountLedgerDays(db: DB): void {
 
 export type Movement = Omit<BalanceChange, 'insufficient'>;
 
+function balanceChange(asset: Asset) {
+  const column = ASSET_COLUMNS[asset];
+  return compiledOnce((db: Db, amount: number, userId: number) => db.updateTable('users')
+    .set(column, (eb) => eb(column, '+', amount))
+    .where('id', '=', userId)
+    .where((eb) => eb(eb(column, '+', amount), '>=', eb.lit(0)))
+    .returning(`${column} as balance`));
+}
+
+const BALANCE_CHANGES = {
+  money: balanceChange('money'),
+  green_points: balanceChange('green_points'),
+  consumption_points: balanceChange('consumption_points'),
+  jade: balanceChange('jade'),
+  contribution_value: balanceChange('contribution_value'),
+} satisfies Record<Asset, unknown>;
+
+const ledgerRow = compiledOnce((db: Db, userId: number, asset: Asset, amount: number, balance: number, type: string, memo: string, at: number) =>
+  db.insertInto('ledger').values({ user_id: userId, asset, amount, balance_after: balance, type, memo, created_at: at }));
+
 /**
  * Moves one balance and writes its ledger row; undefined, and nothing written, when the
  * balance would go below zero. Inside transaction(), after lockUsers.
@@ -97,20 +119,13 @@ export type Movement = Omit<BalanceChange, 'insufficient'>;
 export async function moveBalance(db: Db, c: Movement): Promise<number | undefined> {
   if (!db.isTransaction) throw new Error('moveBalance must run inside transaction()');
   if (!Number.isSafeInteger(c.amount)) throw new Error(`amount must be an integer: ${c.amount}`);
-  const column = ASSET_COLUMNS[c.asset];
-  if (!column) throw new Error(`unknown asset: ${c.asset}`);
-  const row = await db.updateTable('users')
-    .set(column, (eb) => eb(column, '+', c.amount))
-    .where('id', '=', c.userId)
-    .where((eb) => eb(eb(column, '+', c.amount), '>=', 0))
-    .returning(`${column} as balance`)
-    .executeTakeFirst();
+  const change = BALANCE_CHANGES[c.asset];
+  if (!change) throw new Error(`unknown asset: ${c.asset}`);
+  const [row] = await change(db, c.amount, c.userId);
   if (!row) return undefined;
   if (c.amount !== 0) {
     const at = now();
-    await db.insertInto('ledger').values({
-      user_id: c.userId, asset: c.asset, amount: c.amount, balance_after: row.balance, type: c.type, memo: c.memo, created_at: at,
-    }).execute();
+    await ledgerRow(db, c.userId, c.asset, c.amount, row.balance, c.type, c.memo, at);
     await addToDay(db, c.userId, c.asset, c.amount, at);
   }
   return row.balance;

@@ -1,7 +1,7 @@
 import { now } from '../lib/clock';
 import { sql, type Selectable } from 'kysely';
 import { stmt, type DB } from './connection';
-import { engineOf, type Db } from './database';
+import { compiledOnce, engineOf, type Db } from './database';
 import type { ProductsTable } from './schema';
 
 export type ProductRow = Selectable<ProductsTable>;
@@ -27,8 +27,10 @@ export function insertProduct(db: DB, p: NewProduct): number {
   return Number(info.lastInsertRowid);
 }
 
+const onSale = compiledOnce((db: Db, id: number) => db.selectFrom('products').selectAll().where('id', '=', id).where('on_sale', '=', 1));
+
 export async function getProduct(db: Db, id: number): Promise<ProductRow | undefined> {
-  return db.selectFrom('products').selectAll().where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst();
+  return (await onSale(db, id))[0];
 }
 
 export interface ProductQuery {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { now } from '../lib/clock';
 import { stmt, type DB } from './connection';
+import { compiledOnce } from './database';
 import type { Db } from './database';
 import type { UserRow } from './users';
 
@@ -22,13 +23,15 @@ export function createToken(db: DB, userId: number): string {
   return token;
 }
 
+const tokenUser = compiledOnce((db: Db, hash: string, at: number) => db.selectFrom('tokens as t')
+  .innerJoin('users as u', 'u.id', 't.user_id').selectAll('u')
+  .where('t.token_hash', '=', hash).where('t.expires_at', '>', at)
+  .where('u.deleted_at', 'is', null).where('u.frozen_at', 'is', null));
+
 /** The live, not deleted, not frozen user a token belongs to. */
 export async function userByToken(db: Db, token: string): Promise<UserRow | undefined> {
   if (!TOKEN_SHAPE.test(token)) return undefined;
-  return db.selectFrom('tokens as t').innerJoin('users as u', 'u.id', 't.user_id').selectAll('u')
-    .where('t.token_hash', '=', hashToken(token)).where('t.expires_at', '>', now())
-    .where('u.deleted_at', 'is', null).where('u.frozen_at', 'is', null)
-    .executeTakeFirst();
+  return (await tokenUser(db, hashToken(token), now()))[0];
 }
 
 export function deleteToken(db: DB, token: string): void {

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { now } from '../lib/clock';
 import { stmt, type DB } from './connection';
-import type { Db } from './database';
+import { compiledOnce, type Db } from './database';
 
 export interface UserRow {
   id: number;
@@ -53,8 +53,11 @@ export function findUserByInvitationCode(db: DB, code: string): UserRow | undefi
   return stmt(db, 'SELECT * FROM users WHERE invitation_code = ?').get(code.trim().toUpperCase()) as UserRow | undefined;
 }
 
+const byId = compiledOnce((db: Db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
+const byCode = compiledOnce((db: Db, code: string) => db.selectFrom('users').selectAll().where('invitation_code', '=', code));
+
 export async function userById(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await byId(db, id))[0];
 }
 
 export async function userByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
@@ -62,7 +65,7 @@ export async function userByMobile(db: Db, mobile: string): Promise<UserRow | un
 }
 
 export async function userByInvitationCode(db: Db, code: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('invitation_code', '=', code.trim().toUpperCase()).executeTakeFirst();
+  return (await byCode(db, code.trim().toUpperCase()))[0];
 }
 
 // No 0/O or 1/I: the code is read aloud and typed by hand.
