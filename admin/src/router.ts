@@ -15,11 +15,11 @@ const pages: Record<string, () => Promise<unknown>> = {
   '/activity': () => import('./pages/activity.vue'),
   '/chambers': () => import('./pages/chambers.vue'),
   '/stores': () => import('./pages/stores.vue'),
+  '/jade': () => import('./pages/jade.vue'),
   '/economy': () => import('./pages/economy.vue'),
   '/operators': () => import('./pages/operators.vue'),
   '/log': () => import('./pages/log.vue'),
 }
-const pending = () => import('./pages/pending.vue')
 
 const routes: RouteRecordRaw[] = [
   { path: '/login', component: () => import('./pages/login.vue'), meta: { title: '登录', open: true } },
@@ -30,7 +30,7 @@ const routes: RouteRecordRaw[] = [
     children: [
       { path: '/account', component: () => import('./pages/account.vue'), meta: { title: '账号安全', before: true } },
       { path: '/users/:id', component: () => import('./pages/user.vue'), meta: { title: '用户详情', roles: MENU[1].roles } },
-      ...MENU.map((m) => ({ path: m.path, component: pages[m.path] ?? pending, meta: { title: m.label, roles: m.roles } })),
+      ...MENU.map((m) => ({ path: m.path, component: pages[m.path], meta: { title: m.label, roles: m.roles } })),
     ],
   },
   { path: '/:rest(.*)*', redirect: '/dashboard' },

@@ -19,7 +19,8 @@ import { listProducts, saveProduct, saveType } from '../services/consoleProducts
 import { chamberList, chamberMembers, dissolve } from '../services/consoleChambers';
 import { listStores, saveStore } from '../services/consoleStores';
 import { storeConsolePicture } from './upload';
-import { ACTIVITY_FIELDS, configValues, CONTENT_FIELDS, ECONOMY_FIELDS, setConfigFields } from '../services/consoleConfig';
+import { ACTIVITY_FIELDS, configValues, CONTENT_FIELDS, ECONOMY_FIELDS, JADE_FIELDS, setConfigFields } from '../services/consoleConfig';
+import { jadeOverview, saveLevel } from '../services/consoleJade';
 import { prizeList, savePrizes } from '../services/consoleActivity';
 import { dashboard } from '../services/consoleDashboard';
 import type { Actor } from '../services/consoleLog';
@@ -373,7 +374,8 @@ export default async function consoleApi(app: FastifyInstance) {
 
   // each group of fields with the roles that set it; the forms are drawn from the field table
   for (const [section, fields, access] of [
-    ['economy', ECONOMY_FIELDS, FINANCE], ['activity', ACTIVITY_FIELDS, CONTENT], ['content', CONTENT_FIELDS, CONTENT],
+    ['economy', ECONOMY_FIELDS, FINANCE], ['jade', JADE_FIELDS, FINANCE], ['activity', ACTIVITY_FIELDS, CONTENT],
+    ['content', CONTENT_FIELDS, CONTENT],
   ] as const) {
     app.get(`/admin/api/config/${section}`, at(access), async (_req, reply) =>
       reply.ok({ fields, values: configValues(db, fields) }));
@@ -383,6 +385,20 @@ export default async function consoleApi(app: FastifyInstance) {
       return reply.ok({ values: setConfigFields(db, actorOf(req), body as Record<string, unknown>, fields) }, '配置已保存');
     });
   }
+
+  app.get('/admin/api/jade', at(FINANCE), async (_req, reply) => reply.ok(jadeOverview(db)));
+
+  app.post('/admin/api/jade/levels', at(FINANCE), async (req, reply) => {
+    const p = params(req, {
+      id: id({ msg: '等级不存在' }),
+      name: str({ max: 100, default: '', msg: '等级名称应为1-20个字' }),
+      price: str({ max: 20, default: '', msg: '开通价格应为大于0、最多四位小数的玉石数量' }),
+      days: int({ min: 1, max: 3650, msg: '有效天数应为1到3650的整数' }),
+      reward: str({ max: 20, default: '', msg: '每日奖励应为大于0、最多四位小数的玉石数量' }),
+    });
+    saveLevel(db, actorOf(req), p);
+    return reply.ok(null, '玉商等级已保存');
+  });
 
   app.get('/admin/api/prizes', at(CONTENT), async (_req, reply) => reply.ok({ list: prizeList(db) }));
 

@@ -235,6 +235,17 @@ describe('stores', () => {
   });
 });
 
+describe('jade and dividends', () => {
+  it('shows the price history, periods and levels; a level is saved in the ledger's units', async () => {
+    const view = (await consoleCall(app, caiwu, 'GET', '/admin/api/jade')).body.data as { prices: unknown[]; levels: { id: number; name: string }[] };
+    expect(view.prices.length).toBeGreaterThan(0);
+    const [level] = view.levels;
+    const saved = await consoleCall(app, caiwu, 'POST', '/admin/api/jade/levels', { id: level.id, name: '青玉商', price: '88', days: 30, reward: '1.5' });
+    expect(saved.body.code).toBe(1);
+    expect(app.db.prepare('SELECT name, price, days, reward FROM merchant_levels WHERE id = ?').get(level.id)).toEqual({ name: '青玉商', price: 880000, days: 30, reward: 15000 });
+  });
+});
+
 describe('chambers', () => {
   it('dissolves a chamber with its reason: its people are free, the log keeps what it was', async () => {
     const ops = await operatorSession(app, 'yunying');
@@ -304,6 +315,12 @@ describe('bad input on every form: a Chinese message, nothing stored', () => {
     ['yunying', '/admin/api/stores/save', { ...STORE, mobile: 'call me' }],
     ['yunying', '/admin/api/stores/save', { ...STORE, score: '6' }],
     ['yunying', '/admin/api/stores/save', { ...STORE, id: 99999 }],
+    ['caiwu', '/admin/api/jade/levels', { id: 1, name: '', price: '10', days: 30, reward: '1' }],
+    ['caiwu', '/admin/api/jade/levels', { id: 1, name: '初级玉商', price: '0', days: 30, reward: '1' }],
+    ['caiwu', '/admin/api/jade/levels', { id: 1, name: '初级玉商', price: '10', days: 0, reward: '1' }],
+    ['caiwu', '/admin/api/jade/levels', { id: 999, name: '初级玉商', price: '10', days: 30, reward: '1' }],
+    ['caiwu', '/admin/api/config/jade', { withdraw_list: '100' }],
+    ['caiwu', '/admin/api/config/jade', { kuang_ktime: '8点' }],
     ['yunying', '/admin/api/prizes', { list: 'x' }],
     ['yunying', '/admin/api/prizes', { list: [{ id: 1 }] }],
     ['kefu', '/admin/api/orders/ship', { id: 1, carrier: '', tracking: 'SF1234567' }],
@@ -335,7 +352,7 @@ describe('bad input on every form: a Chinese message, nothing stored', () => {
     ['admin', '/admin/api/password', { old_password: 'wrong', new_password: 'a-long-new-one' }],
     ['admin', '/admin/api/totp/enable', { secret: 'not-base32', code: '123456' }],
   ];
-  const TABLES = ['stores', 'chambers', 'chamber_people', 'prizes', 'products', 'product_types', 'withdrawals', 'ledger', 'users', 'reviews', 'config', 'orders', 'announcements', 'operators', 'alipay_payouts'];
+  const TABLES = ['merchant_levels', 'stores', 'chambers', 'chamber_people', 'prizes', 'products', 'product_types', 'withdrawals', 'ledger', 'users', 'reviews', 'config', 'orders', 'announcements', 'operators', 'alipay_payouts'];
   const state = () => JSON.stringify(TABLES.map((t) => app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
 
   it('refuses each case with a message, and changes no stored row', async () => {

@@ -146,3 +146,27 @@ export function updateConsoleStore(db: DB, id: number, f: StoreFields): boolean 
   return stmt(db, `UPDATE stores SET name = @name, level = @level, service = @service, mobile = @mobile, address = @address,
     province = @province, city = @city, lat = @lat, lng = @lng, score = @score WHERE id = @id`).run({ ...f, id }).changes === 1;
 }
+
+export function recentPrices(db: DB, limit: number): { day: string; price_fen: number }[] {
+  return stmt(db, 'SELECT day, price_fen FROM jade_prices ORDER BY day DESC LIMIT ?').all(limit) as { day: string; price_fen: number }[];
+}
+
+export interface PeriodSummary { id: number; moment: number; expires_at: number; threshold: number; pool_fen: number; shared_at: number | null; sharers: number; claimed_fen: number }
+
+/** The latest periods, each with how many shared in it and how much was claimed. */
+export function recentPeriods(db: DB, limit: number): PeriodSummary[] {
+  return stmt(db, `SELECT p.*,
+      (SELECT COUNT(*) FROM dividend_shares s WHERE s.period_id = p.id) AS sharers,
+      (SELECT COALESCE(SUM(c.amount_fen), 0) FROM dividend_claims c WHERE c.period_id = p.id) AS claimed_fen
+    FROM dividend_periods p ORDER BY p.moment DESC LIMIT ?`).all(limit) as PeriodSummary[];
+}
+
+export interface LevelRecord { id: number; lv: number; name: string; price: number; days: number; reward: number; sort: number }
+
+export function merchantLevels(db: DB): LevelRecord[] {
+  return stmt(db, 'SELECT id, lv, name, price, days, reward, sort FROM merchant_levels ORDER BY sort, lv').all() as LevelRecord[];
+}
+
+export function updateLevel(db: DB, l: Pick<LevelRecord, 'id' | 'name' | 'price' | 'days' | 'reward'>): boolean {
+  return stmt(db, 'UPDATE merchant_levels SET name = @name, price = @price, days = @days, reward = @reward WHERE id = @id').run(l).changes === 1;
+}

@@ -67,6 +67,9 @@ export const ACTIVITY_FIELDS: ConfigField[] = [
   { key: 'prize_free_size', label: '每日免费抽奖次数', group: '幸运转盘', type: 'int', unit: '次', min: 0, max: 100, fallback: 1, help: '每人每天可免费抽奖的次数' },
 ];
 
+/** Mining, repurchase and dividend settings, shown again beside the jade figures. */
+export const JADE_FIELDS: ConfigField[] = ECONOMY_FIELDS.filter((f) => ['玉石开采', '玉石回购', '现金分红'].includes(f.group));
+
 const RULE_DOCS: [string, string][] = [
   ['green_credits_copy', '绿色积分规则'], ['mining_document', '玉石开采规则'], ['transaction_copy', '玉石交易规则'],
   ['cash_bonus_document', '现金分红规则'], ['jade_merchant_copy', '玉商权益规则'], ['consumer_points_copy', '消费积分规则'],
