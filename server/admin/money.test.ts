@@ -236,7 +236,7 @@ describe('stores', () => {
 });
 
 describe('jade and dividends', () => {
-  it('shows the price history, periods and levels; a level is saved in the ledger's units', async () => {
+  it('shows the price history, periods and levels; a level is saved in the ledger units', async () => {
     const view = (await consoleCall(app, caiwu, 'GET', '/admin/api/jade')).body.data as { prices: unknown[]; levels: { id: number; name: string }[] };
     expect(view.prices.length).toBeGreaterThan(0);
     const [level] = view.levels;
