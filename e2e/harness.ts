@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import {
   CHROMIUM_ARGS, PHONE, findChromium, freePort, root, spawnServer, stopChild, waitForHttp,
 } from '../scripts/lib.mjs';
+import { startCluster } from '../scripts/cluster.mjs';
 
 export const SHOTS_DIR = path.join(root, 'shots');
 
@@ -52,8 +53,36 @@ function keepTail(child: ChildProcess, lines: string[], max = 300): void {
   child.stderr?.on('data', take);
 }
 
+/**
+ * With QELVARA_E2E_CLUSTER=1 the journeys run against the deployment in small instead: three
+ * instances on a throwaway PostgreSQL behind HAProxy, as `npm run cluster` starts them.
+ */
+async function startClusterServer(env: Record<string, string>): Promise<RunningServer> {
+  const port = await freePort();
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'qelvara-e2e-cluster-'));
+  const lines: string[] = [];
+  const cluster = await startCluster({
+    port, dataDir, quiet: true, serverStdio: process.env.QELVARA_E2E_LOG === '1' ? 'inherit' : ['ignore', 'ignore', 'pipe'], env: { QELVARA_DEV: '1', QELVARA_TEST_NOW: '', ...env },
+  });
+  for (const s of cluster.servers) keepTail(s, lines);
+  const server: RunningServer = {
+    baseURL: cluster.url,
+    port,
+    dataDir,
+    log: () => lines.join('\n'),
+    async stop() {
+      await cluster.stop();
+      await rm(dataDir, { recursive: true, force: true });
+      if (current === server) current = null;
+    },
+  };
+  current = server;
+  return server;
+}
+
 /** Starts the stand-in server with QELVARA_DEV=1 on a free port and a fresh data directory. */
 export async function startServer(opts: { env?: Record<string, string> } = {}): Promise<RunningServer> {
+  if (process.env.QELVARA_E2E_CLUSTER === '1') return startClusterServer(opts.env ?? {});
   const port = await freePort();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'qelvara-e2e-'));
   const verbose = process.env.QELVARA_E2E_LOG === '1';

@@ -11,6 +11,6 @@ export interface RunningCluster {
   stop(): Promise<void>;
 }
 export declare function startCluster(opts: {
-  port: number; dataDir: string; pgDir?: string; databaseUrl?: string; instances?: number; quiet?: boolean;
+  port: number; instancePorts?: number[]; dataDir: string; pgDir?: string; databaseUrl?: string; instances?: number; quiet?: boolean;
   serverStdio?: StdioOptions; env?: Record<string, string>;
 }): Promise<RunningCluster>;

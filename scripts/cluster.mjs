@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
-  demoAccounts, ensureBuild, ensureDependencies, formatAccounts, portTaken, root, spawnServer, stopChild, waitForHttp,
+  demoAccounts, ensureBuild, ensureDependencies, formatAccounts, freePort, portTaken, root, spawnServer, stopChild, waitForHttp,
 } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
 
@@ -30,10 +30,11 @@ function paySecret(dir) {
 
 /**
  * Starts the whole of it; resolves once the balancer answers with every instance ready.
- * `port` is the balancer's; the instances take the three after it. `pgDir` keeps the
- * database between runs (a throwaway one without it); `databaseUrl` uses a running one.
+ * `port` is the balancer's; the instances take `instancePorts` (free ones when not given).
+ * `pgDir` keeps the database between runs (a throwaway one without it); `databaseUrl` uses a
+ * running one.
  */
-export async function startCluster({ port, dataDir, pgDir, databaseUrl, instances = 3, quiet = false, serverStdio, env = {} }) {
+export async function startCluster({ port, instancePorts, dataDir, pgDir, databaseUrl, instances = 3, quiet = false, serverStdio, env = {} }) {
   mkdirSync(dataDir, { recursive: true });
   const stops = [];
   const stop = async () => {
@@ -47,8 +48,10 @@ export async function startCluster({ port, dataDir, pgDir, databaseUrl, instance
       url = pg.url;
     }
     const stdio = serverStdio ?? (quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit');
-    const servers = Array.from({ length: instances }, (_, i) => spawnServer({
-      port: port + 1 + i,
+    // chosen after the database's own port, so that none of them is taken twice
+    const ports = instancePorts ?? await Promise.all(Array.from({ length: instances }, () => freePort()));
+    const servers = ports.map((p) => spawnServer({
+      port: p,
       dataDir,
       stdio,
       env: {
@@ -60,7 +63,7 @@ export async function startCluster({ port, dataDir, pgDir, databaseUrl, instance
       },
     }));
     for (const s of servers) stops.push(() => stopChild(s));
-    const addresses = servers.map((_, i) => `127.0.0.1:${port + 1 + i}`);
+    const addresses = ports.map((p) => `127.0.0.1:${p}`);
     // all at once, as a deployment's instances come up: the migration lock sorts them out
     await Promise.all(addresses.map((a, i) => waitForHttp(`http://${a}/healthz`, { child: servers[i], timeoutMs: 120000 })));
 
@@ -102,7 +105,7 @@ async function main() {
     }
     await ensureBuild();
     cluster = await startCluster({
-      port, dataDir, pgDir: process.env.DATABASE_URL ? undefined : path.join(dataDir, 'postgres'), databaseUrl: process.env.DATABASE_URL,
+      port, instancePorts: [port + 1, port + 2, port + 3], dataDir, pgDir: process.env.DATABASE_URL ? undefined : path.join(dataDir, 'postgres'), databaseUrl: process.env.DATABASE_URL,
     });
   } catch (err) {
     console.error(`[qelvara] ${err.message}`);
