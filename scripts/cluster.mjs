@@ -48,10 +48,8 @@ export async function startCluster({ port, instancePorts, dataDir, pgDir, databa
       url = pg.url;
     }
     const stdio = serverStdio ?? (quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit');
-    // chosen after the database's own port, so that none of them is taken twice
-    const ports = instancePorts ?? await Promise.all(Array.from({ length: instances }, () => freePort()));
-    const servers = ports.map((p) => spawnServer({
-      port: p,
+    const start = (port) => spawnServer({
+      port,
       dataDir,
       stdio,
       env: {
@@ -61,11 +59,27 @@ export async function startCluster({ port, instancePorts, dataDir, pgDir, databa
         TRUST_PROXY: '127.0.0.1',
         ...env,
       },
-    }));
-    for (const s of servers) stops.push(() => stopChild(s));
-    const addresses = ports.map((p) => `127.0.0.1:${p}`);
-    // all at once, as a deployment's instances come up: the migration lock sorts them out
-    await Promise.all(addresses.map((a, i) => waitForHttp(`http://${a}/healthz`, { child: servers[i], timeoutMs: 120000 })));
+    });
+    // All at once, as a deployment's instances come up: the migration lock sorts them out.
+    // A free port can be taken by someone else before the instance listens on it: then it
+    // starts again on another (only when the ports were not given).
+    const up = async (i) => {
+      for (let attempt = 0; ; attempt++) {
+        const port = instancePorts?.[i] ?? await freePort();
+        const child = start(port);
+        const entry = { child, address: `127.0.0.1:${port}` };
+        stops.push(() => stopChild(child));
+        try {
+          await waitForHttp(`http://${entry.address}/healthz`, { child, timeoutMs: 120000 });
+          return entry;
+        } catch (err) {
+          if (instancePorts || attempt >= 2 || child.exitCode === null) throw err;
+        }
+      }
+    };
+    const started = await Promise.all(Array.from({ length: instances }, (_, i) => up(i)));
+    const servers = started.map((s) => s.child);
+    const addresses = started.map((s) => s.address);
 
     const haproxy = spawn(haproxyBin() ?? 'haproxy', ['-db', '-f', HAPROXY_CONFIG], {
       stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
