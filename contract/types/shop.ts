@@ -107,8 +107,11 @@ export type ProductOrderParams =
   | { type: 1; product_id: number; pay_type: PayTypeParam; address_id: number; num: number }
   | { type: 2; product_id: number; mobile: string }
 
-/** The gateways by name, the balance as the number 1. */
-export type PayTypeParam = 'alipay' | 'wechat' | 1
+/** `pay_type` as it arrives in the form: the two gateways by name, the balance as 1. */
+export const PAY_TYPES = ['alipay', 'wechat', '1'] as const
+
+/** The gateways by name, the balance as the number 1 (sent as "1"). */
+export type PayTypeParam = Exclude<(typeof PAY_TYPES)[number], '1'> | 1
 
 /** `/api/product/repay`: pays an unpaid order again. */
 export interface RepayParams {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ProductType } from '../../contract/types/shop';
+import { PAY_TYPES, type ProductType } from '../../contract/types/shop';
 import { parseYuan } from '../lib/amount';
 import { id, int, MOBILE_PATTERN, oneOf, optional, params, str } from '../lib/params';
 import { validSignature } from '../lib/paySign';
@@ -11,8 +11,6 @@ import {
 
 // The catalogue's types and details, ordering and paying.
 
-/** pay_type as the app sends it: the two gateways by name, the balance as the number 1. */
-const PAY_TYPES = ['alipay', 'wechat', '1'] as const;
 const payTypeParam = oneOf(PAY_TYPES, { msg: '请选择正确的支付方式' });
 const payment = (p: (typeof PAY_TYPES)[number]): Payment => (p === '1' ? 'balance' : p);
 const ORDER_SN = /^\d{20}$/;
