@@ -31,17 +31,3 @@ export interface TrendReply {
   time: string[]
   price: number[]
 }
-
-/** One row of `/api/jade/detail`. */
-export interface JadeDetailRow {
-  id: number
-  remark: string
-  ctime: string
-  /** Signed text, "+12" or "-2". */
-  size: string
-}
-export interface JadeDetailReply {
-  list: JadeDetailRow[]
-  total: number
-  pages: number
-}

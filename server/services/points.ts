@@ -60,9 +60,11 @@ export async function claimDayIncome(db: Db, userId: number): Promise<number> {
   });
 }
 
-export async function transferFee(db: Db): Promise<unknown> {
+export async function transferFee(db: Db): Promise<number | string> {
   await settingUnits(db, 'transferring');
-  return settingShown(db, 'transferring');
+  // a figure by now: the line above refuses a setting that is not one
+  const shown = await settingShown(db, 'transferring');
+  return typeof shown === 'number' ? shown : String(shown);
 }
 
 export interface GreenTransfer {

@@ -1,6 +1,7 @@
 import { call, type CallOptions } from '@/common/common'
-import type { AnswerSendParams, AnswerSendReply, AnswerSettings, JadeDetailReply, QuantityReply, TrendReply } from '@contract/types/repurchase'
+import type { AnswerSendParams, AnswerSendReply, AnswerSettings, QuantityReply, TrendReply } from '@contract/types/repurchase'
 import type { PointsDetailParams } from '@contract/types/green'
+import { callPath } from './path'
 
 export const userQuantity = (opts?: CallOptions) => call<QuantityReply>('/api/user/quantity', undefined, opts)
 
@@ -13,4 +14,4 @@ export const answerSend = (p: AnswerSendParams, opts?: CallOptions) => call<Answ
 export const userMaps = (opts?: CallOptions) => call<TrendReply>('/api/user/maps', undefined, opts)
 
 /** One page of the jade ledger. */
-export const jadeDetail = (p: PointsDetailParams, opts?: CallOptions) => call<JadeDetailReply>('/api/jade/detail', p, opts)
+export const jadeDetail = (p: PointsDetailParams, opts?: CallOptions) => callPath('/api/jade/detail', p, opts)
