@@ -9,6 +9,8 @@ import { TOKEN_TTL_MS } from '../db/tokens';
 import { findUserByMobile, getUser } from '../db/users';
 import { resetClock } from '../lib/clock';
 import { BODY_LIMIT } from '../lib/limits';
+import { Value } from '@sinclair/typebox/value';
+import { PATHS, type ApiPath } from '../../contract/paths';
 import { advance, DEMO, DEMO2, form, freshApp, loginToken, register } from './kit';
 
 // The guarantees an attacker tests first, over every route the app registers (read from the
@@ -396,5 +398,40 @@ describe('log redaction', () => {
     expect(leaked).toEqual([]);
     // masked, not dropped: a mobile is still recognisable by its ends
     expect(out).toMatch(/1\d{2}\*{4}\d{4}/);
+  });
+});
+
+describe('replies against the path map\'s schemas', () => {
+  let app: FastifyInstance;
+  let token: string;
+  let other: string;
+  beforeAll(async () => {
+    app = await freshApp();
+    token = await loginToken(app, DEMO.mobile, DEMO.password);
+    const second = await loginToken(app, DEMO2.mobile, DEMO2.password);
+    other = String((await form(app, '/api/user/userinfo', {}, second)).json().data.invitation_code);
+  });
+  afterAll(() => app.close());
+
+  // a request each path answers with a success, from the demo data
+  const request = (): Record<ApiPath, Record<string, string>> => ({
+    '/api/green/info': {},
+    '/api/green/open': {},
+    '/api/green/passoninfo': {},
+    '/api/green/passon': { invitation_code: other, size: '1' },
+    '/api/green/detail': { page: '1', size: '10' },
+    '/api/consumption/detail': { type: '3', page: '1', size: '10' },
+    '/api/jade/detail': { type: '2', page: '1', size: '10' },
+  });
+
+  it('names only registered routes', () => {
+    const registered = new Set(app.routeList.map((r) => r.url));
+    expect(Object.keys(PATHS).filter((p) => !registered.has(p))).toEqual([]);
+  });
+
+  it.each(Object.keys(PATHS) as ApiPath[])('%s answers data of its schema', async (path) => {
+    const body = (await form(app, path, request()[path], token)).json();
+    expect(body, JSON.stringify(body)).toMatchObject({ code: 1 });
+    expect([...Value.Errors(PATHS[path].reply, body.data)].map((e) => `${e.path} ${e.message}`)).toEqual([]);
   });
 });
