@@ -47,6 +47,19 @@ describe('wallet', () => {
     expect((w.find('input[placeholder="请先进行实名认证"]').element as HTMLInputElement).value).toBe('林翠')
   })
 
+  it('with the server out of reach says so in place of the wallet; "重试" loads it once it answers', async () => {
+    app = await setupApp({ token: 'tok', configsdata: CONFIG })
+    // no reply for either path: both fail in transport
+    const w = (await mountScreen(Purse, { route: 'pages/my/purse' })).wrapper
+    expect(w.get('[role="alert"]').text()).toContain('页面加载失败')
+    expect(w.find('.purse-card').exists()).toBe(false)
+    app.fake.reply('/api/user/userinfo', ok(USER))
+    app.fake.reply('/api/withdraw/index', ok({ list: [50], handling_charge: 3 }))
+    await tap(w, '重试')
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(w.find('.purse-card-money').text()).toBe('1288.00')
+  })
+
   it('sends a visitor without a login to the login screen and still loads', async () => {
     await open({ token: '' })
     expect(app.fake.lastToast()).toBe('请先登录')
