@@ -29,7 +29,7 @@ async function settle(id: number, status: 2 | 3): Promise<void> {
 }
 
 describe('wallet', () => {
-  test('the home strip opens the announcements; a tap reads one whole', async () => {
+  test('the home strip opens the announcements, each card with its whole text', async () => {
     const { page, errors } = await newPhone();
     await login(page, lead.mobile, lead.password!);
     await open(page);
@@ -41,20 +41,14 @@ describe('wallet', () => {
     await seen(page, '公告通知').waitFor();
     const card = page.locator('.notice-card').filter({ hasText: '提现到账说明' });
     await card.waitFor();
-    // formatted, not markup
+    // formatted, not markup, and whole: its last line is on the card, nothing cut off
     expect(await card.locator('.notice-content b').first().innerText()).toBe('提现金额');
+    await expect(card.getByText('手续费按提现金额的', { exact: false }).isVisible()).resolves.toBe(true);
+    expect(await card.locator('.notice-content').evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+    // a text of less than a screen needs no popup to be read
+    expect(await card.getByRole('button', { name: '查看全文' }).count()).toBe(0);
     await shot(page, 'wallet-announcements');
     await accessible(page);
-    await card.tap();
-    const reading = page.getByRole('dialog', { name: '公告详情' });
-    await reading.waitFor();
-    // faded in
-    await page.waitForTimeout(300);
-    expect(await reading.innerText()).toContain('手续费按提现金额的');
-    await shot(page, 'wallet-announcement-read');
-    await accessible(page);
-    await reading.getByRole('button', { name: '关闭' }).tap();
-    await reading.waitFor({ state: 'hidden' });
     expect(errors).toEqual([]);
   });
 
