@@ -34,7 +34,7 @@ export interface AddressesTable {
 export interface AdvertRewardsTable {
   token: string;
   user_id: number;
-  type: string;
+  type: 'video_sign' | 'video_day_sign';
   adpid: string;
   reported_at: number;
   used_at: number | null;
@@ -383,7 +383,7 @@ export interface SignInsTable {
   day: string;
   streak: number;
   reward: number;
-  via: string;
+  via: 'request' | 'video';
   created_at: number;
 }
 

@@ -2,11 +2,13 @@ import { insertAnnouncement, insertProblem } from '../db/announcements';
 import { stmt, tx, type DB } from '../db/connection';
 import { changeBalance } from '../db/ledger';
 import { insertPrize, type PrizeRow } from '../db/prizes';
-import { dayRewards, previousDay, roundDay } from '../db/signIns';
+import { getConfigValue } from '../db/config';
+import { previousDay } from '../db/signIns';
 import { createUser, findUserByMobile, updateUser } from '../db/users';
 import { POINT_SCALE } from '../lib/amount';
 import { now, serverDay } from '../lib/clock';
 import { hashPassword } from '../lib/password';
+import { rewardTable, roundDay } from '../services/engagement';
 import { DEMO_PASSWORD } from './demo';
 
 // Announcements, help-centre answers and the prize wheel, and for the first demo account
@@ -65,7 +67,7 @@ function pastCredit(db: DB, userId: number, amount: number, type: string, memo: 
 function pastSignIn(db: DB, userId: number, daysAgo: number, streak: number): void {
   let day = serverDay();
   for (let i = 0; i < daysAgo; i++) day = previousDay(day);
-  const rewards = dayRewards(db);
+  const rewards = rewardTable(getConfigValue(db, 'contribution'));
   const roundDayNo = roundDay(streak, rewards.length);
   const reward = rewards[roundDayNo - 1] ?? 0;
   const at = now() - daysAgo * DAY;

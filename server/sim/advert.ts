@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { ADVERT_TYPES, recordAdvertReward, type AdvertType } from '../db/adverts';
+import { ADVERT_TYPES, type AdvertType } from '../db/adverts';
 import { getConfigValue } from '../db/config';
-import { getUser } from '../db/users';
+import { userById } from '../db/users';
 import { id, params, str } from '../lib/params';
 import { refuse } from '../lib/reply';
+import { recordAdvertReward } from '../services/engagement';
 
 // Stand-in for the rewarded-video advert network. The browser's simulated advert reads how
 // long to play and whether to fail, and when watched to the end calls the reward callback
@@ -39,9 +40,9 @@ export default async function advertSim(app: FastifyInstance) {
     });
     const [, type, extraUser, token] = EXTRA.exec(q.extra)!;
     if (Number(extraUser) !== q.userId) refuse('回调数据与用户不符');
-    const user = getUser(app.db, q.userId);
+    const user = await userById(app.database, q.userId);
     if (!user || user.deleted_at !== null) refuse('用户不存在');
-    recordAdvertReward(app.db, { token, user_id: q.userId, type: type as AdvertType, adpid: q.adpid });
+    await recordAdvertReward(app.database, { token, user_id: q.userId, type: type as AdvertType, adpid: q.adpid });
     return reply.ok(null, '已记录');
   });
 }
