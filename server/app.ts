@@ -20,7 +20,7 @@ import consoleApi from './admin/index';
 import consolePage from './admin/page';
 import devSurface, { installSharedDevClock } from './dev';
 import { clientError, frameworkErrors, installErrorHandling, MSG_NOT_FOUND } from './lib/errors';
-import { BODY_LIMIT, UPLOAD_LIMIT } from './lib/limits';
+import { BODY_LIMIT, HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, UPLOAD_LIMIT } from './lib/limits';
 import { withPicturePreload } from './lib/pagePreload';
 import { envelope, installReplyHelpers } from './lib/reply';
 import { createReplyCache, matchesEtag, type ReplyCache } from './lib/replyCache';
@@ -51,6 +51,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Where log lines go when logger is on (default stdout). */
   logStream?: NodeJS.WritableStream;
+  /** Shorter request and header time-outs, and how often Node looks for them (tests). */
+  timeouts?: { requestMs: number; headersMs: number; checkMs: number };
 }
 
 export interface AppPaths {
@@ -106,6 +108,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     logger: opts.logger ? { level: 'info', stream: maskedLogStream(opts.logStream ?? process.stdout) } : false,
     frameworkErrors,
     clientErrorHandler: clientError,
+    // answered 408 by clientError; Node looks for late requests every checkMs (30 s by default)
+    requestTimeout: opts.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS,
+    http: {
+      headersTimeout: opts.timeouts?.headersMs ?? HEADERS_TIMEOUT_MS,
+      ...(opts.timeouts ? { connectionsCheckingInterval: opts.timeouts.checkMs } : {}),
+    },
     // per-address limits would otherwise count every client behind the balancer as one
     ...(opts.trustProxy ? { trustProxy: opts.trustProxy.split(',').map((a) => a.trim()) } : {}),
   });

@@ -22,3 +22,12 @@ export const MSG_RATE_LIMITED = '操作过于频繁，请稍后再试';
  * caps it at net.core.somaxconn.
  */
 export const LISTEN_BACKLOG = 4096;
+
+/**
+ * How long a whole request may take, body included: the largest upload (5 MB) over a phone's
+ * slow link of about 200 kbit/s still arrives. A body that never ends is answered 408 and its
+ * socket closed, instead of being held for ever.
+ */
+export const REQUEST_TIMEOUT_MS = 300_000;
+/** How long the request line and headers may take: a few hundred bytes, even on a poor link. */
+export const HEADERS_TIMEOUT_MS = 30_000;

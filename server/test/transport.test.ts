@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, serverEnv, spawnServer, stopChild, waitForHttp } from '../../scripts/lib.mjs';
+import { buildApp } from '../app';
 import { UPLOAD_LIMIT } from '../lib/limits';
 import { encodePng } from '../lib/png';
 import { DEMO, freshApp, loginToken } from './kit';
@@ -162,4 +163,44 @@ describe('the development surface under npm start', () => {
       await rm(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+describe('requests that never end', () => {
+  let slow: FastifyInstance;
+  let port = 0;
+  beforeAll(async () => {
+    slow = await buildApp({ dbFile: ':memory:', timeouts: { requestMs: 1500, headersMs: 1000, checkMs: 100 } });
+    await slow.listen({ host: '127.0.0.1', port: 0 });
+    const address = slow.server.address();
+    port = typeof address === 'object' && address ? address.port : 0;
+  });
+  afterAll(() => slow.close());
+
+  /** Sends `bytes` and then nothing more; what came back once the server closed the socket. */
+  function stall(bytes: string): Promise<{ status: number; body: unknown }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+      let text = '';
+      socket.on('data', (c) => (text += c));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [head, ...rest] = text.split('\r\n\r\n');
+        resolve({ status: Number(head.split(' ')[1]), body: rest.length ? JSON.parse(rest.join('\r\n\r\n')) : null });
+      });
+    });
+  }
+
+  it.each([
+    ['a body that stops short', 'POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\naccount=1380'],
+    ['headers that never end', 'POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: appl'],
+  ])('%s: 408 in the envelope, and the socket closed', async (_n, bytes) => {
+    const r = await stall(bytes);
+    expect(r.status).toBe(408);
+    expect(r.body).toEqual({ code: 0, msg: '请求超时', data: null });
+  }, 30_000);
+
+  it('keeps the time-outs a slow phone meets in the server as started', async () => {
+    expect(app.server.requestTimeout).toBe(300_000);
+    expect(app.server.headersTimeout).toBe(30_000);
+  });
 });
