@@ -19,7 +19,7 @@ import { rateLimitStore } from './db/rateLimits';
 import consoleApi from './admin/index';
 import consolePage from './admin/page';
 import devSurface, { installSharedDevClock } from './dev';
-import { clientError, frameworkErrors, installErrorHandling, MSG_NOT_FOUND } from './lib/errors';
+import { clientError, frameworkErrors, installErrorHandling, MSG_NOT_FOUND, trackInFlight } from './lib/errors';
 import { BODY_LIMIT, HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, UPLOAD_LIMIT } from './lib/limits';
 import { withPicturePreload } from './lib/pagePreload';
 import { envelope, installReplyHelpers } from './lib/reply';
@@ -117,6 +117,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     // per-address limits would otherwise count every client behind the balancer as one
     ...(opts.trustProxy ? { trustProxy: opts.trustProxy.split(',').map((a) => a.trim()) } : {}),
   });
+  trackInFlight(app.server);
 
   const db = opts.databaseUrl ? noHandle() : openDb(dbFile);
   const database = opts.databaseUrl ? postgresDatabase(opts.databaseUrl) : sqliteDatabase(db);

@@ -1,3 +1,4 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { envelope, Refusal } from './reply';
@@ -57,6 +58,42 @@ export function frameworkErrors(err: FastifyError, req: FastifyRequest, reply: F
  */
 export function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  // requests that arrived whole before the broken one are answered first, in their order;
+  // a time-out is the unfinished request itself, which will never be answered
+  const pending = inFlight.get(socket);
+  if (pending && pending.n > 0 && err.code !== 'ERR_HTTP_REQUEST_TIMEOUT') {
+    pending.idle.push(() => answerClientError(err, socket));
+    return;
+  }
+  answerClientError(err, socket);
+}
+
+/** Requests still being answered on each connection, and what waits for them. */
+const inFlight = new WeakMap<Socket, { n: number; idle: (() => void)[] }>();
+
+/** Counts the requests of each connection until their answers are written. */
+export function trackInFlight(server: Server): void {
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    const pending = inFlight.get(socket) ?? { n: 0, idle: [] };
+    inFlight.set(socket, pending);
+    pending.n++;
+    let done = false;
+    const finished = () => {
+      if (done) return;
+      done = true;
+      if (--pending.n === 0) for (const fn of pending.idle.splice(0)) fn();
+    };
+    res.once('finish', finished);
+    res.once('close', finished);
+  });
+}
+
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (!socket.writable) {
     socket.destroy();
     return;
   }

@@ -204,3 +204,24 @@ describe('requests that never end', () => {
     expect(app.server.headersTimeout).toBe(30_000);
   });
 });
+
+describe('a malformed request behind good ones on one connection', () => {
+  /** Everything the server wrote back before it closed the connection. */
+  function exchange(bytes: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(new URL(base).port), '127.0.0.1', () => socket.write(bytes));
+      let text = '';
+      socket.on('data', (c) => (text += c));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(text));
+    });
+  }
+
+  it('answers the requests that arrived whole, in order, then the 400, then closes', async () => {
+    const good = (path: string) => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+    const text = await exchange(good('/healthz') + good('/api/common/configs') + 'GET /x HTTP/1.1\r\nHost: a\r\nBad Header\r\n\r\n');
+    const statuses = [...text.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]));
+    expect(statuses).toEqual([200, 200, 400]);
+    expect(text.indexOf('"msg"', text.lastIndexOf('HTTP/1.1 400'))).toBeGreaterThan(0);
+  });
+});
