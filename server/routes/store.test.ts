@@ -205,6 +205,8 @@ describe('appointments', () => {
     ['a year that is none', { VehicleYearType: '24' }],
     ['a malformed VIN', { VIN: 'ABC' }],
     ['a logo from elsewhere', { Logo: 'https://example.com/x.png' }],
+    ['a logo that climbs out of its folder', { Logo: '/static/../../etc/passwd' }],
+    ['a logo that climbs out, encoded', { Logo: '/static/%2e%2e/%2e%2e/etc/passwd' }],
     ['an unknown store', { RTSCode: 'RTS-XX-999' }],
     ['a store name not of that code', { StroeName: '玉泽汽车服务南京东路店' }],
     ['a pick-up note over 100 characters', { Note: '接'.repeat(101) }],

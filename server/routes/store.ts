@@ -5,6 +5,7 @@ import { findStores, hasAppointment, insertAppointment, storeByRtscode, type Sto
 import { serverDay } from '../lib/clock';
 import { MOBILE_PATTERN, int, oneOf, optional, params, str } from '../lib/params';
 import { plainText } from '../lib/plainText';
+import { climbsOut } from '../lib/picturePath';
 import { refuse } from '../lib/reply';
 import { distanceMetres } from '../sim/geocoder';
 import { currentUser, requireUser } from '../services/auth';
@@ -117,6 +118,7 @@ export default async function store(app: FastifyInstance) {
       VIN: optional(str({ pattern: /^[A-HJ-NPR-Z0-9]{17}$/i, msg: '车架号应为17位字母和数字' })),
       Logo: optional(str({ max: 200, pattern: /^\/static\/[A-Za-z0-9/_.-]+$/, msg: '品牌标志不正确' })),
     });
+    if (q.Logo && climbsOut(q.Logo)) refuse('品牌标志不正确');
     const today = serverDay();
     if (!validDay(q.ArrivalTime) || q.ArrivalTime < today) refuse('请选择正确的到店日期');
     const last = new Date(Date.parse(`${today}T00:00:00Z`) + BOOKING_DAYS * 86_400_000).toISOString().slice(0, 10);

@@ -181,6 +181,7 @@ describe('profile', () => {
   const bad: [string, Record<string, string>, string][] = [
     ['11-character nickname', { nickname: '一二三四五六七八九十一' }, '昵称最长不超过10个字'],
     ['relative avatar', { avatar: '/static/avatar/avatar1.svg' }, '头像地址不正确'],
+    ['avatar that climbs out of its folder', { avatar: 'https://img.example.com/u/%2e%2e/%2e%2e/etc/passwd' }, '头像地址不正确'],
     ['javascript avatar', { avatar: 'javascript:alert(1)' }, '头像地址不正确'],
     ['data avatar', { avatar: 'data:image/png;base64,AAAA' }, '头像地址不正确'],
     ['ftp avatar', { avatar: 'ftp://example.com/a.png' }, '头像地址不正确'],

@@ -13,6 +13,7 @@ import { MOBILE_PATTERN, optional, params, str } from '../lib/params';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { refuse } from '../lib/reply';
 import { AUTH_RATE_LIMITED } from '../lib/rateLimit';
+import { climbsOut } from '../lib/picturePath';
 import { withKeyLock } from '../db/keyLock';
 import { takeSmsCode, type CodeCheck } from '../services/smsCodes';
 import { userRecord } from '../services/userRecord';
@@ -147,7 +148,7 @@ export default async function user(app: FastifyInstance) {
     if (p.wx_account !== undefined) patch.wx_account = p.wx_account;
     else if (bodyHas(req, 'wx_account')) patch.wx_account = '';
     if (p.avatar !== undefined) {
-      if (!isWebAddress(p.avatar)) refuse('头像地址不正确', 400);
+      if (!isWebAddress(p.avatar) || climbsOut(p.avatar)) refuse('头像地址不正确', 400);
       patch.avatar = p.avatar;
     }
     const updated = updateUser(db, currentUser(req).id, patch)!;

@@ -1,4 +1,5 @@
 import { getConfig, setConfig } from '../db/config';
+import { isOwnPicture } from '../lib/picturePath';
 import { tx, type DB } from '../db/connection';
 import { clockText } from '../lib/clock';
 import { sanitizeHtml } from '../lib/html';
@@ -84,7 +85,6 @@ export const CONTENT_FIELDS: ConfigField[] = [
 ];
 
 // Pictures the server holds: an upload, or the built-in artwork.
-const PICTURE = /^\/(?:uploads\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)|static\/[A-Za-z0-9/_.-]+\.(?:png|jpg|gif|webp|svg))$/;
 
 const DECIMAL = (places: number) => new RegExp(`^(0|[1-9]\\d{0,12})(\\.\\d{1,${places}})?$`);
 
@@ -143,11 +143,11 @@ function check(f: ConfigField, raw: unknown): unknown {
       const list = raw as unknown[];
       if (!list.length) bad('至少需要一张图片');
       if (list.length > f.max!) bad(`最多${f.max}张图片`);
-      for (const v of list) if (typeof v !== 'string' || !PICTURE.test(v)) bad('图片地址不正确，请重新上传');
+      for (const v of list) if (typeof v !== 'string' || !isOwnPicture(v)) bad('图片地址不正确，请重新上传');
       return list;
     }
     case 'picture': {
-      if (typeof raw !== 'string' || !PICTURE.test(raw)) bad('图片地址不正确，请重新上传');
+      if (typeof raw !== 'string' || !isOwnPicture(raw)) bad('图片地址不正确，请重新上传');
       return raw;
     }
     case 'text': {

@@ -1,4 +1,5 @@
 import type { DB } from '../db/connection';
+import { isOwnPicture } from '../lib/picturePath';
 import {
   insertConsoleProduct, insertType, productById, productList, typeById, typeList, updateConsoleProduct, updateType,
   type ProductFields, type ProductRow,
@@ -18,7 +19,6 @@ import { appendLog, type Actor } from './consoleLog';
 export const REGULAR = 2;
 export const TOP_UP = 1;
 
-const PICTURE = /^\/(?:uploads\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)|static\/[A-Za-z0-9/_.-]+\.(?:png|jpg|gif|webp|svg))$/;
 
 export interface ProductInput {
   name: string;
@@ -48,10 +48,10 @@ function text(v: string, label: string, max: number): string {
 async function fields(db: Db, p: ProductInput): Promise<ProductFields & { name: string }> {
   const name = text(p.name, '商品名称', 60);
   if (!(await typeById(db, p.type_id))) bad('请选择商品分类');
-  if (!PICTURE.test(p.image)) bad('请上传商品主图');
+  if (!isOwnPicture(p.image)) bad('请上传商品主图');
   const images = Array.isArray(p.images) ? p.images : bad('详情图片格式不正确');
   if (images.length > 9) bad('详情图片最多9张');
-  for (const i of images) if (typeof i !== 'string' || !PICTURE.test(i)) bad('详情图片格式不正确');
+  for (const i of images) if (typeof i !== 'string' || !isOwnPicture(i)) bad('详情图片格式不正确');
   if (!Number.isInteger(p.stock) || p.stock < 0 || p.stock > 1_000_000) bad('库存应为0到1000000的整数');
   const regular = p.kind === 'regular';
   const price = regular ? parseYuan(p.price?.trim()) : 0;
