@@ -79,21 +79,27 @@ function bangle(desc, view, mats, rand) {
 }
 
 function buckle(desc, view, mats, rand) {
-  const Ro = desc.radius ?? 1.25, Ri = desc.hole ?? 0.42, t = desc.thick ?? 0.55;
-  const rc = (Ro + Ri) / 2, a = (Ro - Ri) / 2, b = t / 2, n = 2.4;
+  // a lens-shaped section: gently domed faces, a rounded rim, a smooth hole
+  const Ro = desc.radius ?? 1.25, Ri = desc.hole ?? 0.4, t = desc.thick ?? 0.48;
+  const rc = (Ro + Ri) / 2, a = (Ro - Ri) / 2, b = t / 2, n = 3.2;
   const pts = [];
-  for (let i = 0; i <= 96; i++) {
-    const th = -Math.PI / 2 + (i / 96) * Math.PI * 2; // counter-clockwise: faces point out
+  for (let i = 0; i <= 128; i++) {
+    const th = -Math.PI / 2 + (i / 128) * Math.PI * 2; // counter-clockwise: faces point out
     const c = Math.cos(th), s = Math.sin(th);
-    pts.push(V2(rc + a * Math.sign(c) * Math.pow(Math.abs(c), 2 / n), b * Math.sign(s) * Math.pow(Math.abs(s), 2 / n)));
+    const x = a * Math.sign(c) * Math.pow(Math.abs(c), 2 / n);
+    // thicker in the middle of the band than at its edges
+    const dome = 1 - 0.28 * (x / a) ** 2;
+    pts.push(V2(rc + x, b * dome * Math.sign(s) * Math.pow(Math.abs(s), 2 / n)));
   }
   const g = unevenly(lathe(pts, 192), rand, 0.004, 2);
   const grp = new THREE.Group();
   grp.add(mesh(g, mats.stone()));
   if (desc.cord !== false) {
-    // a lark's head: two strands over the band from the hole, leading away behind
-    for (const x of [-0.13, 0.13]) {
-      grp.add(cordAlong([[x * 0.6, -0.05, -Ri * 0.6], [x, b * 0.8, -Ri - 0.05], [x, b + 0.05, -rc], [x * 1.1, b * 0.7, -Ro], [x * 1.6, 0.06, -Ro - 0.45], [x * 3, 0.055, -Ro - 2.5], [x * 5, 0.055, -Ro - 7]], mats));
+    // a lark's head: the loop goes down through the hole and under the band, both strands
+    // come back over the band's far side and lead away
+    for (const x of [-0.12, 0.12]) {
+      grp.add(cordAlong([[x * 0.7, -b + 0.06, Ri + 0.3], [x, -b + 0.065, 0], [x, -b * 0.2, -Ri + 0.07], [x, b * 0.85, -Ri - 0.1], [x, b * 0.8 + 0.06, -rc],
+        [x * 1.1, b * 0.5, -Ro], [x * 1.6, -b + 0.06, -Ro - 0.45], [x * 3, -b + 0.055, -Ro - 2.5], [x * 5, -b + 0.055, -Ro - 7]], mats));
     }
   }
   grp.position.y = b;
@@ -340,7 +346,7 @@ function plaque(desc, view, mats, rand) {
       layers.forEach(([base, height], k) => {
         const top = base + ridge(x, k) - 0.2 * k;
         const d = top - y;
-        if (d > -0.03 && y > -fh / 2 + 0.55) h = Math.max(h, height * Math.min(1, (d + 0.03) / 0.05) * (0.85 + 0.15 * Math.sin(x * 30 + y * 20 + k)));
+        if (d > -0.03 && y > -fh / 2 + 0.55) h = Math.max(h, height * Math.min(1, (d + 0.03) / 0.05) * (0.9 + 0.1 * f(x * 4, y * 4, k)));
       });
       const md = Math.hypot(x - fw * 0.22, y - fh * 0.3) - 0.32;
       h = Math.max(h, 0.07 * Math.min(1, Math.max(0, -md / 0.05)));
