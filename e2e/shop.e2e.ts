@@ -230,7 +230,7 @@ describe('the jade market', () => {
     await expect.poll(() => exchange.locator('.product-card').count()).toBe(20);
     await shot(page, 'shop-exchange');
     await accessible(page);
-    await exchange.locator('.product-card', { hasText: '话费充值10元' }).tap();
+    await exchange.locator('.product-card', { hasText: '中国移动话费充值10元' }).tap();
     const details = screen(page, 'pages/Productdetails/Productdetails');
     await details.getByText('10绿色积分').waitFor();
     await details.getByRole('button', { name: '立即兑换' }).tap();
@@ -246,7 +246,7 @@ describe('the jade market', () => {
     await toast(page, '兑换成功，将充值到您填写的号码');
     await expect.poll(() => top(page), { timeout: 5000 }).toBe('pages/Productdetails/Productdetails');
     const mine = await orders(token, '2');
-    expect(mine.some((o) => o.product.name === '话费充值10元')).toBe(true);
+    expect(mine.some((o) => o.product.name === '中国移动话费充值10元')).toBe(true);
     expect(errors).toEqual([]);
   });
 });

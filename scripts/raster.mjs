@@ -7,11 +7,10 @@
 // - The home tab's own pictures and the product card's badges: at 2x and 3x of the shown
 //   size (name@2x.webp, name@3x.webp), picked by the screen's density through a srcset; the
 //   small ones drawn as backgrounds share one sheet per density (sprite@2x.webp, sprite.json).
-// - The product thumbnails the server names (`image` of a product): one file at 3x of a
-//   home card (name.webp), as the server names one address. The product page's larger
-//   pictures, the banners and the notice picture stay SVG: a few KB each, where a bitmap
-//   as sharp costs 15-35 KB on a slow line, in the way of the first screen's largest picture.
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+// - The banners and the notice picture stay SVG: a few KB each, where a bitmap as sharp
+//   costs 15-35 KB on a slow line, in the way of the first screen's largest picture. The
+//   product pictures are rendered, not drawn: scripts/render-pictures.mjs.
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, root } from './lib.mjs';
@@ -39,17 +38,10 @@ const SPRITE = [
 // CSS px between two pictures of the sheet, so a scaled one never shows its neighbour's edge
 const GAP = 2;
 const SHEET_WIDTH = 240;
-// a home card's picture: half the frame less the margins and the gap
-const CARD = rpx((750 - 60 - 20) / 2);
-const THUMBNAILS = readdirSync(path.join(root, 'src', 'static', 'products'))
-  .filter((f) => f.endsWith('.svg') && f !== 'detail-craft.svg')
-  .map((f) => [`products/${f}`, CARD * 3]);
 
 /** [source, width in px, output, quality] for every file to draw. */
 const JOBS = [
   ...DENSITIES.flatMap(([rel, shown]) => SCALES.map((scale) => [rel, shown * scale, rel.replace(/\.svg$/, `@${scale}x.webp`), 0.85])),
-  // a list of them loads at once on a slow line: a little softer, a third fewer bytes
-  ...THUMBNAILS.map(([rel, width]) => [rel, width, rel.replace(/\.svg$/, '.webp'), 0.78]),
 ];
 
 function viewBox(svg) {

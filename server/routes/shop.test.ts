@@ -62,17 +62,23 @@ function notify(sn: string, amount: string, opts: { nonce?: string; sign?: strin
 const ship = (id: number) => app.inject({ method: 'POST', url: '/dev/order/ship', payload: { id } });
 
 describe('demo data', () => {
-  it('fills the market with drawn pictures and gives the first account addresses and orders in every state', async () => {
+  it('fills the market with rendered pictures and gives the first account addresses and orders in every state', async () => {
     const seeded = await freshApp();
     try {
       const q = (sql: string) => seeded.db.prepare(sql).all();
-      expect(q('SELECT switch, COUNT(*) AS n FROM products GROUP BY switch')).toEqual([{ switch: 1, n: 25 }, { switch: 2, n: 32 }]);
+      expect(q('SELECT switch, COUNT(*) AS n FROM products GROUP BY switch')).toEqual([{ switch: 1, n: 24 }, { switch: 2, n: 32 }]);
       expect(seeded.db.prepare('SELECT COUNT(*) FROM product_types').pluck().get()).toBeGreaterThan(1);
-      for (const images of seeded.db.prepare('SELECT images FROM products').pluck().all() as string[]) {
-        const list = JSON.parse(images) as string[];
-        expect(list.length).toBeGreaterThan(0);
-        for (const src of list) expect(src).toMatch(/^\/static\/products\/[\w-]+\.(svg|png)$/);
+      const rows = q('SELECT switch, image, images, detail FROM products') as { switch: number; image: string; images: string; detail: string }[];
+      for (const row of rows) {
+        const list = JSON.parse(row.images) as string[];
+        for (const src of [row.image, ...list]) expect(src).toMatch(/^\/static\/products\/[\w-]+\.webp$/);
+        if (row.switch !== 2) continue;
+        // the carousel shows three views of the listed piece, the page's text the same piece
+        expect(list).toEqual([1, 2, 3].map((n) => row.image.replace(/\.webp$/, `-${n}.webp`)));
+        expect(row.detail).toContain(`src="${list[2]}"`);
       }
+      const topUps = rows.filter((r) => r.switch === 1);
+      expect(new Set(topUps.map((r) => r.image)).size).toBe(topUps.length);
       const demo = loginAs(seeded, DEMO).user.id;
       expect(await listAddresses(seeded.database, demo)).toHaveLength(2);
       const states = q(`SELECT DISTINCT status FROM orders WHERE user_id = ${demo} ORDER BY status`).map((r) => (r as { status: number }).status);

@@ -82,16 +82,16 @@ export function demoStores(): Omit<StoreRow, 'id'>[] {
 
 const TYPES = [{ id: 1, name: '手镯' }, { id: 2, name: '挂件' }, { id: 3, name: '手串' }, { id: 4, name: '摆件' }];
 const ITEM_NAMES: [string, number, string, string][] = [
-  // name, category, picture (the market's artwork), unit
-  ['冰种翡翠平安镯', 1, 'bangle-ice', '只'], ['青白玉圆条手镯', 1, 'bangle-mutton', '只'], ['碧玉贵妃镯', 1, 'bangle-water', ''],
-  ['糯种飘花手镯', 1, 'bangle-lavender', '只'], ['和田玉平安扣', 2, 'buckle-mutton', '个'], ['翡翠如意吊坠', 2, 'pendant-apple', '个'],
-  ['岫玉生肖挂件', 2, 'gourd-mutton', ''], ['玉兰花小挂坠', 2, 'leaf-water', '个'], ['碧玉108念珠', 3, 'beads-mint', '串'],
-  ['青海玉手串', 3, 'beads-honey', '串'], ['墨玉圆珠手链', 3, 'beads-ink', ''], ['独山玉随形手串', 3, 'beads-mint', '串'],
-  ['玉石戒面', 2, 'cabochon-honey', '枚'], ['和田玉印章', 4, 'cicada-mutton', '方'], ['岫玉茶杯一对', 4, 'bowl-water', '套'],
-  ['翡翠耳坠', 2, 'earrings-apple', '对'], ['玉石果盘', 4, 'bowl-mutton', '件'], ['碧玉镇纸', 4, 'mountain-ink', ''],
-  ['白玉茶盏', 4, 'bowl-mutton', '只'], ['翠玉耳钉', 2, 'earrings-ice', '对'], ['青玉小碟', 4, 'bowl-water', '件'],
-  ['金镶玉戒指', 2, 'ring-imperial', '枚'], ['黄玉手把件', 4, 'gourd-apple', '件'], ['晴水翡翠手镯', 1, 'bangle-water', '只'],
-  ['玉髓手串', 3, 'beads-honey', '串'],
+  // name, category, picture (the market's rendered pieces: the name says what it shows), unit
+  ['冰种翡翠圆条手镯', 1, 'bangle-ice', '只'], ['和田白玉圆条手镯', 1, 'bangle-mutton', '只'], ['晴水翡翠圆镯', 1, 'bangle-water', ''],
+  ['紫罗兰翡翠手镯', 1, 'bangle-lavender', '只'], ['和田玉平安扣', 2, 'buckle-mutton', '个'], ['翡翠水滴吊坠', 2, 'pendant-apple', '个'],
+  ['白玉葫芦挂件', 2, 'gourd-mutton', ''], ['晴水叶子挂坠', 2, 'leaf-water', '个'], ['糯种翡翠手串', 3, 'beads-mint', '串'],
+  ['黄翡圆珠手串', 3, 'beads-honey', '串'], ['墨翠108子念珠', 3, 'beads-ink', ''], ['糯种圆珠手链', 3, 'beads-mint', '串'],
+  ['黄翡蛋面戒面', 2, 'cabochon-honey', '枚'], ['和田玉谷纹璧', 4, 'bi-mutton', '件'], ['晴水玉碗', 4, 'bowl-water', '只'],
+  ['翡翠耳坠', 2, 'earrings-apple', '对'], ['白玉茶碗', 4, 'bowl-mutton', '只'], ['墨玉山子', 4, 'mountain-ink', ''],
+  ['白玉茶盏', 4, 'bowl-mutton', '只'], ['冰种水滴耳坠', 2, 'earrings-ice', '对'], ['晴水玉盏', 4, 'bowl-water', '件'],
+  ['金镶翡翠戒指', 2, 'ring-imperial', '枚'], ['翡翠葫芦把件', 4, 'gourd-apple', '件'], ['晴水翡翠手镯', 1, 'bangle-water', '只'],
+  ['黄翡手串', 3, 'beads-honey', '串'],
 ];
 
 export function seedStores(db: DB): void {
@@ -103,7 +103,7 @@ export function seedStores(db: DB): void {
     TYPES.forEach((t, i) => insertShowcaseType(db, t.id, t.name, i));
     [1, 2, 3].forEach((i) => insertBanner(db, { adsenseId: 6, picture: `/static/merch/banner${i}.svg`, title: `橱窗${i}`, sort: i }));
     ITEM_NAMES.forEach(([name, type, pic, unit], i) => insertShowcaseItem(db, {
-      type_id: type, name, pic: `/static/products/${pic}.svg`, price_fen: 9900 + ((i * 3797) % 180000), unit,
+      type_id: type, name, pic: `/static/products/${pic}.webp`, price_fen: 9900 + ((i * 3797) % 180000), unit,
       is_hot: i % 4 === 0 ? 1 : 0, sort: i,
     }));
   });
