@@ -14,7 +14,7 @@ import {
   addOperator, changePassword, csrfMatches, currentSession, login, logout, ROLE_NAMES, setOperatorState, stageOf,
   totpEnable, totpSetup, type Current,
 } from '../services/consoleAuth';
-import { saveAnnouncement, listAnnouncements, removeAnnouncement } from '../services/consoleContent';
+import { listAnnouncements, listHelp, removeAnnouncement, removeHelp, saveAnnouncement, saveHelp } from '../services/consoleContent';
 import { listProducts, saveProduct, saveType } from '../services/consoleProducts';
 import { chamberList, chamberMembers, dissolve } from '../services/consoleChambers';
 import { listStores, saveStore } from '../services/consoleStores';
@@ -368,6 +368,25 @@ export default async function consoleApi(app: FastifyInstance) {
     const p = params(req, { id: id({ msg: '公告不存在' }) });
     removeAnnouncement(db, actorOf(req), p.id);
     return reply.ok(null, '公告已删除');
+  });
+
+  app.get('/admin/api/help', at(CONTENT), async (_req, reply) => reply.ok(listHelp(db)));
+
+  app.post('/admin/api/help/save', at(CONTENT), async (req, reply) => {
+    const p = params(req, {
+      id: optional(id({ msg: '问题不存在' })),
+      title: str({ max: 60, msg: '请填写问题（60字以内）' }),
+      content: str({ max: 20000, lines: true, msg: '请填写回答内容' }),
+      sort: int({ min: 0, max: 9999, default: 0, msg: '排序应为0到9999的整数' }),
+    });
+    const saved = saveHelp(db, actorOf(req), p.id, p);
+    return reply.ok({ id: saved }, '问题已保存');
+  });
+
+  app.post('/admin/api/help/delete', at(CONTENT), async (req, reply) => {
+    const p = params(req, { id: id({ msg: '问题不存在' }) });
+    removeHelp(db, actorOf(req), p.id);
+    return reply.ok(null, '问题已删除');
   });
 
   // ---- configuration --------------------------------------------------------------------

@@ -333,6 +333,10 @@ describe('bad input on every form: a Chinese message, nothing stored', () => {
     ['yunying', '/admin/api/announcements/save', { id: 99999, title: '标题', content: '<p>x</p>' }],
     ['yunying', '/admin/api/announcements/save', { title: '标题', content: '<p>x</p>', page: 'javascript:' }],
     ['yunying', '/admin/api/announcements/delete', { id: 99999 }],
+    ['yunying', '/admin/api/help/save', { title: '', content: '<p>答</p>' }],
+    ['yunying', '/admin/api/help/save', { title: '怎么提现？', content: '<img src="javascript:alert(1)">' }],
+    ['yunying', '/admin/api/help/save', { id: 99999, title: '怎么提现？', content: '<p>答</p>' }],
+    ['yunying', '/admin/api/help/delete', { id: 99999 }],
     ['yunying', '/admin/api/products/save', { ...PRODUCT, name: '' }],
     ['yunying', '/admin/api/products/save', { ...PRODUCT, price: '0' }],
     ['yunying', '/admin/api/products/save', { ...PRODUCT, price: '12.345' }],
@@ -352,7 +356,7 @@ describe('bad input on every form: a Chinese message, nothing stored', () => {
     ['admin', '/admin/api/password', { old_password: 'wrong', new_password: 'a-long-new-one' }],
     ['admin', '/admin/api/totp/enable', { secret: 'not-base32', code: '123456' }],
   ];
-  const TABLES = ['merchant_levels', 'stores', 'chambers', 'chamber_people', 'prizes', 'products', 'product_types', 'withdrawals', 'ledger', 'users', 'reviews', 'config', 'orders', 'announcements', 'operators', 'alipay_payouts'];
+  const TABLES = ['problems', 'merchant_levels', 'stores', 'chambers', 'chamber_people', 'prizes', 'products', 'product_types', 'withdrawals', 'ledger', 'users', 'reviews', 'config', 'orders', 'announcements', 'operators', 'alipay_payouts'];
   const state = () => JSON.stringify(TABLES.map((t) => app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
 
   it('refuses each case with a message, and changes no stored row', async () => {

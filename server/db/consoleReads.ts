@@ -170,3 +170,21 @@ export function merchantLevels(db: DB): LevelRecord[] {
 export function updateLevel(db: DB, l: Pick<LevelRecord, 'id' | 'name' | 'price' | 'days' | 'reward'>): boolean {
   return stmt(db, 'UPDATE merchant_levels SET name = @name, price = @price, days = @days, reward = @reward WHERE id = @id').run(l).changes === 1;
 }
+
+export interface ProblemRecord { id: number; title: string; content: string; sort: number }
+
+export function problemById(db: DB, id: number): ProblemRecord | undefined {
+  return stmt(db, 'SELECT * FROM problems WHERE id = ?').get(id) as ProblemRecord | undefined;
+}
+
+export function insertConsoleProblem(db: DB, p: Omit<ProblemRecord, 'id'>): number {
+  return Number(stmt(db, 'INSERT INTO problems (title, content, sort) VALUES (@title, @content, @sort)').run(p).lastInsertRowid);
+}
+
+export function updateProblem(db: DB, p: ProblemRecord): boolean {
+  return stmt(db, 'UPDATE problems SET title = @title, content = @content, sort = @sort WHERE id = @id').run(p).changes === 1;
+}
+
+export function deleteProblem(db: DB, id: number): boolean {
+  return stmt(db, 'DELETE FROM problems WHERE id = ?').run(id).changes === 1;
+}

@@ -1,6 +1,7 @@
 import {
-  announcementPage, deleteAnnouncement, getAnnouncement, insertAnnouncement, updateAnnouncement,
+  announcementPage, deleteAnnouncement, getAnnouncement, insertAnnouncement, listProblems, updateAnnouncement,
 } from '../db/announcements';
+import { deleteProblem, insertConsoleProblem, problemById, updateProblem } from '../db/consoleReads';
 import { tx, type DB } from '../db/connection';
 import { serverTime } from '../lib/clock';
 import { sanitizeHtml } from '../lib/html';
@@ -47,5 +48,36 @@ export function removeAnnouncement(db: DB, actor: Actor, id: number): void {
     const before = getAnnouncement(db, id);
     if (!before || !deleteAnnouncement(db, id)) throw new Refusal('公告不存在', 404);
     appendLog(db, actor, { action: '删除公告', target: `announcement:${id}`, before: { title: before.title } });
+  });
+}
+
+// ---- the help centre's questions --------------------------------------------------------
+
+export function listHelp(db: DB) {
+  return { list: listProblems(db) };
+}
+
+export function saveHelp(db: DB, actor: Actor, id: number | undefined, input: { title: string; content: string; sort: number }): number {
+  const content = sanitizeHtml(input.content);
+  if (!content.replace(/<[^>]*>|&nbsp;|\s/g, '')) throw new Refusal('请填写回答内容', 400);
+  const row = { title: input.title, content, sort: input.sort };
+  return tx(db, () => {
+    if (id === undefined) {
+      const created = insertConsoleProblem(db, row);
+      appendLog(db, actor, { action: '新增帮助问题', target: `problem:${created}`, after: row });
+      return created;
+    }
+    const before = problemById(db, id);
+    if (!before || !updateProblem(db, { ...row, id })) throw new Refusal('问题不存在', 404);
+    appendLog(db, actor, { action: '修改帮助问题', target: `problem:${id}`, before, after: row });
+    return id;
+  });
+}
+
+export function removeHelp(db: DB, actor: Actor, id: number): void {
+  tx(db, () => {
+    const before = problemById(db, id);
+    if (!before || !deleteProblem(db, id)) throw new Refusal('问题不存在', 404);
+    appendLog(db, actor, { action: '删除帮助问题', target: `problem:${id}`, before });
   });
 }
