@@ -46,6 +46,8 @@ export interface ConfigsData {
   dui_images?: string[]
   store_money?: number | string
   out_shang?: number | string
+  /** The organiser the prize wheel's rules name. */
+  platform_name?: string
 }
 
 /** `/api/common/upload`: the stored picture's path and its absolute address. */

@@ -105,6 +105,8 @@ export const defaultConfig = {
   dui_images: ['/static/banner/exchange1.svg', '/static/banner/exchange2.svg'],
   store_money: 1,
   out_shang: 100,
+  // the organiser named in the prize wheel's rules
+  platform_name: 'Qelvara',
   // yuan: a payout or balance adjustment above this waits for a second finance operator
   review_threshold: '5000.00',
   // minutes an unpaid shop order can still be paid
@@ -127,7 +129,7 @@ export const PUBLIC_CONFIG_FIELDS = [
   'wx_switch', 'ali_switch', 'qq_group', 'home_jade', 'home_wallet_order', 'Increase_switch', 'green_credits_copy',
   'mining_document', 'jade_end_time', 'jade_price', 'appreciate', 'transaction_copy', 'cash_bonus_document',
   'jade_merchant_copy', 'consumer_points_copy', 'withdraw_ktime', 'withdraw_dtime', 'withdraw_text', 'shop_images',
-  'dui_images', 'store_money', 'out_shang',
+  'dui_images', 'store_money', 'out_shang', 'platform_name',
 ] as const;
 
 export type DefaultConfig = typeof defaultConfig;

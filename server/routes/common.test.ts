@@ -15,7 +15,7 @@ const FIELDS = [
   'wx_switch', 'ali_switch', 'qq_group', 'home_jade', 'home_wallet_order', 'Increase_switch', 'green_credits_copy',
   'mining_document', 'jade_end_time', 'jade_price', 'appreciate', 'transaction_copy', 'cash_bonus_document',
   'jade_merchant_copy', 'consumer_points_copy', 'withdraw_ktime', 'withdraw_dtime', 'withdraw_text', 'shop_images',
-  'dui_images', 'store_money', 'out_shang',
+  'dui_images', 'store_money', 'out_shang', 'platform_name',
 ];
 
 let app: FastifyInstance;

@@ -66,6 +66,7 @@ export const ACTIVITY_FIELDS: ConfigField[] = [
   { key: 'advertising_size', label: '每日广告次数', group: '看广告得贡献值', type: 'int', unit: '次', min: 0, max: 100, help: '每人每天可领取奖励的广告次数' },
   { key: 'advertising_contribution_value', label: '每次广告奖励', group: '看广告得贡献值', type: 'decimal', places: 4, unit: '贡献值', min: 0, max: 10000, help: '看完一次广告得到的贡献值' },
   { key: 'prize_free_size', label: '每日免费抽奖次数', group: '幸运转盘', type: 'int', unit: '次', min: 0, max: 100, fallback: 1, help: '每人每天可免费抽奖的次数' },
+  { key: 'platform_name', label: '活动发起方', group: '幸运转盘', type: 'text', max: 20, help: '抽奖规则中写明的活动发起方与解释权所有者' },
 ];
 
 /** Mining, repurchase and dividend settings, shown again beside the jade figures. */

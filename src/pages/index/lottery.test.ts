@@ -126,4 +126,17 @@ describe('prize wheel', () => {
     expect(w.findAll('.lottery-rules > ol > li')).toHaveLength(n)
     expect(w.text().includes('与Apple.Inc无关')).toBe(os === 'ios')
   })
+
+  it.each([
+    ['the configured name', { platform_name: '青玉坊' }, '青玉坊'],
+    ['Qelvara without one', {}, 'Qelvara'],
+    ['Qelvara for a blank one', { platform_name: '  ' }, 'Qelvara'],
+  ])('names %s as the organiser, in the sentences as written', async (_n, configsdata, name) => {
+    app.store.SET_configsdata(configsdata)
+    await open()
+    const items = w.findAll('.lottery-rules > ol > li').map((li) => li.text())
+    expect(items).toContain(`本次活动由${name}发起。`)
+    expect(items).toContain(`本活动最终解释权归${name}所有。`)
+    expect(w.text()).not.toContain('XXXXXXX')
+  })
 })
