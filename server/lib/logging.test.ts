@@ -67,3 +67,42 @@ describe('request log', () => {
     }
   });
 });
+
+describe('personal data and hidden characters in the log', () => {
+  async function logOf(requests: { url: string; body: Record<string, string> }[]) {
+    let out = '';
+    const stream = new Writable({ write(chunk, _enc, done) { out += chunk.toString(); done(); } });
+    const app = await buildApp({ logger: true, logStream: stream });
+    try {
+      for (const r of requests) {
+        await app.inject({
+          method: 'POST', url: r.url, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(r.body).toString(),
+        });
+      }
+    } finally {
+      await app.close();
+    }
+    return out;
+  }
+
+  it('leaves out street addresses and shows only the first letter and domain of an e-mail account', async () => {
+    const out = await logOf([
+      { url: '/api/address/add', body: { name: '林小玉', phone: '13912345678', province: '北京市', city: '北京市', area: '朝阳区', address: '建国路88号院3号楼1201' } },
+      { url: '/api/withdraw/send', body: { type: '2', price: '100', identity: 'lin.xiaoyu+pay@example.com', name: '林小玉' } },
+    ]);
+    expect(out).not.toContain('建国路88号');
+    expect(out).not.toContain('lin.xiaoyu');
+    expect(out).toContain(`l${MASK}@example.com`);
+    expect(out).toContain('139****5678');
+  });
+
+  it.each([
+    ['a right-to-left override', '\u202e'], ['an isolate', '\u2066'], ['a C1 control', '\u009b'], ['DEL', '\u007f'], ['a line separator', '\u2028'],
+  ])('writes %s as an escape, the line still the same JSON', async (_n, c) => {
+    const out = await logOf([{ url: `/api/common/configs?q=a${encodeURIComponent(c)}b`, body: { note: `x${c}y` } }]);
+    expect(out).not.toContain(c);
+    const line = out.trim().split('\n').map((l) => JSON.parse(l)).find((l) => l.msg === 'request completed');
+    expect(line.request.body.note).toBe(`x${c}y`);
+  });
+});

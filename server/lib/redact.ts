@@ -2,6 +2,8 @@
 // authorization codes, people's names and WeChat ids never reach a log line, at whatever
 // depth they sit; a mobile number anywhere in a text (a body field, a query, a path, a
 // message) is shown as 138****0001, enough to follow one person's requests and no more.
+// Street addresses are left out and e-mail addresses (Alipay accounts) shown as l***@qq.com;
+// characters that would hide or reorder a line's text are written as escapes.
 
 export const MASK = '***';
 
@@ -12,6 +14,8 @@ const CONTAINS = [
 const EXACT = new Set([
   'code', 'randstr', 'cookie', 'set-cookie', 'authorization', 'sessionkey', 'session_key', 'auth_info',
   'name', 'username', 'consignee', 'payee', 'customername',
+  // street addresses: the address book's and an order's consignee's
+  'address', 'consignee_address', 'receiver_address', 'street',
 ]);
 
 export function isSecretKey(key: string): boolean {
@@ -25,9 +29,21 @@ const MOBILE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
 // An 18-character resident ID number standing alone in a text.
 const ID_NUMBER = /(?<![0-9A-Za-z])\d{17}[\dXx](?![0-9A-Za-z])/g;
 
-/** The text with every mobile number masked and every ID number left out. */
+// An e-mail address: its first character and its domain are kept.
+const EMAIL = /(?<![\w.+-])([\w+-])[\w.+-]*@([A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+)/g;
+
+/** The text with every mobile number and e-mail address masked and every ID number left out. */
 export function maskText(text: string): string {
-  return text.replace(ID_NUMBER, MASK).replace(MOBILE, '$1****$2');
+  return text.replace(ID_NUMBER, MASK).replace(MOBILE, '$1****$2').replace(EMAIL, `$1${MASK}@$2`);
+}
+
+// What JSON leaves raw but a terminal or an editor acts on: DEL, the C1 controls, the
+// direction marks, embeddings, overrides and isolates, the line and paragraph separators, BOM.
+const INVISIBLE = /[\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029\ufeff]/g;
+
+/** A JSON log line with those characters as \uXXXX escapes: the same value, nothing hidden. */
+export function escapeInvisible(line: string): string {
+  return line.replace(INVISIBLE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 const MAX_DEPTH = 8;

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { maskText, redact, redactUrl } from './redact';
+import { escapeInvisible, maskText, redact, redactUrl } from './redact';
 
 // One line per request, written when it completes, with the secrets masked (see redact.ts).
 // No headers: they add nothing to follow a request by and carry the login token.
@@ -21,12 +21,13 @@ export function installRequestLog(app: FastifyInstance): void {
 
 /**
  * The log's destination with the number masking applied to whole lines as well, so an error
- * message or any other line that quotes a mobile or ID number cannot carry it out.
+ * message or any other line that quotes a mobile or ID number cannot carry it out, and no
+ * value can hide or reorder what a reader of the log sees.
  */
 export function maskedLogStream(out: NodeJS.WritableStream): Writable {
   return new Writable({
     write(chunk: Buffer | string, _enc, done) {
-      out.write(maskText(chunk.toString()));
+      out.write(escapeInvisible(maskText(chunk.toString())));
       done();
     },
   });
