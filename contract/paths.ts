@@ -1,5 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import * as consumption from './types/consumption'
 import * as green from './types/green'
+import * as wallet from './types/wallet'
 
 // The path map: for each API path, the schema of its parameters and of its reply's `data`.
 // The app's API functions take their types from it; the server's routes reply with them and
@@ -20,6 +22,11 @@ export const PATHS = {
   '/api/green/detail': { params: green.PointsDetailParams, reply: green.PointsDetailReply },
   '/api/consumption/detail': { params: green.PointsDetailParams, reply: green.PointsDetailReply },
   '/api/jade/detail': { params: green.PointsDetailParams, reply: green.PointsDetailReply },
+  '/api/consumption/index': { params: None, reply: consumption.ConsumptionSummary },
+  '/api/withdraw/index': { params: None, reply: wallet.WithdrawSettings },
+  '/api/withdraw/send': { params: wallet.WithdrawSendParams, reply: wallet.WithdrawRecord },
+  '/api/withdraw/log': { params: wallet.WithdrawLogParams, reply: wallet.PagedData(wallet.WithdrawRecord) },
+  '/api/user/moneyLog': { params: wallet.MoneyLogParams, reply: wallet.PagedData(wallet.MoneyLogRow) },
 } as const satisfies Record<string, PathSchema>
 
 export type ApiPath = keyof typeof PATHS

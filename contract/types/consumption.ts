@@ -1,8 +1,11 @@
-// What the consumption-points paths answer. Pure types: the server's routes import them.
+import { Type, type Static } from '@sinclair/typebox'
+
+// What the consumption-points paths answer; the ledger is the green points' one.
 export type { GreenDetailRow as ConsumptionDetailRow, PointsDetailParams, PointsDetailReply } from './green'
 
 /** `/api/consumption/index`. */
-export interface ConsumptionSummary {
-  all_consumption_points: number
-  day_disburse: number
-}
+export const ConsumptionSummary = Type.Object({
+  all_consumption_points: Type.Number(),
+  day_disburse: Type.Number(),
+})
+export type ConsumptionSummary = Static<typeof ConsumptionSummary>

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ReplyOf } from '../../contract/paths';
 import type { MoneyLogRow, PagedData, WithdrawRecord, WithdrawSettings } from '../../contract/types/wallet';
 import { ledgerPage } from '../db/ledger';
 import { withdrawalPage } from '../db/withdrawals';
@@ -34,19 +35,19 @@ export default async function wallet(app: FastifyInstance) {
         id: r.id, memo: r.memo, createtime: serverTime(r.created_at), money: `${r.amount > 0 ? '+' : ''}${formatYuan(r.amount)}`,
       })),
     };
-    return reply.ok(data, '获取成功');
+    return reply.ok<ReplyOf<'/api/user/moneyLog'>>(data, '获取成功');
   });
 
   app.post('/api/withdraw/index', { preHandler: requireUser }, async (_req, reply) => {
     const data: WithdrawSettings = withdrawSettings(db).view;
-    return reply.ok(data, '获取成功');
+    return reply.ok<ReplyOf<'/api/withdraw/index'>>(data, '获取成功');
   });
 
   app.post('/api/withdraw/send', { preHandler: requireUser }, async (req, reply) => {
     const user = currentUser(req);
     const p = params(req, { type: text(), price: text(), identity: text(), name: text() });
     const record = requestWithdrawal(db, user, p);
-    return reply.ok(withdrawRecord(record), '提现申请已提交，请等待审核');
+    return reply.ok<ReplyOf<'/api/withdraw/send'>>(withdrawRecord(record), '提现申请已提交，请等待审核');
   });
 
   app.post('/api/withdraw/log', { preHandler: requireUser }, async (req, reply) => {
@@ -57,6 +58,6 @@ export default async function wallet(app: FastifyInstance) {
     });
     const { rows, total } = withdrawalPage(db, user.id, q.page, q.pageSize);
     const data: PagedData<WithdrawRecord> = { total, pages: pageCount(total, q.pageSize), data: rows.map(withdrawRecord) };
-    return reply.ok(data, '获取成功');
+    return reply.ok<ReplyOf<'/api/withdraw/log'>>(data, '获取成功');
   });
 }

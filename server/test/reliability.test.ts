@@ -410,6 +410,9 @@ describe('replies against the path map\'s schemas', () => {
     token = await loginToken(app, DEMO.mobile, DEMO.password);
     const second = await loginToken(app, DEMO2.mobile, DEMO2.password);
     other = String((await form(app, '/api/user/userinfo', {}, second)).json().data.invitation_code);
+    // a withdrawal window open all day, and cash to withdraw
+    setConfig(app.db, { withdraw_ktime: '00:00:00', withdraw_dtime: '23:59:59', withdraw_list: [50, 100, 200], withdraw_handling_charge: 3 });
+    app.db.prepare('UPDATE users SET money_fen = 50000 WHERE mobile = ?').run(DEMO.mobile);
   });
   afterAll(() => app.close());
 
@@ -422,6 +425,11 @@ describe('replies against the path map\'s schemas', () => {
     '/api/green/detail': { page: '1', size: '10' },
     '/api/consumption/detail': { type: '3', page: '1', size: '10' },
     '/api/jade/detail': { type: '2', page: '1', size: '10' },
+    '/api/consumption/index': {},
+    '/api/withdraw/index': {},
+    '/api/withdraw/send': { type: '2', price: '100', identity: DEMO.mobile, name: '林翠' },
+    '/api/withdraw/log': { page: '1', pageSize: '10' },
+    '/api/user/moneyLog': { page: '1', size: '10' },
   });
 
   it('names only registered routes', () => {

@@ -1,8 +1,8 @@
-import { call, type CallOptions } from '@/common/common'
-import type { ConsumptionSummary, PointsDetailParams } from '@contract/types/consumption'
+import type { CallOptions } from '@/common/common'
+import type { PointsDetailParams } from '@contract/types/consumption'
 import { callPath } from './path'
 
-export const consumptionIndex = (opts?: CallOptions) => call<ConsumptionSummary>('/api/consumption/index', undefined, opts)
+export const consumptionIndex = (opts?: CallOptions) => callPath('/api/consumption/index', undefined, opts)
 
 /** One page of the consumption-points ledger. */
 export const consumptionDetail = (p: PointsDetailParams, opts?: CallOptions) => callPath('/api/consumption/detail', p, opts)
