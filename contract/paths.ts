@@ -1,6 +1,9 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import * as consumption from './types/consumption'
+import * as dividend from './types/dividend'
 import * as green from './types/green'
+import * as merchant from './types/merchant'
+import * as repurchase from './types/repurchase'
 import * as wallet from './types/wallet'
 
 // The path map: for each API path, the schema of its parameters and of its reply's `data`.
@@ -27,6 +30,11 @@ export const PATHS = {
   '/api/withdraw/send': { params: wallet.WithdrawSendParams, reply: wallet.WithdrawRecord },
   '/api/withdraw/log': { params: wallet.WithdrawLogParams, reply: wallet.PagedData(wallet.WithdrawRecord) },
   '/api/user/moneyLog': { params: wallet.MoneyLogParams, reply: wallet.PagedData(wallet.MoneyLogRow) },
+  '/api/user/quantity': { params: None, reply: repurchase.QuantityReply },
+  '/api/answer/index': { params: None, reply: repurchase.AnswerSettings },
+  '/api/user/maps': { params: None, reply: repurchase.TrendReply },
+  '/api/dividend/index': { params: None, reply: dividend.DividendRecord },
+  '/api/merchant/index': { params: None, reply: merchant.MerchantListReply },
 } as const satisfies Record<string, PathSchema>
 
 export type ApiPath = keyof typeof PATHS

@@ -430,6 +430,11 @@ describe('replies against the path map\'s schemas', () => {
     '/api/withdraw/send': { type: '2', price: '100', identity: DEMO.mobile, name: '林翠' },
     '/api/withdraw/log': { page: '1', pageSize: '10' },
     '/api/user/moneyLog': { page: '1', size: '10' },
+    '/api/user/quantity': {},
+    '/api/answer/index': {},
+    '/api/user/maps': {},
+    '/api/dividend/index': {},
+    '/api/merchant/index': {},
   });
 
   it('names only registered routes', () => {

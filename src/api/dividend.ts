@@ -1,7 +1,8 @@
 import { call, type CallOptions } from '@/common/common'
-import type { DividendDrawReply, DividendRecord } from '@contract/types/dividend'
+import type { DividendDrawReply } from '@contract/types/dividend'
+import { callPath } from './path'
 
-export const dividendIndex = (opts?: CallOptions) => call<DividendRecord>('/api/dividend/index', undefined, opts)
+export const dividendIndex = (opts?: CallOptions) => callPath('/api/dividend/index', undefined, opts)
 
 /** Claims the current period's share; the server pays it once per user and period. */
 export const dividendDraw = (opts?: CallOptions) => call<DividendDrawReply>('/api/dividend/draw', undefined, opts)

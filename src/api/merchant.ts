@@ -1,7 +1,7 @@
 import { call, type CallOptions } from '@/common/common'
-import type { MerchantListReply } from '@contract/types/merchant'
+import { callPath } from './path'
 
-export const merchantIndex = (opts?: CallOptions) => call<MerchantListReply>('/api/merchant/index', undefined, opts)
+export const merchantIndex = (opts?: CallOptions) => callPath('/api/merchant/index', undefined, opts)
 
 /** Opens a right (`id` of the level) with jade. */
 export const merchantLiberal = (p: { id: number | string }, opts?: CallOptions) => call<null>('/api/merchant/liberal', p, opts)

@@ -1,17 +1,17 @@
 import { call, type CallOptions } from '@/common/common'
-import type { AnswerSendParams, AnswerSendReply, AnswerSettings, QuantityReply, TrendReply } from '@contract/types/repurchase'
+import type { AnswerSendParams, AnswerSendReply } from '@contract/types/repurchase'
 import type { PointsDetailParams } from '@contract/types/green'
 import { callPath } from './path'
 
-export const userQuantity = (opts?: CallOptions) => call<QuantityReply>('/api/user/quantity', undefined, opts)
+export const userQuantity = (opts?: CallOptions) => callPath('/api/user/quantity', undefined, opts)
 
-export const answerIndex = (opts?: CallOptions) => call<AnswerSettings>('/api/answer/index', undefined, opts)
+export const answerIndex = (opts?: CallOptions) => callPath('/api/answer/index', undefined, opts)
 
 /** Sells jade back at today's price; the server checks the hours, minimum, fee and holding. */
 export const answerSend = (p: AnswerSendParams, opts?: CallOptions) => call<AnswerSendReply>('/api/answer/send', p, opts)
 
 /** The last seven server days of the jade price. */
-export const userMaps = (opts?: CallOptions) => call<TrendReply>('/api/user/maps', undefined, opts)
+export const userMaps = (opts?: CallOptions) => callPath('/api/user/maps', undefined, opts)
 
 /** One page of the jade ledger. */
 export const jadeDetail = (p: PointsDetailParams, opts?: CallOptions) => callPath('/api/jade/detail', p, opts)
