@@ -49,6 +49,17 @@ describe('product details', () => {
     expect(w.find('.details-order').attributes('disabled')).toBeDefined()
   })
 
+  it('out of reach of the server says so with "重试", and shows the product once it answers', async () => {
+    // no reply: the request fails in transport
+    const w = await open()
+    expect(w.get('[role="alert"]').text()).toContain('页面加载失败')
+    app.fake.reply('/api/product/info', ok(PRODUCT))
+    await tap(w, '重试')
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(w.text()).toContain('冰种翡翠手镯')
+    expect(app.fake.requestsTo('/api/product/info').map((r) => r.data)).toEqual([{ id: '5' }, { id: '5' }])
+  })
+
   it('opens customer service in the web viewer with the address whole', async () => {
     app.fake.reply('/api/product/info', ok(PRODUCT))
     const w = await open()
