@@ -1,28 +1,20 @@
+import type { Selectable } from 'kysely';
 import { now } from '../lib/clock';
 import { stmt, tx, type DB } from './connection';
 import { changeBalance } from './ledger';
+import type { MiningsTable } from './schema';
 
 // Jade minings: the points are debited when the mining starts, the jade is credited at the
 // mining's due moment (the day's output time). Nothing runs in the background: the first
 // request after a due moment settles every due mining, each in the same transaction as its
 // ledger row, so moving the server clock past the output time credits the jade.
 
-export type MiningType = 1 | 2;
+export type MiningType = MiningsTable['type'];
 
 export const MINING_ASSET = { 1: 'consumption_points', 2: 'green_points' } as const;
 export const MINING_POINTS_NAME = { 1: '消费积分', 2: '绿色积分' } as const;
 
-export interface MiningRow {
-  id: number;
-  user_id: number;
-  type: MiningType;
-  cost: number;
-  yield: number;
-  scale: string;
-  due_at: number;
-  created_at: number;
-  settled_at: number | null;
-}
+export type MiningRow = Selectable<MiningsTable>;
 
 /** Earliest unsettled due moment per database (Infinity: none), so most requests skip the query. */
 const nextDue = new WeakMap<DB, number>();

@@ -5,6 +5,8 @@ import type { Generated } from 'kysely';
 // stores them. A column with a default or an id the engine assigns is Generated: optional
 // on insert, always present when read.
 
+export type WithdrawalStatus = 1 | 2 | 3;
+
 /** What a ledger row and a balance movement are counted in. */
 export type Asset = 'money' | 'green_points' | 'consumption_points' | 'jade' | 'contribution_value';
 
@@ -224,7 +226,7 @@ export interface MerchantRightsTable {
 export interface MiningsTable {
   id: Generated<number>;
   user_id: number;
-  type: number;
+  type: 1 | 2;
   cost: number;
   yield: number;
   scale: string;
@@ -490,7 +492,8 @@ export interface WithdrawalsTable {
   payout_fen: number;
   identity: string;
   name: string;
-  status: Generated<number>;
+  /** 1 under review, 2 paid out, 3 rejected and refunded. */
+  status: Generated<WithdrawalStatus>;
   created_at: number;
   settled_at: number | null;
 }

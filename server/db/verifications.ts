@@ -1,6 +1,8 @@
+import type { Selectable } from 'kysely';
 import { now } from '../lib/clock';
 import { stmt, type DB } from './connection';
 import { hashToken } from './tokens';
+import type { VerificationsTable } from './schema';
 
 // Real-name verifications: opened by a user with a name and ID number, authorized in the
 // (simulated) Alipay sheet, which hands out a single-use code, and completed by the check.
@@ -9,19 +11,7 @@ export const VERIFICATION_TTL_MS = 30 * 60 * 1000;
 export const AUTH_CODE_TTL_MS = 10 * 60 * 1000;
 export const AUTH_CODE_TRIES = 5;
 
-export interface VerificationRow {
-  id: number;
-  user_id: number;
-  real_name: string;
-  idcard: string;
-  auth_info: string;
-  auth_code_hash: string | null;
-  code_expires_at: number | null;
-  tries: number;
-  created_at: number;
-  expires_at: number;
-  done_at: number | null;
-}
+export type VerificationRow = Selectable<VerificationsTable>;
 
 export function openVerification(db: DB, userId: number, realName: string, idcard: string, authInfo: string): VerificationRow {
   const at = now();

@@ -1,25 +1,15 @@
+import type { Selectable } from 'kysely';
 import { now } from '../lib/clock';
 import { stmt, type DB } from './connection';
+import type { WithdrawalStatus, WithdrawalsTable } from './schema';
 
 // Withdrawal requests. Amounts in fen; `payout_fen` is what reaches the account after the fee.
 
-export type WithdrawalStatus = 1 | 2 | 3;
+export type { WithdrawalStatus };
 
 export const WITHDRAWAL_STATUS_TEXT: Record<WithdrawalStatus, string> = { 1: '审核中', 2: '已到账', 3: '已驳回' };
 
-export interface WithdrawalRow {
-  id: number;
-  user_id: number;
-  type: number;
-  amount_fen: number;
-  fee_fen: number;
-  payout_fen: number;
-  identity: string;
-  name: string;
-  status: WithdrawalStatus;
-  created_at: number;
-  settled_at: number | null;
-}
+export type WithdrawalRow = Selectable<WithdrawalsTable>;
 
 export interface NewWithdrawal {
   userId: number;

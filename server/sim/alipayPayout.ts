@@ -1,21 +1,15 @@
+import type { Selectable } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import { stmt, type DB } from '../db/connection';
 import { now } from '../lib/clock';
+import type { AlipayPayoutsTable } from '../db/schema';
 
 // Stand-in for Alipay's transfer-to-account service. The real service is called by the
 // platform with its merchant key once an operator approves a withdrawal; here the transfer is
 // recorded, one per withdrawal (the UNIQUE key makes a repeated approval pay nothing twice),
 // so the development surface and the tests can see what would have been sent.
 
-export interface PayoutRow {
-  id: number;
-  withdrawal_id: number;
-  order_no: string;
-  identity: string;
-  name: string;
-  amount_fen: number;
-  created_at: number;
-}
+export type PayoutRow = Selectable<AlipayPayoutsTable>;
 
 export interface Payout {
   withdrawalId: number;
