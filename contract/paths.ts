@@ -1,9 +1,13 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import * as announcement from './types/announcement'
 import * as consumption from './types/consumption'
 import * as dividend from './types/dividend'
 import * as green from './types/green'
 import * as merchant from './types/merchant'
+import * as prize from './types/prize'
+import * as problem from './types/problem'
 import * as repurchase from './types/repurchase'
+import * as team from './types/team'
 import * as wallet from './types/wallet'
 
 // The path map: for each API path, the schema of its parameters and of its reply's `data`.
@@ -35,6 +39,13 @@ export const PATHS = {
   '/api/user/maps': { params: None, reply: repurchase.TrendReply },
   '/api/dividend/index': { params: None, reply: dividend.DividendRecord },
   '/api/merchant/index': { params: None, reply: merchant.MerchantListReply },
+  '/api/announcement/list': { params: None, reply: announcement.AnnouncementListReply },
+  '/api/problem/list': { params: None, reply: problem.ProblemListReply },
+  '/api/prize/index': { params: None, reply: prize.PrizeListReply },
+  '/api/prize/info': { params: None, reply: prize.PrizeInfoReply },
+  '/api/prize/raffle': { params: None, reply: prize.PrizeRaffleReply },
+  '/api/user/superiors': { params: None, reply: team.SuperiorReply },
+  '/api/user/team': { params: team.PageParams, reply: team.TeamReply },
 } as const satisfies Record<string, PathSchema>
 
 export type ApiPath = keyof typeof PATHS

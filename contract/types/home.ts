@@ -1,9 +1,7 @@
 // The home screen's public data. Pure types: the server imports them.
 import type { Product } from './shop'
-import type { Announcement } from './announcement'
 
-export type { Announcement }
-export type AnnouncementListReply = Announcement[]
+export type { Announcement, AnnouncementListReply } from './announcement'
 
 /** The product record of the list screens: the shop's one product record. */
 export type ProductRecord = Product

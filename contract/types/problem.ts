@@ -1,10 +1,14 @@
-// The help centre's questions. Pure types: the server imports them.
+import { Type, type Static } from '@sinclair/typebox'
 
-export interface Problem {
-  id: number
-  title: string
-  /** Rich text, shown through the sanitising component only. */
-  content: string
-}
+// The help centre's questions, as schemas (types of the same name).
 
-export type ProblemListReply = Problem[]
+export const Problem = Type.Object({
+  id: Type.Number(),
+  title: Type.String(),
+  // rich text, shown through the sanitising component only
+  content: Type.String(),
+})
+export type Problem = Static<typeof Problem>
+
+export const ProblemListReply = Type.Array(Problem)
+export type ProblemListReply = Static<typeof ProblemListReply>

@@ -435,6 +435,13 @@ describe('replies against the path map\'s schemas', () => {
     '/api/user/maps': {},
     '/api/dividend/index': {},
     '/api/merchant/index': {},
+    '/api/announcement/list': {},
+    '/api/problem/list': {},
+    '/api/prize/index': {},
+    '/api/prize/info': {},
+    '/api/prize/raffle': {},
+    '/api/user/superiors': {},
+    '/api/user/team': { page: '1', size: '10' },
   });
 
   it('names only registered routes', () => {

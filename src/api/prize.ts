@@ -1,10 +1,8 @@
-import { call, type CallOptions } from '@/common/common'
-import type { PrizeInfoReply, PrizeListReply, PrizeRaffleReply } from '@contract/types/prize'
+import type { CallOptions } from '@/common/common'
+import { callPath } from './path'
 
-// One function per path: the path, its parameters and its reply type are written here once.
+export const prizeList = (opts?: CallOptions) => callPath('/api/prize/index', undefined, opts)
 
-export const prizeList = (opts?: CallOptions) => call<PrizeListReply>('/api/prize/index', undefined, opts)
+export const prizeInfo = (opts?: CallOptions) => callPath('/api/prize/info', undefined, opts)
 
-export const prizeInfo = (opts?: CallOptions) => call<PrizeInfoReply>('/api/prize/info', undefined, opts)
-
-export const prizeRaffle = (opts?: CallOptions) => call<PrizeRaffleReply>('/api/prize/raffle', undefined, opts)
+export const prizeRaffle = (opts?: CallOptions) => callPath('/api/prize/raffle', undefined, opts)

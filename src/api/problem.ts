@@ -1,4 +1,4 @@
-import { call, type CallOptions } from '@/common/common'
-import type { ProblemListReply } from '@contract/types/problem'
+import type { CallOptions } from '@/common/common'
+import { callPath } from './path'
 
-export const problemList = (opts?: CallOptions) => call<ProblemListReply>('/api/problem/list', undefined, opts)
+export const problemList = (opts?: CallOptions) => callPath('/api/problem/list', undefined, opts)

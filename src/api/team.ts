@@ -1,9 +1,10 @@
 import { call, type CallOptions } from '@/common/common'
-import type { PageParams, PosterReply, SuperiorReply, TeamReply } from '@contract/types/team'
+import type { PageParams, PosterReply } from '@contract/types/team'
+import { callPath } from './path'
 
-export const userSuperiors = (opts?: CallOptions) => call<SuperiorReply>('/api/user/superiors', undefined, opts)
+export const userSuperiors = (opts?: CallOptions) => callPath('/api/user/superiors', undefined, opts)
 
-export const userTeam = (p: PageParams, opts?: CallOptions) => call<TeamReply>('/api/user/team', p, opts)
+export const userTeam = (p: PageParams, opts?: CallOptions) => callPath('/api/user/team', p, opts)
 
 /** Its `code` carries the poster's path in place of the success code. */
 export const userPoster = (opts?: CallOptions) => call<PosterReply>('/api/user/getposter', undefined, opts)
