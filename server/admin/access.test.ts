@@ -169,12 +169,23 @@ describe('a new operator: one-time password, then the second factor for money ro
   });
 });
 
+describe('a user\'s mobile number', () => {
+  it.each([['owner', true], ['finance', true], ['ops', false], ['support', false]] as const)('is shown whole to %s: %s', async (role, whole) => {
+    const s = await operatorSession(app, nameOf(role));
+    const found = (await consoleCall(app, s, 'GET', `/admin/api/users?q=${DEMO.mobile}`)).body.data.list as { mobile: string }[];
+    expect(found.map((u) => u.mobile)).toEqual([whole ? DEMO.mobile : '138****0001']);
+  });
+});
+
 describe('freezing a user', () => {
   it('ends the user\'s tokens at once, refuses a login until unfrozen', async () => {
     const { token, user } = loginAs(app, DEMO);
     const s = await operatorSession(app, 'kefu');
+    const logins = async () => (await consoleCall(app, s, 'GET', `/admin/api/users/detail?id=${user.id}`)).body.data.logins as unknown[];
+    expect((await logins()).length).toBeGreaterThan(0);
     expect((await consoleCall(app, s, 'POST', '/admin/api/users/freeze', { id: user.id })).body.code).toBe(1);
     expect((await post(app, '/api/user/userinfo', {}, token)).body.code).toBe(401);
+    expect(await logins()).toEqual([]);
     expect((await login(app, DEMO.mobile, DEMO.password)).json()).toMatchObject({ code: 0, msg: MSG_FROZEN });
     expect((await consoleCall(app, s, 'POST', '/admin/api/users/freeze', { id: user.id })).body.msg).toBe('该用户已冻结');
     expect((await consoleCall(app, s, 'POST', '/admin/api/users/unfreeze', { id: user.id })).body.code).toBe(1);

@@ -1,4 +1,4 @@
-import { dayBounds } from '../lib/clock';
+import { dayBounds, now } from '../lib/clock';
 import { stmt, type DB } from './connection';
 import type { UserRow } from './users';
 import type { WithdrawalRow } from './withdrawals';
@@ -187,4 +187,10 @@ export function updateProblem(db: DB, p: ProblemRecord): boolean {
 
 export function deleteProblem(db: DB, id: number): boolean {
   return stmt(db, 'DELETE FROM problems WHERE id = ?').run(id).changes === 1;
+}
+
+/** The user's live logins, newest first: each login issues its own token. */
+export function recentLogins(db: DB, userId: number, limit: number): { created_at: number; expires_at: number }[] {
+  return stmt(db, 'SELECT created_at, expires_at FROM tokens WHERE user_id = ? AND expires_at > ? ORDER BY created_at DESC LIMIT ?')
+    .all(userId, now(), limit) as { created_at: number; expires_at: number }[];
 }

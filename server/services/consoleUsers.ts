@@ -2,7 +2,7 @@ import { listAddresses } from '../db/addresses';
 import { personOf, getChamber } from '../db/chambers';
 import { tx, type DB } from '../db/connection';
 import { transaction, type Db } from '../db/database';
-import { consoleOrders, isFrozen, recentOrdersOf, searchUsers, setFrozen, teamSize, type OrderFilter } from '../db/consoleReads';
+import { consoleOrders, isFrozen, recentLogins, recentOrdersOf, searchUsers, setFrozen, teamSize, type OrderFilter } from '../db/consoleReads';
 import { ledgerPage, type Asset } from '../db/ledger';
 import { deleteUserTokens } from '../db/tokens';
 import { getOrder } from '../db/orders';
@@ -58,6 +58,7 @@ export async function userDetail(db: DB, database: Db, role: Role, id: number) {
     chamber: chamber ? { id: chamber.id, name: chamber.name, role: person!.role } : null,
     orders: recentOrdersOf(db, u.id, 10).map((o) => ({ id: o.id, order_sn: o.order_sn, product_name: o.product_name, amount: formatYuan(o.amount_fen), status: o.status, created_at: serverTime(o.created_at) })),
     addresses: (await listAddresses(database, u.id)).map((a) => ({ id: a.id, name: a.name, phone: mobileFor(role, a.phone), region: `${a.province}${a.city}${a.area}`, address: a.address })),
+    logins: recentLogins(db, u.id, 10).map((t) => ({ at: serverTime(t.created_at), until: serverTime(t.expires_at) })),
   };
 }
 
