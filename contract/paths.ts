@@ -2,6 +2,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import * as announcement from './types/announcement'
 import * as consumption from './types/consumption'
 import * as dividend from './types/dividend'
+import * as engagement from './types/engagement'
 import * as green from './types/green'
 import * as merchant from './types/merchant'
 import * as prize from './types/prize'
@@ -46,6 +47,9 @@ export const PATHS = {
   '/api/prize/raffle': { params: None, reply: prize.PrizeRaffleReply },
   '/api/user/superiors': { params: None, reply: team.SuperiorReply },
   '/api/user/team': { params: team.PageParams, reply: team.TeamReply },
+  '/api/user/contribution': { params: None, reply: engagement.ContributionReply },
+  '/api/user/sign': { params: None, reply: engagement.SignReply },
+  '/api/user/contributions': { params: engagement.ContributionsParams, reply: engagement.ContributionsReply },
 } as const satisfies Record<string, PathSchema>
 
 export type ApiPath = keyof typeof PATHS

@@ -1,48 +1,50 @@
-// Daily sign-in, the contribution ledger and rewarded adverts. Pure types: the server
-// imports them.
+import { Type, type Static } from '@sinclair/typebox'
+
+// Daily sign-in, the contribution ledger and rewarded adverts, as schemas (types of the
+// same name).
 
 /** `/api/user/contribution`: today's sign-in state and the contribution value left. */
-export interface ContributionReply {
-  /** Days signed in the current round. */
-  sign_day: number
-  /** 1 = signed in today. */
-  status: number
-  contribution_value: number
-}
+export const ContributionReply = Type.Object({
+  // days signed in the current round; `status` 1 = signed in today
+  sign_day: Type.Number(),
+  status: Type.Number(),
+  contribution_value: Type.Number(),
+})
+export type ContributionReply = Static<typeof ContributionReply>
 
 /** `/api/user/sign`. */
-export interface SignReply {
-  sign_day: number
-  reward: number
-}
+export const SignReply = Type.Object({ sign_day: Type.Number(), reward: Type.Number() })
+export type SignReply = Static<typeof SignReply>
 
-export interface ContributionsParams {
-  page: number
-  size: number
-  /** 2 = income, 3 = expense. */
-  type: 2 | 3 | '2' | '3'
-}
-export interface ContributionRow {
-  id: number
-  remark: string
-  ctime: string
-  /** Signed, as shown: "+2.0000". */
-  size: string
-}
-export interface ContributionsReply {
-  list: ContributionRow[]
-  total: number
-  pages: number
-}
+export const ContributionsParams = Type.Object({
+  page: Type.Number(),
+  size: Type.Number(),
+  // 2 = income, 3 = expense
+  type: Type.Union([Type.Literal(2), Type.Literal(3), Type.Literal('2'), Type.Literal('3')]),
+})
+export type ContributionsParams = Static<typeof ContributionsParams>
 
-export type AdvertType = 'video_sign' | 'video_day_sign'
-export interface AdvertParams {
-  type: AdvertType
-  /** The advert view's token. */
-  uuid: string
-}
-export interface AdvertReply {
-  type: AdvertType
-  reward: number
-  contribution_value: number
-}
+export const ContributionRow = Type.Object({
+  id: Type.Number(),
+  remark: Type.String(),
+  ctime: Type.String(),
+  // signed, as shown: "+2.0000"
+  size: Type.String(),
+})
+export type ContributionRow = Static<typeof ContributionRow>
+
+export const ContributionsReply = Type.Object({ list: Type.Array(ContributionRow), total: Type.Number(), pages: Type.Number() })
+export type ContributionsReply = Static<typeof ContributionsReply>
+
+export const AdvertType = Type.Union([Type.Literal('video_sign'), Type.Literal('video_day_sign')])
+export type AdvertType = Static<typeof AdvertType>
+
+export const AdvertParams = Type.Object({
+  type: AdvertType,
+  // the advert view's token
+  uuid: Type.String(),
+})
+export type AdvertParams = Static<typeof AdvertParams>
+
+export const AdvertReply = Type.Object({ type: AdvertType, reward: Type.Number(), contribution_value: Type.Number() })
+export type AdvertReply = Static<typeof AdvertReply>

@@ -410,8 +410,8 @@ describe('replies against the path map\'s schemas', () => {
     token = await loginToken(app, DEMO.mobile, DEMO.password);
     const second = await loginToken(app, DEMO2.mobile, DEMO2.password);
     other = String((await form(app, '/api/user/userinfo', {}, second)).json().data.invitation_code);
-    // a withdrawal window open all day, and cash to withdraw
-    setConfig(app.db, { withdraw_ktime: '00:00:00', withdraw_dtime: '23:59:59', withdraw_list: [50, 100, 200], withdraw_handling_charge: 3 });
+    // a withdrawal window open all day, cash to withdraw, a sign-in without an advert
+    setConfig(app.db, { withdraw_ktime: '00:00:00', withdraw_dtime: '23:59:59', withdraw_list: [50, 100, 200], withdraw_handling_charge: 3, code_switch: 0 });
     app.db.prepare('UPDATE users SET money_fen = 50000 WHERE mobile = ?').run(DEMO.mobile);
   });
   afterAll(() => app.close());
@@ -442,6 +442,9 @@ describe('replies against the path map\'s schemas', () => {
     '/api/prize/raffle': {},
     '/api/user/superiors': {},
     '/api/user/team': { page: '1', size: '10' },
+    '/api/user/contribution': {},
+    '/api/user/sign': {},
+    '/api/user/contributions': { type: '2', page: '1', size: '10' },
   });
 
   it('names only registered routes', () => {
