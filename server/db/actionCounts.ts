@@ -1,13 +1,15 @@
-import type { Db } from './database';
+import { compiledOnce, type Db } from './database';
 
 // How many value-moving requests a user made in a window of time, one row per user and window.
 
 /** Counts one request in the window starting at `windowStart` and answers the window's count. */
+const counted = compiledOnce((db: Db, userId: number, windowStart: number) => db.insertInto('action_counts')
+  .values({ user_id: userId, window_start: windowStart, n: 1 })
+  .onConflict((oc) => oc.columns(['user_id', 'window_start']).doUpdateSet((eb) => ({ n: eb('action_counts.n', '+', 1) })))
+  .returning('n'));
+
 export async function countAction(db: Db, userId: number, windowStart: number): Promise<number> {
-  const row = await db.insertInto('action_counts').values({ user_id: userId, window_start: windowStart, n: 1 })
-    .onConflict((oc) => oc.columns(['user_id', 'window_start']).doUpdateSet((eb) => ({ n: eb('action_counts.n', '+', 1) })))
-    .returning('n')
-    .executeTakeFirstOrThrow();
+  const [row] = await counted(db, userId, windowStart);
   return Number(row.n);
 }
 

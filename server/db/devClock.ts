@@ -1,12 +1,15 @@
-import type { Db } from './database';
+import { compiledOnce, type Db } from './database';
 
 export interface SharedClock {
   offsetMs: number;
   revision: number;
 }
 
+// read by every request of a development server
+const stored = compiledOnce((db: Db) => db.selectFrom('dev_clock').select(['offset_ms', 'revision']).where('id', '=', 1));
+
 export async function readDevClock(db: Db): Promise<SharedClock | null> {
-  const row = await db.selectFrom('dev_clock').select(['offset_ms', 'revision']).where('id', '=', 1).executeTakeFirst();
+  const [row] = await stored(db);
   return row ? { offsetMs: Number(row.offset_ms), revision: Number(row.revision) } : null;
 }
 
