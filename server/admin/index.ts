@@ -17,7 +17,7 @@ import {
 import { listAnnouncements, listHelp, removeAnnouncement, removeHelp, saveAnnouncement, saveHelp } from '../services/consoleContent';
 import { listProducts, saveProduct, saveType } from '../services/consoleProducts';
 import { chamberList, chamberMembers, dissolve } from '../services/consoleChambers';
-import { listStores, saveStore } from '../services/consoleStores';
+import { listShowcase, listStores, saveShowcase, saveStore } from '../services/consoleStores';
 import { storeConsolePicture } from './upload';
 import { ACTIVITY_FIELDS, configValues, CONTENT_FIELDS, ECONOMY_FIELDS, JADE_FIELDS, setConfigFields } from '../services/consoleConfig';
 import { jadeOverview, saveLevel } from '../services/consoleJade';
@@ -457,6 +457,22 @@ export default async function consoleApi(app: FastifyInstance) {
     });
     const saved = saveStore(db, actorOf(req), p.id, p);
     return reply.ok({ id: saved }, p.id ? '门店已保存' : '门店已添加');
+  });
+
+  app.get('/admin/api/showcase', at(CONTENT), async (_req, reply) => reply.ok(listShowcase(db)));
+
+  app.post('/admin/api/showcase/save', at(CONTENT), async (req, reply) => {
+    const p = params(req, {
+      id: optional(id({ msg: '展示商品不存在' })),
+      type_id: id({ msg: '请选择分类' }),
+      name: str({ max: 100, default: '', msg: '名称应为1-40个字' }),
+      pic: str({ max: 200, default: '', msg: '请上传图片' }),
+      price: str({ max: 20, default: '', msg: '价格应为最多两位小数的金额' }),
+      unit: str({ max: 20, default: '', msg: '单位最多10个字' }),
+      sort: int({ min: 0, max: 9999, default: 0, msg: '排序应为0到9999的整数' }),
+    });
+    const saved = saveShowcase(db, actorOf(req), p.id, { ...p, is_hot: (req.body as { is_hot?: unknown } | null)?.is_hot === true });
+    return reply.ok({ id: saved }, '展示商品已保存');
   });
 
   // ---- operators and the log ------------------------------------------------------------

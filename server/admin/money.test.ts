@@ -321,6 +321,10 @@ describe('bad input on every form: a Chinese message, nothing stored', () => {
     ['caiwu', '/admin/api/jade/levels', { id: 999, name: '初级玉商', price: '10', days: 30, reward: '1' }],
     ['caiwu', '/admin/api/config/jade', { withdraw_list: '100' }],
     ['caiwu', '/admin/api/config/jade', { kuang_ktime: '8点' }],
+    ['yunying', '/admin/api/showcase/save', { type_id: 999, name: '车膜', pic: '/static/store/a.svg', price: '10' }],
+    ['yunying', '/admin/api/showcase/save', { type_id: 1, name: '', pic: '/static/store/a.svg', price: '10' }],
+    ['yunying', '/admin/api/showcase/save', { type_id: 1, name: '车膜', pic: 'http://x/a.png', price: '10' }],
+    ['yunying', '/admin/api/showcase/save', { type_id: 1, name: '车膜', pic: '/static/store/a.svg', price: '-1' }],
     ['yunying', '/admin/api/prizes', { list: 'x' }],
     ['yunying', '/admin/api/prizes', { list: [{ id: 1 }] }],
     ['kefu', '/admin/api/orders/ship', { id: 1, carrier: '', tracking: 'SF1234567' }],
@@ -356,7 +360,7 @@ describe('bad input on every form: a Chinese message, nothing stored', () => {
     ['admin', '/admin/api/password', { old_password: 'wrong', new_password: 'a-long-new-one' }],
     ['admin', '/admin/api/totp/enable', { secret: 'not-base32', code: '123456' }],
   ];
-  const TABLES = ['problems', 'merchant_levels', 'stores', 'chambers', 'chamber_people', 'prizes', 'products', 'product_types', 'withdrawals', 'ledger', 'users', 'reviews', 'config', 'orders', 'announcements', 'operators', 'alipay_payouts'];
+  const TABLES = ['showcase_items', 'problems', 'merchant_levels', 'stores', 'chambers', 'chamber_people', 'prizes', 'products', 'product_types', 'withdrawals', 'ledger', 'users', 'reviews', 'config', 'orders', 'announcements', 'operators', 'alipay_payouts'];
   const state = () => JSON.stringify(TABLES.map((t) => app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
 
   it('refuses each case with a message, and changes no stored row', async () => {

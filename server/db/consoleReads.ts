@@ -194,3 +194,27 @@ export function recentLogins(db: DB, userId: number, limit: number): { created_a
   return stmt(db, 'SELECT created_at, expires_at FROM tokens WHERE user_id = ? AND expires_at > ? ORDER BY created_at DESC LIMIT ?')
     .all(userId, now(), limit) as { created_at: number; expires_at: number }[];
 }
+
+export interface ShowcaseRecord { id: number; type_id: number; name: string; pic: string; price_fen: number; unit: string; is_hot: number; sort: number }
+
+export function showcaseItems(db: DB): ShowcaseRecord[] {
+  return stmt(db, 'SELECT * FROM showcase_items ORDER BY type_id, sort, id').all() as ShowcaseRecord[];
+}
+
+export function showcaseTypes(db: DB): { id: number; name: string }[] {
+  return stmt(db, 'SELECT id, name FROM showcase_types ORDER BY sort, id').all() as { id: number; name: string }[];
+}
+
+export function showcaseItemById(db: DB, id: number): ShowcaseRecord | undefined {
+  return stmt(db, 'SELECT * FROM showcase_items WHERE id = ?').get(id) as ShowcaseRecord | undefined;
+}
+
+export function saveShowcaseItem(db: DB, item: Omit<ShowcaseRecord, 'id'> & { id?: number }): number {
+  if (item.id === undefined) {
+    return Number(stmt(db, `INSERT INTO showcase_items (type_id, name, pic, price_fen, unit, is_hot, sort)
+      VALUES (@type_id, @name, @pic, @price_fen, @unit, @is_hot, @sort)`).run(item).lastInsertRowid);
+  }
+  stmt(db, `UPDATE showcase_items SET type_id = @type_id, name = @name, pic = @pic, price_fen = @price_fen, unit = @unit,
+    is_hot = @is_hot, sort = @sort WHERE id = @id`).run(item);
+  return item.id;
+}

@@ -1,6 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { tx, type DB } from '../db/connection';
-import { insertConsoleStore, storeById, storePage, updateConsoleStore, type StoreFields } from '../db/consoleReads';
+import {
+  insertConsoleStore, saveShowcaseItem, showcaseItemById, showcaseItems, showcaseTypes, storeById, storePage,
+  updateConsoleStore, type StoreFields,
+} from '../db/consoleReads';
+import { formatYuan, parseYuan } from '../lib/amount';
 import { Refusal } from '../lib/reply';
 import { hasForbiddenChars } from '../lib/textRules';
 import { appendLog, type Actor } from './consoleLog';
@@ -53,5 +57,38 @@ export function saveStore(db: DB, actor: Actor, id: number | undefined, input: S
     if (!before || !updateConsoleStore(db, id, f)) throw new Refusal('门店不存在', 404);
     appendLog(db, actor, { action: '修改门店', target: `store:${id}`, before, after: f });
     return id;
+  });
+}
+
+// ---- the merchandise showcase ------------------------------------------------------------
+
+const PICTURE = /^\/(?:uploads\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)|static\/[A-Za-z0-9/_.-]+\.(?:png|jpg|gif|webp|svg))$/;
+
+export function listShowcase(db: DB) {
+  return {
+    types: showcaseTypes(db),
+    list: showcaseItems(db).map((i) => ({ ...i, price: formatYuan(i.price_fen), is_hot: i.is_hot === 1 })),
+  };
+}
+
+export interface ShowcaseInput { type_id: number; name: string; pic: string; price: string; unit: string; is_hot: boolean; sort: number }
+
+export function saveShowcase(db: DB, actor: Actor, id: number | undefined, input: ShowcaseInput): number {
+  const bad = (msg: string): never => { throw new Refusal(msg, 400); };
+  const name = input.name.trim();
+  if (!name || [...name].length > 40 || hasForbiddenChars(name)) bad('名称应为1-40个字');
+  if (!showcaseTypes(db).some((t) => t.id === input.type_id)) bad('请选择分类');
+  if (!PICTURE.test(input.pic)) bad('请上传图片');
+  const price = parseYuan(input.price.trim());
+  if (price === null) bad('价格应为最多两位小数的金额');
+  const unit = input.unit.trim();
+  if ([...unit].length > 10 || hasForbiddenChars(unit)) bad('单位最多10个字');
+  const item = { type_id: input.type_id, name, pic: input.pic, price_fen: price!, unit, is_hot: input.is_hot ? 1 : 0, sort: input.sort };
+  return tx(db, () => {
+    const before = id === undefined ? undefined : showcaseItemById(db, id);
+    if (id !== undefined && !before) throw new Refusal('展示商品不存在', 404);
+    const saved = saveShowcaseItem(db, { ...item, id });
+    appendLog(db, actor, { action: id === undefined ? '新增展示商品' : '修改展示商品', target: `showcase:${saved}`, before: before ?? null, after: item });
+    return saved;
   });
 }
