@@ -186,8 +186,12 @@ describe('own top bar over a header picture', () => {
       return fill ? shown : (rgba[3] ?? 1);
     });
     expect(await fillOf()).toBe(0);
-    // far enough for the header picture to have gone under the bar
-    await page.locator(`[data-route="${bare(route)}"]`).evaluate((el) => el.scrollTo(0, 276));
+    // far enough for the header picture to have gone under the bar; the screen is made tall
+    // enough for that whatever its data
+    await page.locator(`[data-route="${bare(route)}"]`).evaluate((el) => {
+      el.firstElementChild!.append(Object.assign(document.createElement('div'), { style: 'height: 2000px' }));
+      el.scrollTo(0, 276);
+    });
     await expect.poll(() => bar.evaluate((el) => el.getBoundingClientRect().top)).toBe(0);
     await expect.poll(fillOf).toBe(1);
     await bar.getByRole('button', { name: '返回' }).click();
