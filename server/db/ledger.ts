@@ -45,9 +45,10 @@ export function changeBalance(db: DB, c: BalanceChange): number {
   if (!row) throw new Refusal(c.insufficient ?? '余额不足');
   if (c.amount !== 0) {
     const at = now();
+    // the day's totals first: a caller may read the ledger row's id as last_insert_rowid()
+    stmt(db, DAY_UPSERT).run(...dayValues(c.userId, c.asset, c.amount, at));
     stmt(db, `INSERT INTO ledger (user_id, asset, amount, balance_after, type, memo, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?)`).run(c.userId, c.asset, c.amount, row.balance, c.type, c.memo, at);
-    stmt(db, DAY_UPSERT).run(...dayValues(c.userId, c.asset, c.amount, at));
   }
   return row.balance;
 }
@@ -125,8 +126,9 @@ export async function moveBalance(db: Db, c: Movement): Promise<number | undefin
   if (!row) return undefined;
   if (c.amount !== 0) {
     const at = now();
-    await ledgerRow(db, c.userId, c.asset, c.amount, row.balance, c.type, c.memo, at);
+    // the day's totals first: a caller may read the ledger row's id as the last one inserted
     await addToDay(db, c.userId, c.asset, c.amount, at);
+    await ledgerRow(db, c.userId, c.asset, c.amount, row.balance, c.type, c.memo, at);
   }
   return row.balance;
 }
