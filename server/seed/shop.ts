@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { listAddresses } from '../db/addresses';
 import { transaction, type Db } from '../db/database';
 import { moveBalance } from '../db/ledger';
-import { backdateOrder, backdateShipment, getOrder, insertOrder, ORDER, orderCount, type OrderState, type PayType } from '../db/orders';
+import { backdateOrder, backdateShipment, getOrder, insertOrder, ORDER, orderCount, takeNonce, type OrderState, type PayType } from '../db/orders';
 import { productPage, type ProductRow } from '../db/products';
 import { userByMobile } from '../db/users';
 import { now } from '../lib/clock';
@@ -32,6 +33,8 @@ export async function seedOrders(db: Db, mobile = '13800000001'): Promise<void> 
       expires_at: now() + window, paid: status !== ORDER.unpaid,
     });
     await backdateOrder(trx, o.id, now() - hoursAgo * HOUR);
+    // paid through a gateway: as in a real payment, the gateway's accepted notice is on record
+    if (status !== ORDER.unpaid) await takeNonce(trx, randomBytes(16).toString('hex'), o.order_sn, o.amount_fen, true);
     return o;
   };
 

@@ -26,6 +26,15 @@ function backdateLastLedger(db: DB, at: number): void {
   stmt(db, 'UPDATE ledger SET created_at = ? WHERE id = last_insert_rowid()').run(at);
 }
 
+/** A past dividend period the user had a share of and claimed at `at`, as the claim records it. */
+function dividendClaimed(db: DB, userId: number, amountFen: number, at: number): void {
+  const moment = at - 2 * HOUR;
+  const period = stmt(db, `INSERT INTO dividend_periods (moment, expires_at, threshold, pool_fen, shared_at)
+    VALUES (?, ?, 0, ?, ?) RETURNING id`).get(moment, moment + 72 * HOUR, amountFen * 10, moment) as { id: number };
+  stmt(db, 'INSERT INTO dividend_shares (period_id, user_id, jade, amount_fen) VALUES (?, ?, ?, ?)').run(period.id, userId, 100 * 10_000, amountFen);
+  stmt(db, 'INSERT INTO dividend_claims (period_id, user_id, amount_fen, created_at) VALUES (?, ?, ?, ?)').run(period.id, userId, amountFen, at);
+}
+
 export function seedWallet(db: DB, mobile = '13800000001'): void {
   const user = findUserByMobile(db, mobile);
   if (!user) return;
@@ -56,6 +65,7 @@ export function seedWallet(db: DB, mobile = '13800000001'): void {
     move(25600, 'repurchase', '玉石回购收入', t - 6 * DAY);
     move(-19900, 'order', '玉市购物：冰种翡翠吊坠', t - 5 * DAY - 3 * HOUR);
     withdraw(100, t - 4 * DAY, 2);
+    dividendClaimed(db, user.id, 8880, t - 3 * DAY);
     move(8880, 'dividend', '现金分红', t - 3 * DAY);
     withdraw(50, t - 2 * DAY - 4 * HOUR, 3);
     move(88, 'prize', '幸运抽奖：现金0.88元', t - 2 * DAY);

@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { setConfig } from '../db/config';
-import { ASSET_COLUMNS } from '../db/ledger';
 import { TOKEN_TTL_MS } from '../db/tokens';
 import { findUserByMobile, getUser } from '../db/users';
 import { resetClock } from '../lib/clock';
@@ -12,6 +11,7 @@ import { BODY_LIMIT } from '../lib/limits';
 import { Value } from '@sinclair/typebox/value';
 import { PATHS, type ApiPath } from '../../contract/paths';
 import { advance, DEMO, DEMO2, form, freshApp, loginToken, register } from './kit';
+import { ledgerProblems } from './ledgerCheck';
 
 // The guarantees an attacker tests first, over every route the app registers (read from the
 // app itself, so a route added later is covered the day it is added): who may call what,
@@ -292,18 +292,9 @@ describe('parallel requests pay once and never overdraw', () => {
   let minute = 0;
   beforeEach(() => advance(++minute * 61_000));
 
-  function ledgerMatchesBalances(): string[] {
-    const wrong: string[] = [];
-    const users = app.db.prepare('SELECT * FROM users').all() as Record<string, number>[];
-    for (const u of users) {
-      for (const [asset, column] of Object.entries(ASSET_COLUMNS)) {
-        const sum = app.db.prepare('SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = ? AND asset = ?').pluck().get(u.id, asset) as number;
-        if (sum !== u[column]) wrong.push(`user ${u.id} ${asset}: ledger ${sum}, balance ${u[column]}`);
-        if (u[column] < 0) wrong.push(`user ${u.id} ${asset} below zero`);
-      }
-    }
-    return wrong;
-  }
+  it('starts from demo data whose ledger checks out', () => {
+    expect(ledgerProblems(app)).toEqual([]);
+  });
 
   const dev = (payload: Json) => app.inject({ method: 'POST', url: '/dev/user', payload });
 
@@ -317,7 +308,7 @@ describe('parallel requests pay once and never overdraw', () => {
     const replies = await Promise.all(Array.from({ length: 50 }, () => form(app, url, body, token)));
     expect(replies.map((r) => r.statusCode).filter((s) => s >= 500)).toEqual([]);
     expect(replies.filter((r) => r.json().code === 1)).toHaveLength(1);
-    expect(ledgerMatchesBalances()).toEqual([]);
+    expect(ledgerProblems(app)).toEqual([]);
   });
 
   it.each([
@@ -339,7 +330,11 @@ describe('parallel requests pay once and never overdraw', () => {
     const replies = await Promise.all(Array.from({ length: 30 }, () => form(app, url, body, token)));
     expect(replies.map((r) => r.statusCode).filter((s) => s >= 500)).toEqual([]);
     expect(replies.filter((r) => r.json().code === 1).map((r) => r.json().msg)).toHaveLength(1);
-    expect(ledgerMatchesBalances()).toEqual([]);
+    expect(ledgerProblems(app)).toEqual([]);
+  });
+
+  it('leaves, after all the races, a ledger that checks out across its tables', () => {
+    expect(ledgerProblems(app)).toEqual([]);
   });
 });
 
