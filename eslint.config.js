@@ -29,4 +29,15 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // a reply names its type, from contract/, so the app's reading of it cannot drift
+    files: ['server/routes/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.object.name='reply'][callee.property.name='ok']:not([typeArguments])",
+        message: 'Name the reply type: reply.ok<ReplyOf<path>>(...) or a type of contract/types/.',
+      }],
+    },
+  },
 ]

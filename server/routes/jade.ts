@@ -9,7 +9,7 @@ import { clockSeconds, dayBounds, dayMoment, now, serverClockTime, serverDay, se
 import { oneOf, params, points } from '../lib/params';
 import { refuse } from '../lib/reply';
 import { currentUser, requireUser } from '../services/auth';
-import type { MiningStarted, MiningSummary } from '../../contract/types/jade';
+import type { MiningEstimate, MiningStarted, MiningSummary } from '../../contract/types/jade';
 
 // Jade mining: the summary, the estimate and the start of a mining. The jade itself is
 // credited at the day's output time by settleDueMinings (see miningSettlement).
@@ -63,12 +63,12 @@ export default async function jade(app: FastifyInstance) {
       consumption_points: pointsNumber(user.consumption_points),
       mineable_size: pointsNumber(yieldOf(db, 1, user.consumption_points) + yieldOf(db, 2, user.green_points)),
     };
-    return reply.ok(data, '获取成功');
+    return reply.ok<MiningSummary>(data, '获取成功');
   });
 
   app.post('/api/jade/size', { preHandler: requireUser }, async (req, reply) => {
     const q = params(req, { type, size: points({ min: 0, msg: '请输入正确的数量' }) });
-    return reply.ok(pointsNumber(yieldOf(db, Number(q.type) as MiningType, q.size)), '获取成功');
+    return reply.ok<MiningEstimate>(pointsNumber(yieldOf(db, Number(q.type) as MiningType, q.size)), '获取成功');
   });
 
   app.post('/api/jade/initiate', { preHandler: requireUser }, async (req, reply) => {
@@ -88,7 +88,7 @@ export default async function jade(app: FastifyInstance) {
     }));
     const dueTime = serverTime(dueAt).slice(0, 16);
     const data: MiningStarted = { size: pointsNumber(yielded), due_at: dueAt, due_time: dueTime };
-    return reply.ok(data, `开采成功，${formatPoints(yielded)}玉石将于${dueTime}产出`);
+    return reply.ok<MiningStarted>(data, `开采成功，${formatPoints(yielded)}玉石将于${dueTime}产出`);
   });
 }
 

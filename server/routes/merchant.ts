@@ -19,13 +19,13 @@ export default async function merchant(app: FastifyInstance) {
   app.post('/api/merchant/liberal', { preHandler: requireUser }, async (req, reply) => {
     const { id } = params(req, { id: int({ min: 1, max: 1_000_000_000, msg: BAD_ID }) });
     openRight(db, currentUser(req).id, id);
-    return reply.ok(null, '开通成功');
+    return reply.ok<null>(null, '开通成功');
   });
 
   app.post('/api/merchant/fenhong', { preHandler: requireUser }, async (req, reply) => {
     // 0 is what the list gives for a level never opened: a claim for it is refused as such.
     const { merchant_id } = params(req, { merchant_id: int({ min: 0, max: 1_000_000_000, msg: BAD_ID }) });
     const reward = claimReward(db, currentUser(req).id, merchant_id);
-    return reply.ok({ reward: Number(formatPoints(reward)) }, `领取成功，玉石+${formatPoints(reward)}`);
+    return reply.ok<{ reward: number }>({ reward: Number(formatPoints(reward)) }, `领取成功，玉石+${formatPoints(reward)}`);
   });
 }

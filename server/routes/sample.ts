@@ -17,6 +17,6 @@ export default async function sample(app: FastifyInstance) {
       randstr: field('请先完成滑块验证', { max: 64, msg: MSG_TICKET_REFUSED }),
     });
     if (!tx(app.db, () => redeemTicket(app.db, p.ticket, p.randstr))) refuse(MSG_TICKET_REFUSED);
-    return reply.ok(null, '验证通过');
+    return reply.ok<null>(null, '验证通过');
   });
 }

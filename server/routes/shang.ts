@@ -43,13 +43,13 @@ export default async function shang(app: FastifyInstance) {
   app.post('/api/shang/rewards', auth, async (req, reply) => {
     const q = params(req, { s_id: chamberId });
     await claimReward(db, currentUser(req).id, q.s_id);
-    return reply.ok(null, '领取成功');
+    return reply.ok<null>(null, '领取成功');
   });
 
   app.post('/api/shang/add', auth, async (req, reply) => {
     const q = params(req, { name: chamberName });
     await foundChamber(db, currentUser(req).id, q.name);
-    return reply.ok(null, '创建成功');
+    return reply.ok<null>(null, '创建成功');
   });
 
   app.post('/api/shang/join', auth, async (req, reply) => {
@@ -58,13 +58,13 @@ export default async function shang(app: FastifyInstance) {
       code: str({ max: 16, pattern: /^[A-Za-z0-9]+$/, msg: '请填写正确的会员ID' }),
     });
     await addMember(db, currentUser(req).id, q.s_id, q.code);
-    return reply.ok(null, '添加成功');
+    return reply.ok<null>(null, '添加成功');
   });
 
   app.post('/api/shang/out', auth, async (req, reply) => {
     const q = params(req, { s_id: chamberId });
     const dissolved = await leaveChamber(db, currentUser(req).id, q.s_id);
-    return reply.ok(null, dissolved ? '操作成功，商会已解散' : '操作成功');
+    return reply.ok<null>(null, dissolved ? '操作成功，商会已解散' : '操作成功');
   });
 
   app.post('/api/shang/users', auth, async (req, reply) => {
@@ -80,6 +80,6 @@ export default async function shang(app: FastifyInstance) {
   app.post('/api/shang/del', auth, async (req, reply) => {
     const q = params(req, { s_id: chamberId, user_id: id({ msg: '该成员不存在' }) });
     await removeMember(db, currentUser(req).id, q.s_id, q.user_id);
-    return reply.ok(null, '操作成功');
+    return reply.ok<null>(null, '操作成功');
   });
 }

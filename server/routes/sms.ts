@@ -22,6 +22,6 @@ export default async function sms(app: FastifyInstance) {
       if (p.event === 'resetpwd' && !registered) refuse('该手机号未注册');
       sendSmsCode(db, p.mobile, p.event);
     });
-    return reply.ok(null, '验证码已发送');
+    return reply.ok<null>(null, '验证码已发送');
   });
 }

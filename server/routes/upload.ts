@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { UploadReply } from '../../contract/types/common';
 import { tx } from '../db/connection';
 import { forgetUpload, recordUpload, uploadTotals } from '../db/uploads';
 import { UPLOAD_LIMIT, UPLOAD_USER_MAX_BYTES, UPLOAD_USER_MAX_FILES } from '../lib/limits';
@@ -73,6 +74,6 @@ export default async function upload(app: FastifyInstance) {
     }
     const url = `/uploads/${rel}`;
     const origin = requestOrigin(req);
-    return reply.ok({ url, fullurl: origin ? origin + url : url }, '上传成功');
+    return reply.ok<UploadReply>({ url, fullurl: origin ? origin + url : url }, '上传成功');
   });
 }

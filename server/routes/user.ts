@@ -128,7 +128,7 @@ export default async function user(app: FastifyInstance) {
       clearLoginFailures(db, mobile);
       return {};
     }));
-    return reply.ok(null, '密码重置成功');
+    return reply.ok<null>(null, '密码重置成功');
   });
 
   app.post('/api/user/userinfo', { preHandler: requireUser }, async (req, reply) =>
@@ -158,7 +158,7 @@ export default async function user(app: FastifyInstance) {
   // Ends the login that asks; the account's logins on other devices stay.
   app.post('/api/user/logout', { preHandler: requireUser }, async (req, reply) => {
     endLogin(db, requestToken(req));
-    return reply.ok(null, '退出成功');
+    return reply.ok<null>(null, '退出成功');
   });
 
   app.post('/api/user/out', { preHandler: requireUser }, async (req, reply) => {
@@ -170,6 +170,6 @@ export default async function user(app: FastifyInstance) {
       return paths;
     });
     await removeAccountFiles(app.paths.uploads, me.id, uploads, me.avatar);
-    return reply.ok(null, '注销成功');
+    return reply.ok<null>(null, '注销成功');
   });
 }

@@ -71,6 +71,6 @@ export default async function verify(app: FastifyInstance) {
       return null;
     });
     if (outcome) refuse(outcome);
-    return reply.ok(null, '认证成功');
+    return reply.ok<null>(null, '认证成功');
   });
 }

@@ -20,6 +20,6 @@ export default async function wechat(app: FastifyInstance) {
       avatar: optional(str({ max: 500, msg: '微信头像地址过长' })),
     });
     await bindWechat(db, user, { openid: q.openid, unionid: q.unionid ?? '' });
-    return reply.ok(null, '绑定成功');
+    return reply.ok<null>(null, '绑定成功');
   });
 }
