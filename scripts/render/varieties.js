@@ -22,7 +22,7 @@ export const VARIETIES = {
   // 墨翠: black in reflected light, green only where light gets through the rims
   ink: { color: [0.012, 0.018, 0.015], attenuation: [0.02, 0.3, 0.1], distance: 0.09, transmission: 0.45, roughness: 0.18, cloud: 0.05, cloudColor: [0.03, 0.06, 0.05], vein: 0, glow: [0.02, 0.5, 0.18], glowStrength: 0.25 },
   // 和田白玉 (羊脂白): dense and waxy, a satin lustre rather than a glassy shine
-  mutton: { color: [0.72, 0.68, 0.54], attenuation: [0.95, 0.9, 0.78], distance: 0.9, transmission: 0.5, roughness: 0.5, cloud: 0.35, cloudColor: [0.95, 0.94, 0.88], vein: 0.06, veinColor: [0.8, 0.72, 0.55], glow: [0.9, 0.82, 0.62], glowStrength: 0.55, clearcoat: 0.5, clearcoatRoughness: 0.16, sheen: 0.4, wave: 0.015 },
+  mutton: { color: [0.66, 0.6, 0.44], attenuation: [0.93, 0.85, 0.66], distance: 0.7, transmission: 0.62, roughness: 0.6, cloud: 0.45, cloudColor: [0.92, 0.9, 0.82], vein: 0.1, veinColor: [0.78, 0.68, 0.48], glow: [0.95, 0.82, 0.55], glowStrength: 0.6, clearcoat: 0.55, clearcoatRoughness: 0.14, sheen: 0.3, wave: 0.015 },
   // 岫玉: yellow-green and clear
   xiu: { color: [0.25, 0.42, 0.15], attenuation: [0.5, 0.82, 0.35], distance: 0.8, transmission: 0.85, roughness: 0.3, cloud: 0.25, cloudColor: [0.75, 0.88, 0.65], vein: 0.3, veinColor: [0.25, 0.5, 0.15], glow: [0.5, 0.85, 0.35], glowStrength: 0.5 },
   // 和田墨玉: opaque black with grey-white clouds
