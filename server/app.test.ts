@@ -185,6 +185,8 @@ describe('parameter checks', () => {
     ['price', '-1', '参数错误：金额'],
     ['price', '0', '参数错误：金额'],
     ['price', '0x10', '参数错误：金额'],
+    ['price', ' 12.5', '参数错误：金额'],
+    ['price', '12.5 ', '参数错误：金额'],
     ['product_id', '0', '参数错误：product_id'],
     ['product_id', '2.5', '参数错误：product_id'],
     ['note', '123456', '参数错误：note'],

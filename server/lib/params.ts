@@ -110,9 +110,12 @@ export function points(opts: AmountOpts = {}): Rule<number> {
   return amount(parsePoints, opts);
 }
 
+// One rule for every amount: the text exactly as typed, digits and at most one point. Spaces
+// around it, a sign, an exponent or a JSON number are refused, not tidied up into something
+// the person did not type.
 function amount(parse: (t: unknown) => number | null, opts: AmountOpts): Rule<number> {
   return (value, name) => {
-    const parsed = parse(typeof value === 'string' ? value.trim() : value);
+    const parsed = parse(value);
     if (parsed === null || parsed < (opts.min ?? 1)) fail(name, opts);
     return parsed;
   };
@@ -125,6 +128,11 @@ export function optional<T>(rule: Rule<T>): Rule<T | undefined> {
 
 type Shape = Record<string, Rule<unknown>>;
 export type Params<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
+
+/** An amount's raw text for a service that checks it later in its own order; null for anything but a text. */
+export function amountText(): Rule<string | null | undefined> {
+  return (value) => (absent(value) ? undefined : typeof value === 'string' ? value : null);
+}
 
 export function params<S extends Shape>(req: FastifyRequest, shape: S): Params<S> {
   const query = isRecord(req.query) ? req.query : {};

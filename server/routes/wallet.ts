@@ -6,7 +6,7 @@ import { withdrawalPage } from '../db/withdrawals';
 import { formatYuan } from '../lib/amount';
 import { serverTime } from '../lib/clock';
 import { pageCount, paging } from '../lib/paging';
-import { int, oneOf, optional, params, str } from '../lib/params';
+import { amountText, int, oneOf, optional, params, str } from '../lib/params';
 import { currentUser, requireUser } from '../services/auth';
 import { requestWithdrawal, withdrawRecord, withdrawSettings } from '../services/withdrawals';
 
@@ -45,7 +45,7 @@ export default async function wallet(app: FastifyInstance) {
 
   app.post('/api/withdraw/send', { preHandler: requireUser }, async (req, reply) => {
     const user = currentUser(req);
-    const p = params(req, { type: text(), price: text(), identity: text(), name: text() });
+    const p = params(req, { type: text(), price: amountText(), identity: text(), name: text() });
     const record = requestWithdrawal(db, user, p);
     return reply.ok<ReplyOf<'/api/withdraw/send'>>(withdrawRecord(record), '提现申请已提交，请等待审核');
   });

@@ -81,7 +81,8 @@ export function feeFen(amountFen: number, rateUnits: number): number {
 
 export interface WithdrawInput {
   type?: string;
-  price?: string;
+  /** As sent; null when it was no text (a JSON number). */
+  price?: string | null;
   identity?: string;
   name?: string;
 }
@@ -94,8 +95,9 @@ export function requestWithdrawal(db: DB, user: UserRow, input: WithdrawInput): 
   if (user.is_auth !== 1 || !user.real_name) throw refusal(MSG.auth);
 
   const settings = withdrawSettings(db);
-  const price = (input.price ?? '').trim();
-  if (!price) throw refusal(MSG.noAmount);
+  const price = input.price;
+  if (price === undefined || price === '') throw refusal(MSG.noAmount);
+  // the same rule as every amount: the text as typed, so " 100" or a JSON number is refused
   const amountFen = parseYuan(price);
   if (amountFen === null) throw refusal(MSG.badAmount);
   if (!settings.amountsFen.includes(amountFen)) throw refusal(MSG.notListed);
