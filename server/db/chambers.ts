@@ -66,6 +66,18 @@ export async function removePerson(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('chamber_people').where('user_id', '=', userId).execute();
 }
 
+/** The chamber's longest-standing member other than `except`, if any. */
+export async function longestMember(db: Db, chamberId: number, except: number): Promise<PersonRow | undefined> {
+  return db.selectFrom('chamber_people').selectAll().where('chamber_id', '=', chamberId).where('user_id', '<>', except)
+    .orderBy('joined_at').orderBy('user_id').executeTakeFirst();
+}
+
+/** Makes a member the chamber's president. */
+export async function makePresident(db: Db, chamberId: number, userId: number): Promise<void> {
+  await db.updateTable('chambers').set({ president_id: userId }).where('id', '=', chamberId).execute();
+  await db.updateTable('chamber_people').set({ role: 'president' }).where('user_id', '=', userId).execute();
+}
+
 export async function dissolveChamber(db: Db, chamberId: number): Promise<void> {
   await db.deleteFrom('chamber_people').where('chamber_id', '=', chamberId).execute();
   await db.deleteFrom('chambers').where('id', '=', chamberId).execute();

@@ -242,6 +242,52 @@ describe('leaving', () => {
   });
 });
 
+describe('account deletion', () => {
+  const deleteAccount = async (who: Who) => expect((await post(app, '/api/user/out', {}, who.token)).body.code).toBe(1);
+  const people = (id: number) => app.db.prepare('SELECT user_id, role FROM chamber_people WHERE chamber_id = ? ORDER BY joined_at, user_id').all(id);
+
+  it('ends a member\'s membership: no longer listed, and their jade stops counting', async () => {
+    const { president, id } = await chamber('青玉商会', 10);
+    const member = person(7, 0);
+    await join(president, id, member.code);
+    expect((await index(president)).shang!.jade_quantity).toBe(17);
+    await deleteAccount(member);
+    expect(people(id)).toEqual([{ user_id: president.user.id, role: 'president' }]);
+    expect((await index(president)).shang!.jade_quantity).toBe(10);
+  });
+
+  it('passes a president\'s chamber to its longest-standing member, who runs it from then on', async () => {
+    const { president, id } = await chamber('青玉商会', 10);
+    const [first, second] = [person(1, 0), person(2, 0)];
+    await join(president, id, first.code);
+    advance(60_000);
+    await join(president, id, second.code);
+    await deleteAccount(president);
+    expect(people(id)).toEqual([{ user_id: first.user.id, role: 'president' }, { user_id: second.user.id, role: 'member' }]);
+    expect(await index(first)).toMatchObject({ is_shang: 1, shang: { id, jade_quantity: 3 } });
+    expect((await post(app, '/api/shang/users', { s_id: String(id), name: '', page: '1', size: '10' }, first.token)).body.code).toBe(1);
+  });
+
+  it('dissolves a president\'s chamber when no member remains', async () => {
+    const { president, id } = await chamber('青玉商会', 10);
+    await deleteAccount(president);
+    expect(app.db.prepare('SELECT COUNT(*) FROM chambers WHERE id = ?').pluck().get(id)).toBe(0);
+    expect(people(id)).toEqual([]);
+  });
+
+  it('lets the members of a chamber whose president is gone leave for nothing', async () => {
+    const { president, id } = await chamber('青玉商会', 10);
+    const member = person(0, 500);
+    await join(president, id, member.code);
+    setConfig(app.db, { out_shang: 100 });
+    // a president's account deleted before deletion handed chambers over
+    app.db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(Date.parse('2027-01-01T00:00:00Z'), president.user.id);
+    expect((await post(app, '/api/shang/out', { s_id: String(id) }, member.token)).body.code).toBe(1);
+    expect((await reload(app, member.user.id)).green_points).toBe(500 * POINT_SCALE);
+    expect(await ledgerCount(app, member.user.id, 'shang_out')).toBe(0);
+  });
+});
+
 describe('wealth and the ranking', () => {
   it('wealth is the jade its people hold now, and follows their balances', async () => {
     const c = await ctx();

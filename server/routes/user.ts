@@ -14,6 +14,7 @@ import { hashPassword, verifyPassword } from '../lib/password';
 import { refuse } from '../lib/reply';
 import { AUTH_RATE_LIMITED } from '../lib/rateLimit';
 import { climbsOut } from '../lib/picturePath';
+import { leaveOnDeletion } from '../services/chamber';
 import { withKeyLock } from '../db/keyLock';
 import { takeSmsCode, type CodeCheck } from '../services/smsCodes';
 import { userRecord } from '../services/userRecord';
@@ -163,6 +164,7 @@ export default async function user(app: FastifyInstance) {
 
   app.post('/api/user/out', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
+    await leaveOnDeletion(app.database, me.id);
     const uploads = tx(db, () => {
       const paths = eraseAccountTraces(db, me);
       anonymiseUser(db, me.id);

@@ -1,7 +1,8 @@
 import type { ShangIndexReply, ShangRankingReply, ShangRewardReply, ShangUsersReply } from '../../contract/types/shang';
 import {
-  addPerson, chamberByName, claimsToday, createChamber, dissolveChamber, getChamber, insertRewardClaim, memberCount,
-  membersPage, personOf, ranking, removePerson, rewardClaimed, standing, type ChamberRow, type ChamberStanding,
+  addPerson, chamberByName, claimsToday, createChamber, dissolveChamber, getChamber, insertRewardClaim, longestMember,
+  makePresident, memberCount, membersPage, personOf, ranking, removePerson, rewardClaimed, standing, type ChamberRow,
+  type ChamberStanding,
 } from '../db/chambers';
 import { configValue } from '../db/config';
 import { lockUsers, transaction, type Db } from '../db/database';
@@ -157,7 +158,9 @@ export async function leaveChamber(db: Db, userId: number, sId: number): Promise
     const chamber = await myChamber(trx, userId, sId);
     const president = chamber.president_id === userId;
     if (president && await memberCount(trx, chamber.id) > 0) refuse('请先移除全部成员后再退出商会');
-    const fee = toUnits(Number(await configValue(trx, 'out_shang') ?? 0) || 0);
+    // a chamber whose president's account is gone is no chamber to pay for leaving
+    const headless = !president && ((await userById(trx, chamber.president_id))?.deleted_at ?? null) !== null;
+    const fee = headless ? 0 : toUnits(Number(await configValue(trx, 'out_shang') ?? 0) || 0);
     if (fee > 0) {
       await move(trx, { userId, asset: 'green_points', amount: -fee, type: 'shang_out', memo: `退出商会「${chamber.name}」` },
         '绿色积分不足，无法退出商会');
@@ -186,5 +189,24 @@ export async function removeMember(db: Db, userId: number, sId: number, memberId
     const person = await personOf(trx, memberId);
     if (!person || person.chamber_id !== chamber.id || person.role !== 'member' || !await userById(trx, memberId)) refuse('该成员不存在');
     await removePerson(trx, memberId);
+  });
+}
+
+/**
+ * An account being deleted leaves its chamber, for no fee: a member's jade stops counting
+ * towards the chamber; a president's chamber passes to its longest-standing member, or is
+ * dissolved when none remains.
+ */
+export async function leaveOnDeletion(db: Db, userId: number): Promise<void> {
+  await transaction(db, async (trx) => {
+    await lockUsers(trx, [userId]);
+    const person = await personOf(trx, userId);
+    if (!person) return;
+    const chamber = await getChamber(trx, person.chamber_id);
+    if (chamber?.president_id !== userId) return removePerson(trx, userId);
+    const heir = await longestMember(trx, chamber.id, userId);
+    if (!heir) return dissolveChamber(trx, chamber.id);
+    await removePerson(trx, userId);
+    await makePresident(trx, chamber.id, heir.user_id);
   });
 }
