@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { GreenDetailRow } from './green'
 
 // Daily sign-in, the contribution ledger and rewarded adverts, as schemas (types of the
 // same name).
@@ -24,13 +25,8 @@ export const ContributionsParams = Type.Object({
 })
 export type ContributionsParams = Static<typeof ContributionsParams>
 
-export const ContributionRow = Type.Object({
-  id: Type.Number(),
-  remark: Type.String(),
-  ctime: Type.String(),
-  // signed, as shown: "+2.0000"
-  size: Type.String(),
-})
+/** A row of the contribution ledger: a points ledger's row ("+2.0000" in `size`). */
+export const ContributionRow = GreenDetailRow
 export type ContributionRow = Static<typeof ContributionRow>
 
 export const ContributionsReply = Type.Object({ list: Type.Array(ContributionRow), total: Type.Number(), pages: Type.Number() })
