@@ -82,12 +82,15 @@ describe('store finder: locating', () => {
     expect(cards(w)).toHaveLength(2)
   })
 
-  it('confirming the question opens the permission settings and loads nothing yet', async () => {
+  it('confirming the question opens the permission settings, then, whatever they did, lists 上海市 and says why', async () => {
     const { w } = await start([shops(1, 2)], { before: () => deny(true) })
     expect(app.fake.log.calls).toContain('openSettings')
     expect(app.store.shouquan).toBe(1)
-    expect(listRequests()).toHaveLength(0)
-    expect(w.text()).toContain('暂无门店')
+    expect(app.fake.log.toasts.map((t) => t.title)).toContain('未能获取定位，先为您显示上海市的门店')
+    expect(listRequests()[0]).toMatchObject({ page: 1, province: '上海市', city: '上海市' })
+    expect(w.find('.store-city').text()).toBe('上海市')
+    expect(w.text()).not.toContain('定位中')
+    expect(cards(w)).toHaveLength(2)
   })
 
   it('a geocoding reply without a place leaves the place as it was and loads nothing', async () => {
