@@ -138,6 +138,8 @@ export interface OrderRow {
   product_name: string
   num: number
   amount: string
+  /** A top-up order's price in green points. */
+  green: string
   status: number
   status_text: string
   user_mobile: string

@@ -87,7 +87,7 @@ export function findOrders(db: DB, role: Role, f: OrderFilter) {
   return {
     list: rows.map((o) => ({
       id: o.id, order_sn: o.order_sn, type: o.type, product_name: o.product_name, num: o.num,
-      amount: formatYuan(o.amount_fen), pay_type: o.pay_type, status: o.status, status_text: ORDER_STATE_TEXT[o.status],
+      amount: formatYuan(o.amount_fen), green: formatPoints(o.unit_green * o.num), pay_type: o.pay_type, status: o.status, status_text: ORDER_STATE_TEXT[o.status],
       user_mobile: mobileFor(role, o.user_mobile), consignee: o.consignee, phone: mobileFor(role, o.phone),
       address: `${o.province}${o.city}${o.area}${o.address}`, express_company: o.express_company, odd_number: o.odd_number,
       created_at: serverTime(o.created_at),
