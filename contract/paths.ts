@@ -8,6 +8,7 @@ import * as merchant from './types/merchant'
 import * as prize from './types/prize'
 import * as problem from './types/problem'
 import * as repurchase from './types/repurchase'
+import * as shang from './types/shang'
 import * as team from './types/team'
 import * as wallet from './types/wallet'
 
@@ -50,6 +51,8 @@ export const PATHS = {
   '/api/user/contribution': { params: None, reply: engagement.ContributionReply },
   '/api/user/sign': { params: None, reply: engagement.SignReply },
   '/api/user/contributions': { params: engagement.ContributionsParams, reply: engagement.ContributionsReply },
+  '/api/shang/index': { params: None, reply: shang.ShangIndexReply },
+  '/api/shang/ranking': { params: None, reply: shang.ShangRankingReply },
 } as const satisfies Record<string, PathSchema>
 
 export type ApiPath = keyof typeof PATHS

@@ -1,51 +1,56 @@
-// Replies of the chamber-of-commerce paths (/api/shang/...), shared by the server's routes
-// and the app's screens.
+import { Type, type Static } from '@sinclair/typebox'
 
-export interface ShangChamber {
-  id: number
-  name: string
-  /** The chamber's wealth in jade (may carry decimals). */
-  jade_quantity: number
-}
+// The chamber-of-commerce paths (/api/shang/...): the replies of the chamber's own screen as
+// schemas (types of the same name), the member list and the parameters as plain types.
 
-export interface ShangIndexReply {
-  /** 1: the user presides over a chamber. */
-  is_shang: 0 | 1
-  /** 1: the user is a member (not the president) of a chamber. */
-  is_shang_user: 0 | 1
-  /** Nickname of the president of the user's chamber; '' without one. */
-  shang_user: string
-  shang: ShangChamber | null
-}
+const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
 
-export interface ShangRankingEntry {
-  id: number
-  name: string
-  level: number
-  jade_quantity: number
-  /** People in the chamber, the president included. */
-  size: number
-  user: { nickname: string; avatar: string }
-}
-export interface ShangRankingReply {
-  list: ShangRankingEntry[]
-}
+export const ShangChamber = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  // the chamber's wealth in jade (may carry decimals)
+  jade_quantity: Type.Number(),
+})
+export type ShangChamber = Static<typeof ShangChamber>
 
-export interface ShangRewardReply {
-  id: number
-  name: string
-  level: number
-  /** People of the chamber who have claimed today's reward. */
-  day_size: number
-  /** People in the chamber, the president included. */
-  all_size: number
-  /** The chamber's wealth now, in jade. */
-  day_jade_quantity: number
-  /** 1: the president's reward (jade); 2: a member's (contribution value). */
-  type: 1 | 2
-  rewards: number
-  status: 0 | 1
-}
+export const ShangIndexReply = Type.Object({
+  // 1: the user presides over a chamber; `is_shang_user` 1: a member (not the president)
+  is_shang: Flag,
+  is_shang_user: Flag,
+  // nickname of the president of the user's chamber; '' without one
+  shang_user: Type.String(),
+  shang: Type.Union([ShangChamber, Type.Null()]),
+})
+export type ShangIndexReply = Static<typeof ShangIndexReply>
+
+export const ShangRankingEntry = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  level: Type.Number(),
+  jade_quantity: Type.Number(),
+  // people in the chamber, the president included
+  size: Type.Number(),
+  user: Type.Object({ nickname: Type.String(), avatar: Type.String() }),
+})
+export type ShangRankingEntry = Static<typeof ShangRankingEntry>
+export const ShangRankingReply = Type.Object({ list: Type.Array(ShangRankingEntry) })
+export type ShangRankingReply = Static<typeof ShangRankingReply>
+
+export const ShangRewardReply = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  level: Type.Number(),
+  // people of the chamber who have claimed today's reward, and all its people
+  day_size: Type.Number(),
+  all_size: Type.Number(),
+  // the chamber's wealth now, in jade
+  day_jade_quantity: Type.Number(),
+  // 1: the president's reward (jade); 2: a member's (contribution value)
+  type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  rewards: Type.Number(),
+  status: Flag,
+})
+export type ShangRewardReply = Static<typeof ShangRewardReply>
 
 export interface ShangMember {
   s_id: number

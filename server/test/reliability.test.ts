@@ -440,6 +440,8 @@ describe('replies against the path map\'s schemas', () => {
     '/api/user/contribution': {},
     '/api/user/sign': {},
     '/api/user/contributions': { type: '2', page: '1', size: '10' },
+    '/api/shang/index': {},
+    '/api/shang/ranking': {},
   });
 
   it('names only registered routes', () => {

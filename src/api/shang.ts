@@ -1,12 +1,13 @@
 import { call, type CallOptions } from '@/common/common'
 import type {
-  ShangAddParams, ShangDelParams, ShangIdParams, ShangIndexReply, ShangJoinParams, ShangRankingReply, ShangRewardReply,
+  ShangAddParams, ShangDelParams, ShangIdParams, ShangJoinParams, ShangRewardReply,
   ShangUsersParams, ShangUsersReply,
 } from '@contract/types/shang'
+import { callPath } from './path'
 
-export const shangIndex = (opts?: CallOptions) => call<ShangIndexReply>('/api/shang/index', undefined, opts)
+export const shangIndex = (opts?: CallOptions) => callPath('/api/shang/index', undefined, opts)
 
-export const shangRanking = (opts?: CallOptions) => call<ShangRankingReply>('/api/shang/ranking', undefined, opts)
+export const shangRanking = (opts?: CallOptions) => callPath('/api/shang/ranking', undefined, opts)
 
 export const shangReward = (p: ShangIdParams, opts?: CallOptions) => call<ShangRewardReply>('/api/shang/reward', p, opts)
 
