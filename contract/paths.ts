@@ -10,6 +10,7 @@ import * as problem from './types/problem'
 import * as repurchase from './types/repurchase'
 import * as shang from './types/shang'
 import * as team from './types/team'
+import * as user from './types/user'
 import * as wallet from './types/wallet'
 
 // The path map: for each API path, the schema of its parameters and of its reply's `data`.
@@ -53,6 +54,8 @@ export const PATHS = {
   '/api/user/contributions': { params: engagement.ContributionsParams, reply: engagement.ContributionsReply },
   '/api/shang/index': { params: None, reply: shang.ShangIndexReply },
   '/api/shang/ranking': { params: None, reply: shang.ShangRankingReply },
+  '/api/user/userinfo': { params: None, reply: user.UserInfo },
+  '/api/user/login': { params: user.LoginParams, reply: user.LoginReply },
 } as const satisfies Record<string, PathSchema>
 
 export type ApiPath = keyof typeof PATHS

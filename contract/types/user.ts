@@ -1,42 +1,40 @@
-// The user record and the account paths' parameters and replies. Pure types: the
-// server's routes import them with `import type`.
+import { Type, type Static } from '@sinclair/typebox'
+
+// The user record and the account paths' replies as schemas (types of the same name); the
+// parameters as plain types.
 
 /** The user record (`userInfo`): `data` of /api/user/userinfo, `data.userinfo` of a login. */
-export interface UserInfo {
-  id: number
-  /** Present in a login or registration reply. */
-  token?: string
-  mobile: string
-  phone: string
-  nickname: string
-  avatar: string
-  wx_account: string
-  /** The ID shown for every user: inviter, transfer recipient and chamber member key. */
-  invitation_code: string
-  /** 1 = real name verified. */
-  is_auth: number
-  /** 1 = WeChat bound. */
-  is_wechat: number
-  /** Adverts counted today. */
-  ad_count: number
-  /** Present only for a WeChat-bound user. */
-  userid?: number
-  /** Cash balance in yuan, two decimals. */
-  money: string
-  real_name: string
-  truename: string
-  /** Masked: the app only ever shows the masked form. */
-  idcard: string
-}
+export const UserInfo = Type.Object({
+  id: Type.Number(),
+  // present in a login or registration reply
+  token: Type.Optional(Type.String()),
+  mobile: Type.String(),
+  phone: Type.String(),
+  nickname: Type.String(),
+  avatar: Type.String(),
+  wx_account: Type.String(),
+  // the ID shown for every user: inviter, transfer recipient and chamber member key
+  invitation_code: Type.String(),
+  // 1 = real name verified; `is_wechat` 1 = WeChat bound; `ad_count` adverts counted today
+  is_auth: Type.Number(),
+  is_wechat: Type.Number(),
+  ad_count: Type.Number(),
+  // present only for a WeChat-bound user
+  userid: Type.Optional(Type.Number()),
+  // cash balance in yuan, two decimals
+  money: Type.String(),
+  real_name: Type.String(),
+  truename: Type.String(),
+  // masked: the app only ever shows the masked form
+  idcard: Type.String(),
+})
+export type UserInfo = Static<typeof UserInfo>
 
-export interface LoginParams {
-  account: string
-  password: string
-}
+export const LoginParams = Type.Object({ account: Type.String(), password: Type.String() })
+export type LoginParams = Static<typeof LoginParams>
 /** `/api/user/login` and `/api/user/mobilelogin`. */
-export interface LoginReply {
-  userinfo: UserInfo
-}
+export const LoginReply = Type.Object({ userinfo: UserInfo })
+export type LoginReply = Static<typeof LoginReply>
 
 export interface RegisterParams {
   mobile: string

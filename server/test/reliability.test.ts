@@ -442,6 +442,8 @@ describe('replies against the path map\'s schemas', () => {
     '/api/user/contributions': { type: '2', page: '1', size: '10' },
     '/api/shang/index': {},
     '/api/shang/ranking': {},
+    '/api/user/userinfo': {},
+    '/api/user/login': { account: DEMO2.mobile, password: DEMO2.password },
   });
 
   it('names only registered routes', () => {
