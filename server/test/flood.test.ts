@@ -6,9 +6,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { tx } from '../db/connection';
 import { changeBalance, recountLedgerDays } from '../db/ledger';
+import { createUser } from '../db/users';
 import { POINT_SCALE } from '../lib/amount';
 import { resetClock, setNow } from '../lib/clock';
 import { ACTIONS_PER_MINUTE } from '../services/actionLimit';
+import { issueToken } from '../services/auth';
 import { appPerTest, DEMO, DEMO2, loginAs, post } from './kit';
 
 // One account sending transfers as fast as it can: the limit stops it, and what the screens
@@ -105,22 +107,22 @@ describe('ledger figures from the daily totals', () => {
   it('keeps each day of each asset beside its rows, a movement at midnight on the right day', async () => {
     const midnight = Date.parse('2028-03-01T00:00:00+08:00');
     setNow(midnight - DAY);
-    const { me } = people();
+    // someone with no demo history, whichever day the run starts on
+    const user = createUser(app.db, { mobile: '15900000001', passwordHash: 'x' });
+    const me = { user, token: issueToken(app.db, user.id) };
     move(me.user.id, 5 * P, midnight - 1);
     move(me.user.id, -2 * P, midnight - 1);
     move(me.user.id, 3 * P, midnight);
     move(me.user.id, -1 * P, midnight + DAY - 1);
     setNow(midnight + 1000);
     const info = (await post(app, '/api/green/info', {}, me.token)).body.data as Record<string, number>;
-    // today's income also counts the claim still to come, spending is the day's alone
-    expect(info.disburse).toBe(1);
-    expect(info.time_income).toBeGreaterThanOrEqual(3);
+    expect(info).toMatchObject({ time_income: 3, disburse: 1 });
 
     const kept = app.db.prepare('SELECT * FROM ledger_days WHERE user_id = ? AND asset = ? ORDER BY day').all(me.user.id, 'green_points');
-    expect(kept).toEqual(expect.arrayContaining([
+    expect(kept).toEqual([
       expect.objectContaining({ day: '2028-02-29', income: 5 * P, spending: 2 * P, income_rows: 1, spending_rows: 1 }),
       expect.objectContaining({ day: '2028-03-01', income: 3 * P, spending: 1 * P, income_rows: 1, spending_rows: 1 }),
-    ]));
+    ]);
     // what is kept is what the rows add up to
     const recounted = () => app.db.prepare('SELECT * FROM ledger_days ORDER BY user_id, asset, day').all();
     const running = recounted();
