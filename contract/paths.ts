@@ -4,11 +4,13 @@ import * as consumption from './types/consumption'
 import * as dividend from './types/dividend'
 import * as engagement from './types/engagement'
 import * as green from './types/green'
+import * as home from './types/home'
 import * as merchant from './types/merchant'
 import * as prize from './types/prize'
 import * as problem from './types/problem'
 import * as repurchase from './types/repurchase'
 import * as shang from './types/shang'
+import * as shop from './types/shop'
 import * as team from './types/team'
 import * as user from './types/user'
 import * as wallet from './types/wallet'
@@ -56,6 +58,11 @@ export const PATHS = {
   '/api/shang/ranking': { params: None, reply: shang.ShangRankingReply },
   '/api/user/userinfo': { params: None, reply: user.UserInfo },
   '/api/user/login': { params: user.LoginParams, reply: user.LoginReply },
+  '/api/product/lists': { params: home.ProductListParams, reply: home.ProductListReply },
+  '/api/product/types': { params: None, reply: Type.Array(shop.ProductType) },
+  '/api/product/info': { params: Type.Object({ id: Type.Union([Type.Number(), Type.String()]) }), reply: shop.Product },
+  '/api/order/lists': { params: shop.OrderListParams, reply: shop.OrderListReply },
+  '/api/address/list': { params: None, reply: Type.Array(shop.Address) },
 } as const satisfies Record<string, PathSchema>
 
 export type ApiPath = keyof typeof PATHS

@@ -444,6 +444,11 @@ describe('replies against the path map\'s schemas', () => {
     '/api/shang/ranking': {},
     '/api/user/userinfo': {},
     '/api/user/login': { account: DEMO2.mobile, password: DEMO2.password },
+    '/api/product/lists': { page: '1', size: '20', name: '', switch: '2' },
+    '/api/product/types': {},
+    '/api/product/info': { id: '1' },
+    '/api/order/lists': { page: '1', size: '10', status: '' },
+    '/api/address/list': {},
   });
 
   it('names only registered routes', () => {

@@ -1,7 +1,8 @@
 import { call, type CallOptions } from '@/common/common'
 import type { Address, AddressEditParams, AddressParams } from '@contract/types/address'
+import { callPath } from './path'
 
-export const addressList = (opts?: CallOptions) => call<Address[]>('/api/address/list', undefined, opts)
+export const addressList = (opts?: CallOptions) => callPath('/api/address/list', undefined, opts)
 
 export const addressAdd = (p: AddressParams, opts?: CallOptions) => call<Address>('/api/address/add', p, opts)
 

@@ -1,14 +1,13 @@
 import { call, type CallOptions } from '@/common/common'
-import type {
-  OrderInfoReply, OrderListParams, OrderListReply, PayReply, Product, ProductOrderParams, ProductType, RepayParams,
-} from '@contract/types/shop'
+import type { OrderInfoReply, OrderListParams, PayReply, Product, ProductOrderParams, RepayParams } from '@contract/types/shop'
+import { callPath } from './path'
 
 // The shop's paths. The product lists are `productList` of ./home.
 
 /** One page of the user's orders, of one state or all (''). */
-export const orderList = (p: OrderListParams, opts?: CallOptions) => call<OrderListReply>('/api/order/lists', p, opts)
+export const orderList = (p: OrderListParams, opts?: CallOptions) => callPath('/api/order/lists', p, opts)
 
-export const productTypes = (opts?: CallOptions) => call<ProductType[]>('/api/product/types', undefined, opts)
+export const productTypes = (opts?: CallOptions) => callPath('/api/product/types', undefined, opts)
 
 /** Sends the route's parameters as received (`id`). */
 export const productInfo = (query: Record<string, string>, opts?: CallOptions) => call<Product>('/api/product/info', query, opts)
