@@ -8,7 +8,7 @@ import { buildApp } from './app';
 import { tx } from './db/connection';
 import { recordSms } from './db/sms';
 import { findUserByMobile, updateUser } from './db/users';
-import { currentUser, endOtherLogins, issueToken, requireUser } from './services/auth';
+import { currentUser, endOtherLogins, issueTokenSync, requireUser } from './services/auth';
 import { moveClock, now, resetClock } from './lib/clock';
 import { id, MOBILE_PATTERN, params, str, yuan } from './lib/params';
 import { refuse } from './lib/reply';
@@ -84,7 +84,7 @@ describe('envelopes by path form', () => {
 
   it('answers a success in the second form on capitalised paths', async () => {
     const user = findUserByMobile(app.db, '13800000001')!;
-    const res = await app.inject({ method: 'POST', url: '/api/User/ping', headers: { token: issueToken(app.db, user.id) } });
+    const res = await app.inject({ method: 'POST', url: '/api/User/ping', headers: { token: issueTokenSync(app.db, user.id) } });
     expect(res.json()).toEqual({ success: true, message: '操作成功', data: { pong: true } });
   });
 });
@@ -111,8 +111,8 @@ describe('login', () => {
     const user = findUserByMobile(app.db, '13800000001')!;
     const ping = (token: string) => app.inject({ method: 'POST', url: '/api/user/ping', headers: { token } });
 
-    const first = issueToken(app.db, user.id);
-    const second = issueToken(app.db, user.id);
+    const first = issueTokenSync(app.db, user.id);
+    const second = issueTokenSync(app.db, user.id);
     expect(first).toMatch(/^[0-9a-f]{64}$/);
     expect(second).not.toBe(first);
     expect((await ping(first)).json()).toEqual({ code: 1, msg: 'ok', data: { id: user.id } });

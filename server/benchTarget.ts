@@ -6,7 +6,7 @@ import { buildApp } from './app';
 import { tx } from './db/connection';
 import { changeBalance } from './db/ledger';
 import { createUser } from './db/users';
-import { issueToken } from './services/auth';
+import { issueTokenSync } from './services/auth';
 import { installFairTurns } from './lib/fairTurns';
 import { LISTEN_BACKLOG } from './lib/limits';
 
@@ -25,7 +25,7 @@ function ledgerOf(mobile: string, rows: number): string {
       changeBalance(app.db, { userId: user.id, asset: 'green_points', amount: i % 2 ? -100 : 100, type: i % 2 ? 'transfer_out' : 'transfer_in', memo: '转赠' });
     }
   });
-  return issueToken(app.db, user.id);
+  return issueTokenSync(app.db, user.id);
 }
 const ledgerTokens = [ledgerOf('13900000100', 100_000), ledgerOf('13900000010', 10)];
 

@@ -1,16 +1,24 @@
 import { stmt, type DB } from './connection';
+import type { Db } from './database';
 
 // Failed password logins per account text, for the login limit.
 
-export function recordLoginFailure(db: DB, account: string, at: number): void {
-  stmt(db, 'DELETE FROM login_failures WHERE at <= ?').run(at - 24 * 3600 * 1000);
-  stmt(db, 'INSERT INTO login_failures (account, at) VALUES (?, ?)').run(account, at);
+export async function recordLoginFailure(db: Db, account: string, at: number): Promise<void> {
+  await db.deleteFrom('login_failures').where('at', '<=', at - 24 * 3600 * 1000).execute();
+  await db.insertInto('login_failures').values({ account, at }).execute();
 }
 
-export function countLoginFailures(db: DB, account: string, since: number): number {
-  return stmt(db, 'SELECT COUNT(*) FROM login_failures WHERE account = ? AND at > ?').pluck().get(account, since) as number;
+export async function countLoginFailures(db: Db, account: string, since: number): Promise<number> {
+  const { n } = await db.selectFrom('login_failures').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('account', '=', account).where('at', '>', since).executeTakeFirstOrThrow();
+  return n;
 }
 
-export function clearLoginFailures(db: DB, account: string): void {
+export async function clearLoginFailures(db: Db, account: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('account', '=', account).execute();
+}
+
+/** clearLoginFailures inside the synchronous transactions not yet on the typed database. */
+export function clearLoginFailuresSync(db: DB, account: string): void {
   stmt(db, 'DELETE FROM login_failures WHERE account = ?').run(account);
 }

@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { now } from '../lib/clock';
 import { stmt, type DB } from './connection';
-import { compiledOnce } from './database';
-import type { Db } from './database';
+import { compiledOnce, type Db } from './database';
 import type { UserRow } from './users';
 
 // Only a SHA-256 of each token is stored: a copy of the database does not log anyone in.
@@ -27,6 +26,15 @@ const tokenUser = compiledOnce((db: Db, hash: string, at: number) => db.selectFr
   .innerJoin('users as u', 'u.id', 't.user_id').selectAll('u')
   .where('t.token_hash', '=', hash).where('t.expires_at', '>', at)
   .where('u.deleted_at', 'is', null).where('u.frozen_at', 'is', null));
+
+/** A new login for the user: its token, of which only the hash is kept. */
+export async function insertToken(db: Db, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('hex');
+  const at = now();
+  await db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', at).execute();
+  await db.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId, created_at: at, expires_at: at + TOKEN_TTL_MS }).execute();
+  return token;
+}
 
 /** The live, not deleted, not frozen user a token belongs to. */
 export async function userByToken(db: Db, token: string): Promise<UserRow | undefined> {

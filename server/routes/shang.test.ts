@@ -5,7 +5,7 @@ import { tx } from '../db/connection';
 import { changeBalance } from '../db/ledger';
 import { createUser, findUserByMobile } from '../db/users';
 import { POINT_SCALE } from '../lib/amount';
-import { issueToken } from '../services/auth';
+import { issueTokenSync } from '../services/auth';
 import { advance, appPerTest, DEMO, DEMO2, ledgerCount, loginAs, post, reload } from '../test/kit';
 
 // The seeded world: the first demo account presides over "翡翠小筑商会" with three members,
@@ -27,7 +27,7 @@ function person(jade = 0, green = 0) {
     if (jade) changeBalance(app.db, { userId: u.id, asset: 'jade', amount: jade * POINT_SCALE, type: 'test', memo: '测试' });
     if (green) changeBalance(app.db, { userId: u.id, asset: 'green_points', amount: green * POINT_SCALE, type: 'test', memo: '测试' });
   });
-  return { token: issueToken(app.db, u.id), user: u, code: u.invitation_code };
+  return { token: issueTokenSync(app.db, u.id), user: u, code: u.invitation_code };
 }
 
 type Who = { token: string };

@@ -1,21 +1,19 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { anonymiseUser } from '../db/accounts';
 import { eraseAccountTraces } from '../db/accountTraces';
 import { removeAccountFiles } from '../services/accountFiles';
 import { tx } from '../db/connection';
-import { clearLoginFailures, countLoginFailures, recordLoginFailure } from '../db/loginFailures';
+import { clearLoginFailuresSync } from '../db/loginFailures';
 import { createUser, findUserByInvitationCode, findUserByMobile, updateUser, type ProfilePatch, type UserRow } from '../db/users';
 import { bodyHas, field, mobileParam, newPasswordParam, smsCodeParam } from '../lib/accountParams';
-import { currentUser, endLogin, endOtherLogins, issueToken, optionalUser, requestToken, requireUser } from '../services/auth';
-import { now } from '../lib/clock';
+import { MSG_LOGIN_FAILED, passwordLogin } from '../services/accounts';
+import { currentUser, endLogin, endOtherLogins, issueTokenSync, optionalUser, requestToken, requireUser } from '../services/auth';
 import { MOBILE_PATTERN, optional, params, str } from '../lib/params';
-import { hashPassword, verifyPassword } from '../lib/password';
+import { hashPassword } from '../lib/password';
 import { refuse } from '../lib/reply';
 import { AUTH_RATE_LIMITED } from '../lib/rateLimit';
 import { climbsOut } from '../lib/picturePath';
 import { leaveOnDeletion } from '../services/chamber';
-import { withKeyLock } from '../db/keyLock';
 import { takeSmsCode, type CodeCheck } from '../services/smsCodes';
 import { userRecord } from '../services/userRecord';
 import type { LoginReply, UserInfo } from '../../contract/types/user';
@@ -23,15 +21,8 @@ import type { LoginReply, UserInfo } from '../../contract/types/user';
 // Accounts: password login, registration with an SMS code, password reset, the user
 // record, profile edits and account deletion.
 
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
-export const LOGIN_MAX_FAILURES = 5;
-export const MSG_LOGIN_FAILED = '账号或密码错误';
-export const MSG_LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试';
+export { MSG_LOGIN_FAILED, MSG_LOGIN_LOCKED } from '../services/accounts';
 export const NICKNAME_MAX = 10;
-
-// An unknown number costs the same hashing time as a wrong password, so timing does not
-// tell which numbers are registered.
-const dummyHash = hashPassword(randomBytes(16).toString('hex'));
 
 const live = (u: UserRow | undefined): u is UserRow => u !== undefined && u.deleted_at === null;
 
@@ -62,18 +53,7 @@ export default async function user(app: FastifyInstance) {
     // Attempts on one account run one at a time, on every instance, each after the previous one was counted:
     // parallel guesses cannot all slip under the limit, and parallel correct logins are
     // never counted as failures. A successful login clears the count.
-    const found = await withKeyLock(app.database, `login:${p.account}`, async () => {
-      if (countLoginFailures(db, p.account, now() - LOGIN_WINDOW_MS) >= LOGIN_MAX_FAILURES) refuse(MSG_LOGIN_LOCKED);
-      const row = findUserByMobile(db, p.account);
-      const matches = await verifyPassword(p.password, live(row) ? row.password_hash : await dummyHash);
-      if (!live(row) || !matches) {
-        recordLoginFailure(db, p.account, now());
-        refuse(MSG_LOGIN_FAILED);
-      }
-      clearLoginFailures(db, p.account);
-      return row;
-    });
-    const token = issueToken(db, found.id);
+    const { user: found, token } = await passwordLogin(app.database, p.account, p.password);
     return reply.ok<LoginReply>({ userinfo: userRecord(found, token) }, '登录成功');
   });
 
@@ -97,7 +77,7 @@ export default async function user(app: FastifyInstance) {
       const check = takeSmsCode(db, p.mobile, 'register', p.captcha);
       if (!check.ok) return check;
       const created = createUser(db, { mobile: p.mobile, passwordHash, inviterId });
-      return { created, token: issueToken(db, created.id) };
+      return { created, token: issueTokenSync(db, created.id) };
     }));
     return reply.ok<LoginReply>({ userinfo: userRecord(done.created, done.token) }, '注册成功');
   });
@@ -126,7 +106,7 @@ export default async function user(app: FastifyInstance) {
       if (!check.ok) return check;
       updateUser(db, target.id, { password_hash: passwordHash });
       endOtherLogins(db, target.id, keep);
-      clearLoginFailures(db, mobile);
+      clearLoginFailuresSync(db, mobile);
       return {};
     }));
     return reply.ok<null>(null, '密码重置成功');
@@ -168,7 +148,7 @@ export default async function user(app: FastifyInstance) {
     const uploads = tx(db, () => {
       const paths = eraseAccountTraces(db, me);
       anonymiseUser(db, me.id);
-      clearLoginFailures(db, me.mobile);
+      clearLoginFailuresSync(db, me.mobile);
       return paths;
     });
     await removeAccountFiles(app.paths.uploads, me.id, uploads, me.avatar);

@@ -16,13 +16,12 @@ import { userRecord } from '../services/userRecord';
 const CODE = str({ pattern: /^[0-9a-f]{32}$/, msg: '微信登录凭证无效' });
 
 export default async function wxlogin(app: FastifyInstance) {
-  const db = app.db;
 
   app.post('/api/User/wxlogin', async (req, reply) => {
     const q = params(req, { code: CODE, appid: oneOf(['1'], { msg: '应用标识不正确' }) });
     const caller = await optionalUser(req);
     const user = await wechatLoginUser(app.database, q.code, caller);
-    return reply.ok<WxLoginReply>(userRecord(user, issueToken(db, user.id)), '登录成功');
+    return reply.ok<WxLoginReply>(userRecord(user, await issueToken(app.database, user.id)), '登录成功');
   });
 
   // The key is WeChat's session key for the code; nothing in this system uses it later,

@@ -1,12 +1,48 @@
+import { randomBytes } from 'node:crypto';
 import { lockUsers, transaction, type Db } from '../db/database';
+import { withKeyLock } from '../db/keyLock';
+import { clearLoginFailures, countLoginFailures, recordLoginFailure } from '../db/loginFailures';
 import { bindOpenid, otherHolderOf, userByOpenid } from '../db/wechatAccounts';
 import { claimWechatProfile, exchangeWechatCode } from '../db/wechatLogins';
-import type { UserRow } from '../db/users';
+import { userByMobile, type UserRow } from '../db/users';
+import { now } from '../lib/clock';
+import { hashPassword, verifyPassword } from '../lib/password';
 import { refuse } from '../lib/reply';
+import { issueToken } from './auth';
 
 // Accounts and their WeChat binding. One WeChat account, one user: an openid is taken only
 // when WeChat (here its stand-in) confirms it issued that profile and the profile has not
 // served a binding yet.
+
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+export const LOGIN_MAX_FAILURES = 5;
+export const MSG_LOGIN_FAILED = '账号或密码错误';
+export const MSG_LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试';
+
+// An unknown number costs the same hashing time as a wrong password, so timing does not
+// tell which numbers are registered.
+const dummyHash = hashPassword(randomBytes(16).toString('hex'));
+
+const live = (u: UserRow | undefined): u is UserRow => u !== undefined && u.deleted_at === null;
+
+/** A password login: the user and a new token. */
+export async function passwordLogin(db: Db, account: string, password: string): Promise<{ user: UserRow; token: string }> {
+  // Attempts on one account run one at a time, on every instance, each after the previous one was counted:
+  // parallel guesses cannot all slip under the limit, and parallel correct logins are
+  // never counted as failures. A successful login clears the count.
+  const user = await withKeyLock(db, `login:${account}`, async () => {
+    if (await countLoginFailures(db, account, now() - LOGIN_WINDOW_MS) >= LOGIN_MAX_FAILURES) refuse(MSG_LOGIN_LOCKED);
+    const row = await userByMobile(db, account);
+    const matches = await verifyPassword(password, live(row) ? row.password_hash : await dummyHash);
+    if (!live(row) || !matches) {
+      await recordLoginFailure(db, account, now());
+      refuse(MSG_LOGIN_FAILED);
+    }
+    await clearLoginFailures(db, account);
+    return row;
+  });
+  return { user, token: await issueToken(db, user.id) };
+}
 
 export interface WechatProfile {
   openid: string;

@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db/connection';
-import { createToken, deleteToken, deleteUserTokens, userByToken } from '../db/tokens';
-import type { UserRow } from '../db/users';
-import { envelope, Refusal } from '../lib/reply';
+import type { Db } from '../db/database';
+import { createToken, deleteToken, deleteUserTokens, insertToken, userByToken } from '../db/tokens';
+import { userById, type UserRow } from '../db/users';
+import { envelope, Refusal, refuse } from '../lib/reply';
 import { isFrozen } from '../db/consoleReads';
 import { limitValueMoving } from './actionLimit';
 
@@ -50,7 +51,14 @@ export function currentUser(req: FastifyRequest): UserRow {
 export const MSG_FROZEN = '账号已冻结，请联系客服';
 
 /** A new token for every login; earlier logins stay valid unless ended. A frozen account gets none. */
-export function issueToken(db: DB, userId: number): string {
+export async function issueToken(db: Db, userId: number): Promise<string> {
+  const user = await userById(db, userId);
+  if (user?.frozen_at != null) refuse(MSG_FROZEN);
+  return insertToken(db, userId);
+}
+
+/** issueToken for the code not yet on the typed database (registration, the test kit). */
+export function issueTokenSync(db: DB, userId: number): string {
   if (isFrozen(db, userId)) throw new Refusal(MSG_FROZEN);
   return createToken(db, userId);
 }

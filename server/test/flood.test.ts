@@ -10,7 +10,7 @@ import { createUser } from '../db/users';
 import { POINT_SCALE } from '../lib/amount';
 import { resetClock, setNow } from '../lib/clock';
 import { ACTIONS_PER_MINUTE } from '../services/actionLimit';
-import { issueToken } from '../services/auth';
+import { issueTokenSync } from '../services/auth';
 import { appPerTest, DEMO, DEMO2, loginAs, post } from './kit';
 
 // One account sending transfers as fast as it can: the limit stops it, and what the screens
@@ -109,7 +109,7 @@ describe('ledger figures from the daily totals', () => {
     setNow(midnight - DAY);
     // someone with no demo history, whichever day the run starts on
     const user = createUser(app.db, { mobile: '15900000001', passwordHash: 'x' });
-    const me = { user, token: issueToken(app.db, user.id) };
+    const me = { user, token: issueTokenSync(app.db, user.id) };
     move(me.user.id, 5 * P, midnight - 1);
     move(me.user.id, -2 * P, midnight - 1);
     move(me.user.id, 3 * P, midnight);

@@ -5,7 +5,7 @@ import { buildApp } from '../app';
 import { tableCount, tableRows } from '../db/inspect';
 import { findUserByMobile, userById, type UserRow } from '../db/users';
 import { moveClock, resetClock } from '../lib/clock';
-import { issueToken } from '../services/auth';
+import { issueTokenSync } from '../services/auth';
 import { freshSchema, testEngine } from './postgres';
 
 // Helpers for the server tests: a fresh app per test, form posts as the app sends them,
@@ -112,7 +112,7 @@ export function loginAs(app: FastifyInstance, who: string | { mobile: string }):
   const mobile = typeof who === 'string' ? who : who.mobile;
   const user = findUserByMobile(app.db, mobile);
   if (!user) throw new Error(`no user ${mobile}`);
-  return { token: issueToken(app.db, user.id), user };
+  return { token: issueTokenSync(app.db, user.id), user };
 }
 
 export async function reload(app: FastifyInstance, id: number): Promise<UserRow> {
