@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildApp } from '../app';
 import { tx } from '../db/connection';
 import { changeBalance, recountLedgerDays } from '../db/ledger';
@@ -31,7 +31,18 @@ function people() {
 
 const transfer = (token: string, code: string) => post(app, '/api/green/passon', { invitation_code: code, size: '0.01' }, token);
 
+// The clock stands still in these cases: a minute's count must not roll over on a slow machine.
+function stillClock() {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
 describe('value-moving requests per user', () => {
+  stillClock();
   it(`answers ${ACTIONS_PER_MINUTE} a minute, refuses the next, and counts again in the next minute`, async () => {
     setNow(Date.parse('2028-02-29T10:00:00+08:00'));
     const { me, other } = people();
@@ -72,6 +83,7 @@ describe('value-moving requests per user', () => {
 });
 
 describe('the limit across instances', () => {
+  stillClock();
   const dirs: string[] = [];
   const apps: FastifyInstance[] = [];
   afterEach(async () => {
@@ -105,6 +117,11 @@ describe('ledger figures from the daily totals', () => {
   }
 
   it('keeps each day of each asset beside its rows, a movement at midnight on the right day', async () => {
+    // the clock stands still, so a row set a millisecond before midnight is written then
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const midnight = Date.parse('2028-03-01T00:00:00+08:00');
     setNow(midnight - DAY);
     // someone with no demo history, whichever day the run starts on
