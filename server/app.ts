@@ -17,6 +17,7 @@ import { migratePostgres } from './db/migratePostgres';
 import { migrate, migrations } from './db/migrations';
 import { rateLimitStore } from './db/rateLimits';
 import consoleApi from './admin/index';
+import { loadBuiltFiles, sendBuiltFile } from './builtFiles';
 import consolePage from './admin/page';
 import devSurface, { installSharedDevClock } from './dev';
 import { clientError, frameworkErrors, installErrorHandling, MSG_NOT_FOUND, trackInFlight } from './lib/errors';
@@ -185,15 +186,22 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     },
   });
   if (existsSync(paths.dist)) {
-    // the build writes .br/.gz beside its assets; they go out as they are
-    await app.register(fastifyStatic, {
-      root: paths.dist, prefix: '/', decorateReply: false, index: false, wildcard: true, preCompressed: true,
-      setHeaders: (reply, file) => {
-        // a build names what it writes under assets/ by its content: a changed file is a new
-        // name, so a browser may keep one for good; the rest (the service worker, the
-        // manifest) keep their names and must be asked for again
-        reply.header('Cache-Control', isHashedAsset(paths.dist, file) ? IMMUTABLE : 'no-cache');
-      },
+    // a build names what it writes under assets/ by its content: a changed file is a new
+    // name, so a browser may keep one for good; the rest (the service worker, the
+    // manifest) keep their names and must be asked for again
+    const cacheControl = (file: string) => (isHashedAsset(paths.dist, file) ? IMMUTABLE : 'no-cache');
+    const built = loadBuiltFiles(paths.dist, cacheControl);
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', async (req, reply) => {
+        if (sendBuiltFile(built, req, reply)) return reply;
+      });
+      // the build writes .br/.gz beside its assets; they go out as they are
+      await scope.register(fastifyStatic, {
+        root: paths.dist, prefix: '/', decorateReply: false, index: false, wildcard: true, preCompressed: true,
+        setHeaders: (reply, file) => {
+          reply.header('Cache-Control', cacheControl(file));
+        },
+      });
     });
   }
 
