@@ -28,6 +28,7 @@ import { createReplyCache, matchesEtag, type ReplyCache } from './lib/replyCache
 import { installRateLimit } from './lib/rateLimit';
 import { installRequestLog, maskedLogStream } from './lib/requestLog';
 import { appPageCsp, installSecurityHeaders } from './lib/securityHeaders';
+import documents from './routes/documents';
 import health from './routes/health';
 import { registerRoutes } from './routes/index';
 import { seed } from './seed/index';
@@ -206,6 +207,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   }
 
   await app.register(health);
+  await app.register(documents);
   await registerRoutes(app);
   app.decorate('consoleRoutes', []);
   await app.register(consoleApi);

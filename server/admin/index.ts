@@ -14,7 +14,9 @@ import {
   addOperator, changePassword, csrfMatches, currentSession, login, logout, ROLE_NAMES, setOperatorState, stageOf,
   totpEnable, totpSetup, type Current,
 } from '../services/consoleAuth';
-import { listAnnouncements, listHelp, removeAnnouncement, removeHelp, saveAnnouncement, saveHelp } from '../services/consoleContent';
+import {
+  listAnnouncements, listDocuments, listHelp, removeAnnouncement, removeHelp, saveAnnouncement, saveDocument, saveHelp,
+} from '../services/consoleContent';
 import { listProducts, saveProduct, saveType } from '../services/consoleProducts';
 import { chamberList, chamberMembers, dissolve } from '../services/consoleChambers';
 import { listShowcase, listStores, saveShowcase, saveStore } from '../services/consoleStores';
@@ -387,6 +389,17 @@ export default async function consoleApi(app: FastifyInstance) {
     const p = params(req, { id: id({ msg: '问题不存在' }) });
     removeHelp(db, actorOf(req), p.id);
     return reply.ok(null, '问题已删除');
+  });
+
+  app.get('/admin/api/documents', at(CONTENT), async (_req, reply) => reply.ok(listDocuments(db)));
+
+  app.post('/admin/api/documents/save', at(CONTENT), async (req, reply) => {
+    const p = params(req, {
+      slug: str({ max: 40, msg: '文档不存在' }),
+      html: str({ max: 50000, lines: true, msg: '请填写文档内容' }),
+    });
+    saveDocument(db, actorOf(req), p.slug, p.html);
+    return reply.ok(null, '文档已保存');
   });
 
   // ---- configuration --------------------------------------------------------------------

@@ -1,7 +1,25 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sanitizeHtml } from '../lib/html';
 import type { Migration } from './migration';
 
 // The operator console: operators (not app users), their sessions and failed logins, the
 // hash-chained operator log, and payouts or adjustments waiting for a second operator.
+
+/** The documents the app's configuration points at, by the file names it has always used. */
+export const SEED_DOCUMENTS = [
+  ['user-agreement', '用户协议'], ['privacy-agreement', '隐私协议'], ['customer-service', '在线客服'],
+] as const;
+
+const DOCS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'docs');
+const quote = (s: string) => `'${s.replace(/'/g, "''")}'`;
+
+/** A seed file's body, stored in the form every later edit is stored in. */
+function seedBody(slug: string): string {
+  const page = readFileSync(path.join(DOCS, `${slug}.html`), 'utf8');
+  return sanitizeHtml(/<body>([\s\S]*)<\/body>/.exec(page)![1].trim());
+}
 
 export const consoleMigrations: Migration[] = [
   {
@@ -100,6 +118,20 @@ export const consoleMigrations: Migration[] = [
       END $$;
       CREATE TRIGGER operator_log_no_change BEFORE UPDATE OR DELETE ON operator_log
         FOR EACH ROW EXECUTE FUNCTION operator_log_append_only();
+    `,
+  },
+  {
+    version: 1002,
+    // the agreements and the service page, editable from the console; the files seed them once
+    name: 'documents',
+    up: `
+      CREATE TABLE documents (
+        slug TEXT PRIMARY KEY,
+        title TEXT NOT NULL,
+        html TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      ${SEED_DOCUMENTS.map(([slug, title]) => `INSERT INTO documents (slug, title, html, updated_at) VALUES (${quote(slug)}, ${quote(title)}, ${quote(seedBody(slug))}, 0);`).join('\n')}
     `,
   },
 ];

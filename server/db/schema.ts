@@ -525,6 +525,13 @@ export interface OperatorLoginFailuresTable {
   at: number;
 }
 
+export interface DocumentsTable {
+  slug: string;
+  title: string;
+  html: string;
+  updated_at: number;
+}
+
 export interface OperatorLogTable {
   id: Generated<number>;
   at: number;
@@ -589,6 +596,7 @@ export interface Tables {
   dividend_claims: DividendClaimsTable;
   dividend_periods: DividendPeriodsTable;
   dividend_shares: DividendSharesTable;
+  documents: DocumentsTable;
   green_claims: GreenClaimsTable;
   jade_prices: JadePricesTable;
   ledger: LedgerTable;

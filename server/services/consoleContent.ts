@@ -3,6 +3,7 @@ import {
 } from '../db/announcements';
 import { deleteProblem, insertConsoleProblem, problemById, updateProblem } from '../db/consoleReads';
 import { tx, type DB } from '../db/connection';
+import { getDocument, listDocuments as documentRows, updateDocument } from '../db/documents';
 import { serverTime } from '../lib/clock';
 import { sanitizeHtml } from '../lib/html';
 import { Refusal } from '../lib/reply';
@@ -80,4 +81,40 @@ export function removeHelp(db: DB, actor: Actor, id: number): void {
     if (!before || !deleteProblem(db, id)) throw new Refusal('问题不存在', 404);
     appendLog(db, actor, { action: '删除帮助问题', target: `problem:${id}`, before });
   });
+}
+
+// ---- the agreements and the service page ------------------------------------------------
+
+export function listDocuments(db: DB) {
+  return { list: documentRows(db).map((d) => ({ slug: d.slug, title: d.title, html: d.html, updated_at: d.updated_at ? serverTime(d.updated_at) : '' })) };
+}
+
+export function saveDocument(db: DB, actor: Actor, slug: string, html: string): void {
+  const clean = sanitizeHtml(html);
+  if (!clean.replace(/<[^>]*>|&nbsp;|\s/g, '')) throw new Refusal('请填写文档内容', 400);
+  tx(db, () => {
+    const before = getDocument(db, slug);
+    if (!before || !updateDocument(db, slug, clean)) throw new Refusal('文档不存在', 404);
+    appendLog(db, actor, { action: '修改文档', target: `document:${slug}`, before: { html: before.html }, after: { html: clean } });
+  });
+}
+
+const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** A document as the app's web viewer opens it: the stored body in the documents' page. */
+export function documentPage(db: DB, slug: string): string | null {
+  const d = getDocument(db, slug);
+  if (!d) return null;
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Qelvara ${escapeText(d.title)}</title>
+<link rel="stylesheet" href="doc.css">
+</head>
+<body>
+${d.html}
+</body>
+</html>
+`;
 }
