@@ -157,7 +157,7 @@ export interface ConfigField {
   key: string
   label: string
   group: string
-  type: 'time' | 'int' | 'decimal' | 'yuanList' | 'text' | 'dayRewards' | 'rich' | 'pictures' | 'picture'
+  type: 'time' | 'int' | 'decimal' | 'yuanList' | 'text' | 'dayRewards' | 'rich' | 'pictures' | 'picture' | 'switch'
   unit?: string
   min?: number
   max?: number

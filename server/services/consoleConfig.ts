@@ -11,7 +11,7 @@ import { appendLog, type Actor } from './consoleLog';
 // line. The console draws its forms from this table, and every value is checked here
 // before it is stored: a value the app could not use never reaches it.
 
-export type FieldType = 'time' | 'int' | 'decimal' | 'yuanList' | 'text' | 'dayRewards' | 'rich' | 'pictures' | 'picture';
+export type FieldType = 'time' | 'int' | 'decimal' | 'yuanList' | 'text' | 'dayRewards' | 'rich' | 'pictures' | 'picture' | 'switch';
 
 export interface ConfigField {
   key: string;
@@ -61,10 +61,15 @@ export const ECONOMY_FIELDS: ConfigField[] = [
   { key: 'order_pay_minutes', label: '订单支付时限', group: '订单', type: 'int', unit: '分钟', min: 1, max: 1440, help: '未支付的订单在此时长后失效' },
 ];
 
+// what the contribution screen reads: the sign-in's rewards, whether signing in takes an
+// advert (which also shows the daily task), and the adverts' count and reward
+const CONTRIBUTION = '贡献值规则';
+
 export const ACTIVITY_FIELDS: ConfigField[] = [
-  { key: 'contribution', label: '签到奖励', group: '每日签到', type: 'dayRewards', unit: '贡献值', min: 0, max: 10000, help: '连续签到第1到第7天各得的贡献值，用逗号分隔，共7项' },
-  { key: 'advertising_size', label: '每日广告次数', group: '看广告得贡献值', type: 'int', unit: '次', min: 0, max: 100, help: '每人每天可领取奖励的广告次数' },
-  { key: 'advertising_contribution_value', label: '每次广告奖励', group: '看广告得贡献值', type: 'decimal', places: 4, unit: '贡献值', min: 0, max: 10000, help: '看完一次广告得到的贡献值' },
+  { key: 'contribution', label: '签到奖励', group: CONTRIBUTION, type: 'dayRewards', unit: '贡献值', min: 0, max: 10000, help: '连续签到第1到第7天各得的贡献值，用逗号分隔，共7项' },
+  { key: 'code_switch', label: '看广告签到', group: CONTRIBUTION, type: 'switch', help: '开启后，签到须看完一次广告，贡献值页面显示每日任务' },
+  { key: 'advertising_size', label: '每日广告次数', group: CONTRIBUTION, type: 'int', unit: '次', min: 0, max: 100, help: '每人每天可领取奖励的广告次数' },
+  { key: 'advertising_contribution_value', label: '每次广告奖励', group: CONTRIBUTION, type: 'decimal', places: 4, unit: '贡献值', min: 0, max: 10000, help: '看完一次广告得到的贡献值' },
   { key: 'prize_free_size', label: '每日免费抽奖次数', group: '幸运转盘', type: 'int', unit: '次', min: 0, max: 100, fallback: 1, help: '每人每天可免费抽奖的次数' },
   { key: 'platform_name', label: '活动发起方', group: '幸运转盘', type: 'text', max: 20, help: '抽奖规则中写明的活动发起方与解释权所有者' },
 ];
@@ -150,6 +155,12 @@ function check(f: ConfigField, raw: unknown): unknown {
     case 'picture': {
       if (typeof raw !== 'string' || !isOwnPicture(raw)) bad('图片地址不正确，请重新上传');
       return raw;
+    }
+    case 'switch': {
+      // the app reads a switch as on at 1 or "1"; stored as the number
+      if (raw === true || text === '1') return 1;
+      if (raw === false || text === '0') return 0;
+      return bad('应为开启或关闭');
     }
     case 'text': {
       if (text === null || !text) bad('不能为空');
