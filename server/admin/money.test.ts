@@ -23,10 +23,10 @@ appPerTest(async (a) => {
   caiwu = await operatorSession(a, 'caiwu');
 });
 
-function withdrawal(price: string) {
+async function withdrawal(price: string) {
   const { user } = loginAs(app, DEMO);
   app.db.prepare('UPDATE users SET money_fen = 1000000 WHERE id = ?').run(user.id);
-  const w = requestWithdrawal(app.db, getUser(app.db, user.id)!, { type: '2', price, identity: '13800000001', name: '林翠' });
+  const w = await requestWithdrawal(app.database, getUser(app.db, user.id)!, { type: '2', price, identity: '13800000001', name: '林翠' });
   return { w, userId: user.id };
 }
 
@@ -39,8 +39,8 @@ async function secondFinance(name = 'qiancw') {
 
 describe('withdrawal review', () => {
   it('lists the pending ones oldest first, with real name, account, amount, fee and net', async () => {
-    const small = withdrawal('100').w;
-    const large = withdrawal('6000').w;
+    const small = (await withdrawal('100')).w;
+    const large = (await withdrawal('6000')).w;
     const res = await consoleCall(app, caiwu, 'GET', '/admin/api/withdrawals');
     const list = res.body.data.list as { id: number }[];
     expect(list.map((w) => w.id)).toEqual([...list.map((w) => w.id)].sort((a, b) => a - b));
@@ -49,14 +49,14 @@ describe('withdrawal review', () => {
   });
 
   it('pays at or below the threshold at once; rejecting refunds with its ledger row; each once', async () => {
-    const { w, userId } = withdrawal('100');
+    const { w, userId } = await withdrawal('100');
     const paid = await consoleCall(app, caiwu, 'POST', '/admin/api/withdrawals/approve', { id: w.id });
     expect(paid.body).toMatchObject({ code: 1, data: { done: true } });
     expect(status(w.id)).toBe(2);
     expect(payoutsOf(app.db, w.id)).toHaveLength(1);
     expect((await consoleCall(app, caiwu, 'POST', '/admin/api/withdrawals/approve', { id: w.id })).body.msg).toMatch(/已处理/);
 
-    const second = withdrawal('100').w;
+    const second = (await withdrawal('100')).w;
     const before = (await reload(app, userId)).money_fen;
     expect((await consoleCall(app, caiwu, 'POST', '/admin/api/withdrawals/reject', { id: second.id })).body.msg).toBe('请填写原因（200字以内）');
     const rejected = await consoleCall(app, caiwu, 'POST', '/admin/api/withdrawals/reject', { id: second.id, reason: '账户信息有误' });
@@ -67,7 +67,7 @@ describe('withdrawal review', () => {
   });
 
   it('above the threshold waits for a second, different finance operator', async () => {
-    const { w } = withdrawal('6000');
+    const { w } = await withdrawal('6000');
     const first = await consoleCall(app, caiwu, 'POST', '/admin/api/withdrawals/approve', { id: w.id });
     expect(first.body.data.done).toBe(false);
     expect(status(w.id)).toBe(1);
@@ -79,14 +79,14 @@ describe('withdrawal review', () => {
   });
 
   it('two approvals at the same moment execute once', async () => {
-    const { w } = withdrawal('6000');
+    const { w } = await withdrawal('6000');
     await consoleCall(app, caiwu, 'POST', '/admin/api/withdrawals/approve', { id: w.id });
     const [b, c] = [await secondFinance('qiancw'), await secondFinance('suncw')];
     const both = await Promise.all([b, c].map((s) => consoleCall(app, s, 'POST', '/admin/api/withdrawals/approve', { id: w.id })));
     expect(both.map((r) => r.body.code).sort()).toEqual([0, 1]);
     expect(payoutsOf(app.db, w.id)).toHaveLength(1);
     // and an approval racing a rejection: one of them settles it
-    const other = withdrawal('100').w;
+    const other = (await withdrawal('100')).w;
     const refunds = await ledgerCount(app, other.user_id, 'withdraw_refund');
     const race = await Promise.all([
       consoleCall(app, b, 'POST', '/admin/api/withdrawals/approve', { id: other.id }),
@@ -364,7 +364,7 @@ describe('bad input on every form: a Chinese message, nothing stored', () => {
   const state = () => JSON.stringify(TABLES.map((t) => app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
 
   it('refuses each case with a message, and changes no stored row', async () => {
-    withdrawal('100');
+    await withdrawal('100');
     const sessions: Record<string, OperatorSession> = { caiwu };
     for (const name of ['kefu', 'yunying', 'admin']) sessions[name] = await operatorSession(app, name);
     for (const [who, url, body] of cases) {

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import { now } from '../lib/clock';
 import { stmt, type DB } from './connection';
+import type { Db } from './database';
 import type { WithdrawalStatus, WithdrawalsTable } from './schema';
 
 // Withdrawal requests. Amounts in fen; `payout_fen` is what reaches the account after the fee.
@@ -45,4 +46,22 @@ export function withdrawalPage(db: DB, userId: number, page: number, size: numbe
   const rows = stmt(db, 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(userId, size, (page - 1) * size) as WithdrawalRow[];
   return { rows, total };
+}
+
+/** Writes a new request, in review; inside the transaction that debits its amount. */
+export async function addWithdrawal(db: Db, w: NewWithdrawal): Promise<WithdrawalRow> {
+  return db.insertInto('withdrawals').values({
+    user_id: w.userId, type: w.type, amount_fen: w.amountFen, fee_fen: w.feeFen, payout_fen: w.amountFen - w.feeFen,
+    identity: w.identity, name: w.name, status: 1, created_at: now(),
+  }).returningAll().executeTakeFirstOrThrow();
+}
+
+/** One page of a user's requests, newest first. */
+export async function withdrawalPageOf(db: Db, userId: number, page: number, size: number): Promise<{ rows: WithdrawalRow[]; total: number }> {
+  const mine = db.selectFrom('withdrawals').where('user_id', '=', userId);
+  const [{ n }, rows] = await Promise.all([
+    mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    mine.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
+  ]);
+  return { rows, total: Number(n) };
 }

@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ReplyOf } from '../../contract/paths';
-import type { MoneyLogRow, PagedData, WithdrawRecord, WithdrawSettings } from '../../contract/types/wallet';
-import { ledgerPage } from '../db/ledger';
-import { withdrawalPage } from '../db/withdrawals';
-import { formatYuan } from '../lib/amount';
-import { serverTime } from '../lib/clock';
-import { pageCount, paging } from '../lib/paging';
+import { paging } from '../lib/paging';
 import { amountText, int, oneOf, optional, params, str } from '../lib/params';
 import { currentUser, requireUser } from '../services/auth';
-import { requestWithdrawal, withdrawRecord, withdrawSettings } from '../services/withdrawals';
+import { moneyLog, requestWithdrawal, withdrawalLog, withdrawRecord, withdrawSettings } from '../services/withdrawals';
 
 // The cash balance: its ledger, the withdrawal settings, withdrawal requests and their records.
 
@@ -19,34 +14,25 @@ const DIRECTION = { 1: 'in', 2: 'out' } as const;
 const text = () => optional(str({ trim: false, msg: '参数格式不正确' }));
 
 export default async function wallet(app: FastifyInstance) {
-  const db = app.db;
+  const db = app.database;
 
   app.post('/api/user/moneyLog', { preHandler: requireUser }, async (req, reply) => {
     const user = currentUser(req);
     // no type: income and spending together, for the combined ledger
     const q = params(req, { ...paging(10), type: optional(oneOf(['1', '2'] as const, { msg: '明细类型不正确' })) });
-    const { rows, total } = ledgerPage(db, {
-      userId: user.id, assets: ['money'], direction: q.type ? DIRECTION[q.type] : undefined, page: q.page, size: q.size,
-    });
-    const data: PagedData<MoneyLogRow> = {
-      total,
-      pages: pageCount(total, q.size),
-      data: rows.map((r) => ({
-        id: r.id, memo: r.memo, createtime: serverTime(r.created_at), money: `${r.amount > 0 ? '+' : ''}${formatYuan(r.amount)}`,
-      })),
-    };
+    const data = await moneyLog(db, user.id, q.type ? DIRECTION[q.type] : undefined, q.page, q.size);
     return reply.ok<ReplyOf<'/api/user/moneyLog'>>(data, '获取成功');
   });
 
   app.post('/api/withdraw/index', { preHandler: requireUser }, async (_req, reply) => {
-    const data: WithdrawSettings = withdrawSettings(db).view;
+    const data = (await withdrawSettings(db)).view;
     return reply.ok<ReplyOf<'/api/withdraw/index'>>(data, '获取成功');
   });
 
   app.post('/api/withdraw/send', { preHandler: requireUser }, async (req, reply) => {
     const user = currentUser(req);
     const p = params(req, { type: text(), price: amountText(), identity: text(), name: text() });
-    const record = requestWithdrawal(db, user, p);
+    const record = await requestWithdrawal(db, user, p);
     return reply.ok<ReplyOf<'/api/withdraw/send'>>(withdrawRecord(record), '提现申请已提交，请等待审核');
   });
 
@@ -56,8 +42,7 @@ export default async function wallet(app: FastifyInstance) {
       page: paging().page,
       pageSize: int({ min: 1, max: 50, default: 10, msg: '每页条数不正确' }),
     });
-    const { rows, total } = withdrawalPage(db, user.id, q.page, q.pageSize);
-    const data: PagedData<WithdrawRecord> = { total, pages: pageCount(total, q.pageSize), data: rows.map(withdrawRecord) };
+    const data = await withdrawalLog(db, user.id, q.page, q.pageSize);
     return reply.ok<ReplyOf<'/api/withdraw/log'>>(data, '获取成功');
   });
 }

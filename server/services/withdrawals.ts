@@ -1,15 +1,18 @@
-import type { WithdrawRecord, WithdrawSettings } from '../../contract/types/wallet';
-import { getConfigValue } from '../db/config';
+import type { MoneyLogRow, PagedData, WithdrawRecord, WithdrawSettings } from '../../contract/types/wallet';
+import { configValues } from '../db/config';
 import { tx, type DB } from '../db/connection';
-import { changeBalance } from '../db/ledger';
+import { lockUsers, transaction, type Db } from '../db/database';
+import { changeBalance, ledgerPageOf } from '../db/ledger';
 import type { UserRow } from '../db/users';
 import {
-  getWithdrawal, insertWithdrawal, markSettled, WITHDRAWAL_STATUS_TEXT, type WithdrawalRow,
+  addWithdrawal, getWithdrawal, markSettled, WITHDRAWAL_STATUS_TEXT, withdrawalPageOf, type WithdrawalRow,
 } from '../db/withdrawals';
 import { formatYuan, parsePoints, parseYuan, yuanNumber } from '../lib/amount';
 import { clockText, serverClockTime, serverTime } from '../lib/clock';
+import { pageCount } from '../lib/paging';
 import { MOBILE_PATTERN } from '../lib/params';
-import { Refusal } from '../lib/reply';
+import { refuse } from '../lib/reply';
+import { move } from './balances';
 import { alipayPayout } from '../sim/alipayPayout';
 
 // Withdrawals to Alipay. The app runs the same checks against the phone's clock, which a
@@ -37,9 +40,10 @@ const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,
 export const ACCOUNT_MAX = 100;
 
 /** A configured hour that is not a time of day closes the window. */
-export function withinHours(db: DB, at?: number): boolean {
-  const from = clockText(getConfigValue(db, 'withdraw_ktime'));
-  const to = clockText(getConfigValue(db, 'withdraw_dtime'));
+export async function withinHours(db: Db, at?: number): Promise<boolean> {
+  const hours = await configValues(db, ['withdraw_ktime', 'withdraw_dtime']);
+  const from = clockText(hours.withdraw_ktime);
+  const to = clockText(hours.withdraw_dtime);
   if (!from || !to) return false;
   const t = serverClockTime(at);
   // both bounds inside, compared as "HH:MM:SS" texts, as the app compares them
@@ -54,8 +58,8 @@ interface Settings {
   rateUnits: number | null;
 }
 
-export function withdrawSettings(db: DB): Settings {
-  const raw = getConfigValue<unknown>(db, 'withdraw_list');
+export async function withdrawSettings(db: Db): Promise<Settings> {
+  const { withdraw_list: raw, withdraw_handling_charge: rateRaw } = await configValues(db, ['withdraw_list', 'withdraw_handling_charge']);
   const list: number[] = [];
   const amountsFen: number[] = [];
   for (const v of Array.isArray(raw) ? raw : []) {
@@ -64,7 +68,6 @@ export function withdrawSettings(db: DB): Settings {
     list.push(yuanNumber(fen));
     amountsFen.push(fen);
   }
-  const rateRaw = getConfigValue<unknown>(db, 'withdraw_handling_charge');
   const rateUnits = parsePoints(String(rateRaw ?? ''));
   const usable = rateUnits !== null && rateUnits <= 100 * 10000;
   return {
@@ -87,39 +90,39 @@ export interface WithdrawInput {
   name?: string;
 }
 
-const refusal = (msg: string) => new Refusal(msg);
-
 /** Checks in order; an accepted request debits the balance and writes the record in one transaction. */
-export function requestWithdrawal(db: DB, user: UserRow, input: WithdrawInput): WithdrawalRow {
-  if (!withinHours(db)) throw refusal(MSG.hours);
-  if (user.is_auth !== 1 || !user.real_name) throw refusal(MSG.auth);
+export async function requestWithdrawal(db: Db, user: UserRow, input: WithdrawInput): Promise<WithdrawalRow> {
+  if (!await withinHours(db)) refuse(MSG.hours);
+  if (user.is_auth !== 1 || !user.real_name) refuse(MSG.auth);
+  const realName = user.real_name;
 
-  const settings = withdrawSettings(db);
+  const settings = await withdrawSettings(db);
   const price = input.price;
-  if (price === undefined || price === '') throw refusal(MSG.noAmount);
+  if (price === undefined || price === '') refuse(MSG.noAmount);
   // the same rule as every amount: the text as typed, so " 100" or a JSON number is refused
   const amountFen = parseYuan(price);
-  if (amountFen === null) throw refusal(MSG.badAmount);
-  if (!settings.amountsFen.includes(amountFen)) throw refusal(MSG.notListed);
+  if (amountFen === null) refuse(MSG.badAmount);
+  if (!settings.amountsFen.includes(amountFen)) refuse(MSG.notListed);
 
   const type = (input.type ?? '').trim();
-  if (!type) throw refusal(MSG.noMethod);
-  if (type !== String(ALIPAY)) throw refusal(MSG.badMethod);
+  if (!type) refuse(MSG.noMethod);
+  if (type !== String(ALIPAY)) refuse(MSG.badMethod);
 
   const identity = (input.identity ?? '').trim();
-  if (!identity) throw refusal(MSG.noAccount);
-  if ([...identity].length > ACCOUNT_MAX || !(MOBILE_PATTERN.test(identity) || EMAIL.test(identity))) throw refusal(MSG.badAccount);
+  if (!identity) refuse(MSG.noAccount);
+  if ([...identity].length > ACCOUNT_MAX || !(MOBILE_PATTERN.test(identity) || EMAIL.test(identity))) refuse(MSG.badAccount);
 
-  if ((input.name ?? '').trim() !== user.real_name) throw refusal(MSG.name);
-  if (settings.rateUnits === null) throw refusal(MSG.misconfigured);
+  if ((input.name ?? '').trim() !== realName) refuse(MSG.name);
+  if (settings.rateUnits === null) refuse(MSG.misconfigured);
   const fee = feeFen(amountFen, settings.rateUnits);
 
-  return tx(db, () => {
-    // The hours are checked again under the write lock: a request that waited for the lock
-    // across the closing time is refused like one that arrived late.
-    if (!withinHours(db)) throw refusal(MSG.hours);
-    changeBalance(db, { userId: user.id, asset: 'money', amount: -amountFen, type: 'withdraw', memo: '余额提现', insufficient: MSG.balance });
-    return insertWithdrawal(db, { userId: user.id, type: ALIPAY, amountFen, feeFen: fee, identity, name: user.real_name });
+  return transaction(db, async (trx) => {
+    await lockUsers(trx, [user.id]);
+    // The hours are checked again under the lock: a request that waited for it across the
+    // closing time is refused like one that arrived late.
+    if (!await withinHours(trx)) refuse(MSG.hours);
+    await move(trx, { userId: user.id, asset: 'money', amount: -amountFen, type: 'withdraw', memo: '余额提现' }, MSG.balance);
+    return addWithdrawal(trx, { userId: user.id, type: ALIPAY, amountFen, feeFen: fee, identity, name: realName });
   });
 }
 
@@ -159,5 +162,23 @@ export function withdrawRecord(w: WithdrawalRow): WithdrawRecord {
     actual: formatYuan(w.payout_fen),
     status: w.status,
     status_text: WITHDRAWAL_STATUS_TEXT[w.status],
+  };
+}
+
+/** One page of a user's requests, newest first. */
+export async function withdrawalLog(db: Db, userId: number, page: number, size: number): Promise<PagedData<WithdrawRecord>> {
+  const { rows, total } = await withdrawalPageOf(db, userId, page, size);
+  return { total, pages: pageCount(total, size), data: rows.map(withdrawRecord) };
+}
+
+/** One page of the cash ledger; without a direction, income and spending together. */
+export async function moneyLog(db: Db, userId: number, direction: 'in' | 'out' | undefined, page: number, size: number): Promise<PagedData<MoneyLogRow>> {
+  const { rows, total } = await ledgerPageOf(db, { userId, assets: ['money'], direction, page, size });
+  return {
+    total,
+    pages: pageCount(total, size),
+    data: rows.map((r) => ({
+      id: r.id, memo: r.memo, createtime: serverTime(r.created_at), money: `${r.amount > 0 ? '+' : ''}${formatYuan(r.amount)}`,
+    })),
   };
 }
