@@ -17,7 +17,7 @@ import { migratePostgres } from './db/migratePostgres';
 import { migrate, migrations } from './db/migrations';
 import { rateLimitStore } from './db/rateLimits';
 import consoleApi from './admin/index';
-import { loadBuiltFiles, sendBuiltFile } from './builtFiles';
+import { lazyFiles, loadBuiltFiles, sendBuiltFile } from './builtFiles';
 import consolePage from './admin/page';
 import devSurface, { installSharedDevClock } from './dev';
 import { clientError, frameworkErrors, installErrorHandling, MSG_NOT_FOUND, trackInFlight } from './lib/errors';
@@ -178,7 +178,13 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(fastifyStatic, {
     root: path.join(ROOT, 'server', 'docs'), prefix: '/static/docs/', decorateReply: false, index: false,
   });
-  await app.register(fastifyStatic, { root: paths.static, prefix: '/static/', decorateReply: false, index: false });
+  const pictures = lazyFiles(paths.static, '/static/', 'public, max-age=0');
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (req, reply) => {
+      if (sendBuiltFile(pictures, req, reply)) return reply;
+    });
+    await scope.register(fastifyStatic, { root: paths.static, prefix: '/static/', decorateReply: false, index: false });
+  });
   await app.register(fastifyStatic, {
     root: paths.uploads, prefix: '/uploads/', decorateReply: false, index: false,
     setHeaders: (reply) => {

@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from './app';
 
 // The app answers the build's files from memory; the static plugin streaming them from
@@ -105,5 +106,54 @@ describe('the built app\'s files from memory', () => {
     expect((await site.inject({ url: '/%E0%A4%A' })).statusCode).not.toBe(200);
     expect((await site.inject({ url: '/pages/my/purse' })).body).toContain('<title>Qelvara</title>');
     expect((await site.inject({ url: '/sw.js?v=2' })).body).toBe(files['sw.js']);
+  });
+});
+
+describe('the pictures from memory', () => {
+  let site: FastifyInstance;
+  let plugin: FastifyInstance;
+  const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static');
+  const url = '/static/home/header.svg';
+  beforeAll(async () => {
+    site = await buildApp({});
+    plugin = Fastify();
+    await plugin.register(fastifyStatic, { root, prefix: '/static/', index: false });
+  });
+  afterAll(async () => {
+    await site.close();
+    await plugin.close();
+  });
+
+  // the first asks are answered from disk while the file is read and compressed
+  const kept = (accept: string) => vi.waitFor(async () => {
+    const res = await site.inject({ url, headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-length']).toBeDefined();
+    return res;
+  }, { timeout: 30_000, interval: 5 });
+
+  it('sends the file\'s bytes and the headers it had from disk, then its compressed forms', async () => {
+    const file = readFileSync(path.join(root, 'home', 'header.svg'));
+    const ref = await plugin.inject({ url });
+    const br = await kept('br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(br.rawPayload).equals(file)).toBe(true);
+    const gz = await kept('gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).equals(file)).toBe(true);
+    expect(br.headers.vary).toBe('accept-encoding');
+    const plain = await site.inject({ url });
+    expect(plain.rawPayload.equals(file)).toBe(true);
+    const own = ['accept-ranges', 'cache-control', 'last-modified', 'etag', 'content-type', 'content-length'];
+    const pickOwn = (h: Record<string, unknown>) => Object.fromEntries(own.map((k) => [k, h[k]]));
+    expect(pickOwn(plain.headers)).toEqual(pickOwn(ref.headers));
+    for (const res of [br, gz]) {
+      expect(res.headers.etag).toBe(ref.headers.etag);
+      expect(res.headers['cache-control']).toBe('public, max-age=0');
+      expect(res.headers['content-type']).toBe('image/svg+xml');
+    }
+    const again = await site.inject({ url, headers: { 'if-none-match': String(ref.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect((await site.inject({ url: '/static/nothing.svg' })).statusCode).toBe(404);
+    expect((await site.inject({ url: '/static/docs/user-agreement.html' })).headers['content-security-policy']).toBeDefined();
   });
 });

@@ -1,5 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFile, stat as statFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 // Under a thousand connections, a file streamed from disk at every request opens, stats and
@@ -72,11 +75,13 @@ function walk(dir: string, out: string[]) {
   }
 }
 
-export type BuiltFiles = Map<string, BuiltFile>;
+export interface BuiltFiles {
+  get(url: string): BuiltFile | undefined;
+}
 
 /** The build's small files by their address, with their precompressed variants. */
 export function loadBuiltFiles(dist: string, cacheControl: (file: string) => string): BuiltFiles {
-  const files: BuiltFiles = new Map();
+  const files = new Map<string, BuiltFile>();
   const list: string[] = [];
   walk(dist, list);
   let total = 0;
@@ -94,6 +99,63 @@ export function loadBuiltFiles(dist: string, cacheControl: (file: string) => str
     files.set(url, { type, cacheControl: cacheControl(file), plain, br, gzip });
   }
   return files;
+}
+
+const COMPRESSIBLE = new Set(['.svg', '.html', '.json', '.js', '.css', '.txt']);
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * A folder's small files under a prefix, each read (and, where it is text, compressed once
+ * per encoding, as the compression plugin did at every request) the first time it is asked
+ * for. Until then, and while it is read, the static plugin answers it from disk, so the many
+ * test apps that are built and never asked for a picture read nothing.
+ */
+export function lazyFiles(root: string, prefix: string, cacheControl: string): BuiltFiles {
+  const known = new Set<string>();
+  const list: string[] = [];
+  walk(root, list);
+  for (const file of list) {
+    if (TYPES[path.extname(file).toLowerCase()]) known.add(prefix + path.relative(root, file).split(path.sep).join('/'));
+  }
+  const files = new Map<string, BuiltFile>();
+  const loading = new Set<string>();
+  let total = 0;
+  const load = async (url: string) => {
+    const file = path.join(root, ...url.slice(prefix.length).split('/'));
+    const st = await statFile(file);
+    if (!st.isFile() || st.size > MAX_FILE) return;
+    const body = await readFile(file);
+    const ext = path.extname(file).toLowerCase();
+    const plain: Variant = {
+      body,
+      etag: `W/"${st.size.toString(16)}-${st.mtime.getTime().toString(16)}"`,
+      lastModified: st.mtime.toUTCString(),
+    };
+    const entry: BuiltFile = { type: TYPES[ext], cacheControl, plain };
+    if (COMPRESSIBLE.has(ext)) {
+      // once per file, so the best ratio costs nothing later
+      const [br, gz] = await Promise.all([
+        brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+        gzipped(body, { level: 9 }),
+      ]);
+      entry.br = { ...plain, body: br, encoding: 'br' };
+      entry.gzip = { ...plain, body: gz, encoding: 'gzip' };
+    }
+    const size = body.length + (entry.br?.body.length ?? 0) + (entry.gzip?.body.length ?? 0);
+    if (total + size > MAX_TOTAL) return;
+    total += size;
+    files.set(url, entry);
+  };
+  return {
+    get(url) {
+      const kept = files.get(url);
+      if (kept || !known.has(url) || loading.has(url)) return kept;
+      loading.add(url);
+      load(url).catch(() => {}).finally(() => loading.delete(url));
+      return undefined;
+    },
+  };
 }
 
 function pick(file: BuiltFile, accept: string | undefined): Variant {
