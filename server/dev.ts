@@ -9,9 +9,9 @@ import { formatPoints, parsePoints, parseYuan } from './lib/amount';
 import { clockOffset, now, serverDay, serverTime, setClockOffset } from './lib/clock';
 import { answerError } from './lib/errors';
 import { hashPassword } from './lib/password';
-import { envelope } from './lib/reply';
+import { envelope, Refusal } from './lib/reply';
 import { userRecord } from './services/userRecord';
-import { settleWithdrawal, SettleError, withdrawRecord } from './services/withdrawals';
+import { settleWithdrawal, withdrawRecord } from './services/withdrawals';
 import { shipOrder } from './services/fulfilment';
 import { orderRecord } from './services/shop';
 import { payoutsOf } from './sim/alipayPayout';
@@ -222,10 +222,10 @@ export default async function devSurface(app: FastifyInstance) {
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) throw new DevError(400, 'id 应为提现记录编号');
     if (status !== 2 && status !== 3) throw new DevError(400, 'status 应为 2（到账）或 3（驳回）');
     try {
-      const w = settleWithdrawal(app.db, id, status);
+      const w = await settleWithdrawal(app.database, id, status);
       return { ...withdrawRecord(w), user_id: w.user_id, payout: payoutsOf(app.db, w.id)[0] ?? null };
     } catch (err) {
-      if (err instanceof SettleError) throw new DevError(err.status, err.message);
+      if (err instanceof Refusal) throw new DevError(err.status, err.message);
       throw err;
     }
   });

@@ -196,27 +196,28 @@ export default async function consoleApi(app: FastifyInstance) {
   app.get('/admin/api/withdrawals', at(FINANCE), async (req, reply) => {
     const p = params(req, paging(20));
     const { rows, total } = pendingWithdrawals(db, p.page, p.size);
+    const threshold = await reviewThresholdFen(app.database);
     return reply.ok({
-      threshold: formatYuan(reviewThresholdFen(db)),
+      threshold: formatYuan(threshold),
       total,
       list: rows.map((w) => ({
         id: w.id, user_id: w.user_id, mobile: w.mobile, name: w.name, identity: w.identity,
         amount: formatYuan(w.amount_fen), fee: formatYuan(w.fee_fen), net: formatYuan(w.payout_fen),
         created_at: serverTime(w.created_at), review_id: w.review_id, review_by: w.review_by,
-        needs_review: w.amount_fen > reviewThresholdFen(db),
+        needs_review: w.amount_fen > threshold,
       })),
     });
   });
 
   app.post('/admin/api/withdrawals/approve', at(FINANCE), async (req, reply) => {
     const p = params(req, { id: id({ msg: '提现记录不存在' }) });
-    const r = approveWithdrawal(db, actorOf(req), p.id);
+    const r = await approveWithdrawal(app.database, actorOf(req), p.id);
     return reply.ok(r, r.msg);
   });
 
   app.post('/admin/api/withdrawals/reject', at(FINANCE), async (req, reply) => {
     const p = params(req, { id: id({ msg: '提现记录不存在' }), reason: reasonRule });
-    rejectWithdrawal(db, actorOf(req), p.id, p.reason);
+    await rejectWithdrawal(app.database, actorOf(req), p.id, p.reason);
     return reply.ok(null, '已驳回，金额已退回用户余额');
   });
 
@@ -230,7 +231,7 @@ export default async function consoleApi(app: FastifyInstance) {
 
   app.post('/admin/api/reviews/decide', at(FINANCE), async (req, reply) => {
     const p = params(req, { id: id({ msg: '复核记录不存在' }), approve: oneOf(['1', '0'], { msg: '请选择通过或驳回' }) });
-    const r = decide(db, actorOf(req), p.id, p.approve === '1');
+    const r = await decide(app.database, actorOf(req), p.id, p.approve === '1');
     return reply.ok(r, r.msg);
   });
 
@@ -262,7 +263,7 @@ export default async function consoleApi(app: FastifyInstance) {
   app.post('/admin/api/users/adjust', at(FINANCE), async (req, reply) => {
     const p = params(req, { id: id({ msg: '用户不存在' }), asset: assetRule, reason: reasonRule });
     const amount = signedAmount(p.asset, (req.body as Record<string, unknown> | null)?.amount);
-    const r = adjustBalance(db, actorOf(req), { userId: p.id, asset: p.asset, amount, reason: p.reason });
+    const r = await adjustBalance(app.database, actorOf(req), { userId: p.id, asset: p.asset, amount, reason: p.reason });
     return reply.ok(r, r.msg);
   });
 

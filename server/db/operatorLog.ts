@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { stmt, type DB } from './connection';
+import { engineOf, type Db } from './database';
 
 // The operator log. Rows are only ever inserted (triggers refuse updates and deletes); each
 // carries the hash of the row before it, so an edit made behind the console's back shows.
@@ -55,4 +57,23 @@ export function logPage(db: DB, f: LogFilter): { rows: LogRow[]; total: number }
   const total = stmt(db, `SELECT COUNT(*) ${sql}`).pluck().get(...args) as number;
   const rows = stmt(db, `SELECT * ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, f.size, (f.page - 1) * f.size) as LogRow[];
   return { rows, total };
+}
+
+/**
+ * Holds the log's end until the transaction ends, so two writers cannot both link to the same
+ * last row. SQLite's BEGIN IMMEDIATE already holds the whole file.
+ */
+export async function lockLogEnd(trx: Db): Promise<void> {
+  if (!trx.isTransaction) throw new Error('lockLogEnd must run inside transaction()');
+  if (engineOf(trx) === 'sqlite') return;
+  await sql`SELECT pg_advisory_xact_lock(7302, 0)`.execute(trx);
+}
+
+export async function lastLogHashOf(db: Db): Promise<string | undefined> {
+  const row = await db.selectFrom('operator_log').select('hash').orderBy('id', 'desc').limit(1).executeTakeFirst();
+  return row?.hash;
+}
+
+export async function addLogRow(db: Db, r: NewLogRow): Promise<LogRow> {
+  return db.insertInto('operator_log').values(r).returningAll().executeTakeFirstOrThrow();
 }

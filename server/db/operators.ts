@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { now } from '../lib/clock';
 import { stmt, type DB } from './connection';
+import type { Db } from './database';
 
 // Operators of the console, their sessions and failed logins. A session id is stored only as
 // its SHA-256, like the app's tokens.
@@ -112,4 +113,8 @@ export function operatorFailuresSince(db: DB, name: string, since: number): { n:
 
 export function clearOperatorFailures(db: DB, name: string): void {
   stmt(db, 'DELETE FROM operator_login_failures WHERE name = ?').run(name);
+}
+
+export async function operatorById(db: Db, id: number): Promise<OperatorRow | undefined> {
+  return db.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -1,5 +1,6 @@
 import { now } from '../lib/clock';
 import { stmt, type DB } from './connection';
+import type { Db } from './database';
 
 // Payouts and balance adjustments above the review threshold wait here for a second operator.
 
@@ -40,4 +41,25 @@ export function decideReview(db: DB, id: number, status: 'done' | 'rejected', by
 
 export function pendingReviews(db: DB): ReviewRow[] {
   return stmt(db, "SELECT * FROM reviews WHERE status = 'pending' ORDER BY id").all() as ReviewRow[];
+}
+
+export async function addReview(db: Db, r: { kind: ReviewKind; targetId: number; payload: unknown; amount: number; requestedBy: number }): Promise<ReviewRow> {
+  return db.insertInto('reviews').values({
+    kind: r.kind, target_id: r.targetId, payload: JSON.stringify(r.payload), amount: r.amount, requested_by: r.requestedBy, created_at: now(),
+  }).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function reviewOf(db: Db, id: number): Promise<ReviewRow | undefined> {
+  return db.selectFrom('reviews').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function openWithdrawReviewOf(db: Db, withdrawalId: number): Promise<ReviewRow | undefined> {
+  return db.selectFrom('reviews').selectAll()
+    .where('kind', '=', 'withdraw').where('target_id', '=', withdrawalId).where('status', '=', 'pending').executeTakeFirst();
+}
+
+/** Closes a pending review; of two decisions at once exactly one gets the row. */
+export async function closeReview(db: Db, id: number, status: 'done' | 'rejected', by: number): Promise<ReviewRow | undefined> {
+  return db.updateTable('reviews').set({ status, decided_by: by, decided_at: now() })
+    .where('id', '=', id).where('status', '=', 'pending').returningAll().executeTakeFirst();
 }

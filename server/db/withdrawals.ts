@@ -1,8 +1,8 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import { now } from '../lib/clock';
 import { stmt, type DB } from './connection';
 import type { Db } from './database';
-import type { WithdrawalStatus, WithdrawalsTable } from './schema';
+import type { AlipayPayoutsTable, WithdrawalStatus, WithdrawalsTable } from './schema';
 
 // Withdrawal requests. Amounts in fen; `payout_fen` is what reaches the account after the fee.
 
@@ -25,10 +25,6 @@ export function insertWithdrawal(db: DB, w: NewWithdrawal): WithdrawalRow {
   return stmt(db, `INSERT INTO withdrawals (user_id, type, amount_fen, fee_fen, payout_fen, identity, name, status, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?) RETURNING *`)
     .get(w.userId, w.type, w.amountFen, w.feeFen, w.amountFen - w.feeFen, w.identity, w.name, now()) as WithdrawalRow;
-}
-
-export function getWithdrawal(db: DB, id: number): WithdrawalRow | undefined {
-  return stmt(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
 }
 
 /**
@@ -64,4 +60,24 @@ export async function withdrawalPageOf(db: Db, userId: number, page: number, siz
     mine.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
   ]);
   return { rows, total: Number(n) };
+}
+
+export async function withdrawalOf(db: Db, id: number): Promise<WithdrawalRow | undefined> {
+  return db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Moves a request out of review. Only a row still in status 1 changes, so of two settlements
+ * of one request exactly one returns the row; the other gets undefined.
+ */
+export async function settledRow(db: Db, id: number, status: 2 | 3): Promise<WithdrawalRow | undefined> {
+  return db.updateTable('withdrawals').set({ status, settled_at: now() })
+    .where('id', '=', id).where('status', '=', 1).returningAll().executeTakeFirst();
+}
+
+export type NewPayout = Omit<Insertable<AlipayPayoutsTable>, 'id' | 'created_at'>;
+
+/** The transfer's record, one per withdrawal (a unique key). */
+export async function addPayout(db: Db, p: NewPayout): Promise<Selectable<AlipayPayoutsTable>> {
+  return db.insertInto('alipay_payouts').values({ ...p, created_at: now() }).returningAll().executeTakeFirstOrThrow();
 }

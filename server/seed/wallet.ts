@@ -2,9 +2,10 @@ import { insertAnnouncement } from '../db/announcements';
 import { stmt, tx, type DB } from '../db/connection';
 import { changeBalance } from '../db/ledger';
 import { findUserByMobile } from '../db/users';
-import { insertWithdrawal } from '../db/withdrawals';
+import { insertWithdrawal, markSettled } from '../db/withdrawals';
 import { now } from '../lib/clock';
-import { ALIPAY, feeFen, settleWithdrawal } from '../services/withdrawals';
+import { ALIPAY, feeFen } from '../services/withdrawals';
+import { alipayPayout } from '../sim/alipayPayout';
 
 // For the first demo account: balance movements on both sides of the ledger and one
 // withdrawal in each state, so the wallet, its ledger and its records have something to show.
@@ -55,7 +56,9 @@ export function seedWallet(db: DB, mobile = '13800000001'): void {
       });
       stmt(db, 'UPDATE withdrawals SET created_at = ? WHERE id = ?').run(at, w.id);
       if (!settle) return;
-      settleWithdrawal(db, w.id, settle);
+      markSettled(db, w.id, settle);
+      if (settle === 2) alipayPayout(db, { withdrawalId: w.id, identity: w.identity, name: w.name, amountFen: w.payout_fen });
+      else changeBalance(db, { userId: user.id, asset: 'money', amount: amountFen, type: 'withdraw_refund', memo: '提现驳回，退回余额' });
       stmt(db, 'UPDATE withdrawals SET settled_at = ? WHERE id = ?').run(at + 3 * HOUR, w.id);
       if (settle === 3) stmt(db, `UPDATE ledger SET created_at = ? WHERE id = (SELECT MAX(id) FROM ledger WHERE user_id = ?)`).run(at + 3 * HOUR, user.id);
     };

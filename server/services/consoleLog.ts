@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { tx, type DB } from '../db/connection';
-import { insertLogRow, lastLogHash, logBatch, type LogRow } from '../db/operatorLog';
+import type { Db } from '../db/database';
+import { addLogRow, insertLogRow, lastLogHash, lastLogHashOf, lockLogEnd, logBatch, type LogRow } from '../db/operatorLog';
 import { now } from '../lib/clock';
 
 // Every write of an operator leaves one entry, in the same transaction as the write, so the
@@ -35,6 +36,17 @@ export function appendLog(db: DB, actor: Actor, e: LogEntry): LogRow {
     };
     return insertLogRow(db, { ...row, prev_hash: prev, hash: entryHash(prev, row) });
   });
+}
+
+/** The same entry, written in the caller's transaction on the typed database. */
+export async function appendLogIn(trx: Db, actor: Actor, e: LogEntry): Promise<LogRow> {
+  await lockLogEnd(trx);
+  const prev = (await lastLogHashOf(trx)) ?? GENESIS;
+  const row = {
+    at: now(), operator_id: actor.id, operator_name: actor.name, ip: actor.ip, action: e.action,
+    target: e.target ?? '', before: JSON.stringify(e.before ?? null), after: JSON.stringify(e.after ?? null),
+  };
+  return addLogRow(trx, { ...row, prev_hash: prev, hash: entryHash(prev, row) });
 }
 
 export type LogCheck = { ok: true; entries: number } | { ok: false; entries: number; brokenAt: number; reason: string };

@@ -1,11 +1,10 @@
 import type { MoneyLogRow, PagedData, WithdrawRecord, WithdrawSettings } from '../../contract/types/wallet';
 import { configValues } from '../db/config';
-import { tx, type DB } from '../db/connection';
 import { lockUsers, transaction, type Db } from '../db/database';
-import { changeBalance, ledgerPageOf } from '../db/ledger';
+import { ledgerPageOf } from '../db/ledger';
 import type { UserRow } from '../db/users';
 import {
-  addWithdrawal, getWithdrawal, markSettled, WITHDRAWAL_STATUS_TEXT, withdrawalPageOf, type WithdrawalRow,
+  addPayout, addWithdrawal, settledRow, WITHDRAWAL_STATUS_TEXT, withdrawalOf, withdrawalPageOf, type WithdrawalRow,
 } from '../db/withdrawals';
 import { formatYuan, parsePoints, parseYuan, yuanNumber } from '../lib/amount';
 import { clockText, serverClockTime, serverTime } from '../lib/clock';
@@ -13,7 +12,7 @@ import { pageCount } from '../lib/paging';
 import { MOBILE_PATTERN } from '../lib/params';
 import { refuse } from '../lib/reply';
 import { move } from './balances';
-import { alipayPayout } from '../sim/alipayPayout';
+import { payoutOrderNo } from '../sim/alipayPayout';
 
 // Withdrawals to Alipay. The app runs the same checks against the phone's clock, which a
 // user can set; these, on the server's clock, are the ones that count. They run in a fixed
@@ -126,27 +125,24 @@ export async function requestWithdrawal(db: Db, user: UserRow, input: WithdrawIn
   });
 }
 
-export class SettleError extends Error {
-  constructor(readonly status: 404 | 409, message: string) {
-    super(message);
-  }
-}
-
 /**
  * The operator's decision: 2 pays out through Alipay, 3 rejects and refunds the whole amount.
  * A request is settled once; a second decision changes nothing and is refused.
  */
-export function settleWithdrawal(db: DB, id: number, status: 2 | 3, reason = ''): WithdrawalRow {
-  return tx(db, () => {
-    const w = getWithdrawal(db, id);
-    if (!w) throw new SettleError(404, '提现记录不存在');
-    const settled = markSettled(db, id, status);
-    if (!settled) throw new SettleError(409, `该提现已处理（${WITHDRAWAL_STATUS_TEXT[w.status]}），不能重复处理`);
+export async function settleWithdrawal(db: Db, id: number, status: 2 | 3, reason = ''): Promise<WithdrawalRow> {
+  return transaction(db, async (trx) => {
+    const owner = await withdrawalOf(trx, id);
+    if (!owner) refuse('提现记录不存在', 404);
+    await lockUsers(trx, [owner.user_id]);
+    const w = await withdrawalOf(trx, id);
+    if (!w) refuse('提现记录不存在', 404);
+    const settled = await settledRow(trx, id, status);
+    if (!settled) refuse(`该提现已处理（${WITHDRAWAL_STATUS_TEXT[w.status]}），不能重复处理`, 409);
     if (status === 2) {
-      alipayPayout(db, { withdrawalId: w.id, identity: w.identity, name: w.name, amountFen: w.payout_fen });
+      await addPayout(trx, { withdrawal_id: w.id, order_no: payoutOrderNo(), identity: w.identity, name: w.name, amount_fen: w.payout_fen });
     } else {
       const memo = reason ? `提现驳回，退回余额（${reason}）` : '提现驳回，退回余额';
-      changeBalance(db, { userId: w.user_id, asset: 'money', amount: w.amount_fen, type: 'withdraw_refund', memo });
+      await move(trx, { userId: w.user_id, asset: 'money', amount: w.amount_fen, type: 'withdraw_refund', memo });
     }
     return settled;
   });

@@ -18,10 +18,15 @@ export interface Payout {
   amountFen: number;
 }
 
+/** The stand-in's order number for one transfer. */
+export function payoutOrderNo(): string {
+  return `SIM${now()}${randomBytes(4).toString('hex')}`;
+}
+
 /** Records the transfer; must run in the transaction that approves the withdrawal. */
 export function alipayPayout(db: DB, p: Payout): PayoutRow {
   if (!db.inTransaction) throw new Error('alipayPayout must run inside tx()');
-  const orderNo = `SIM${now()}${randomBytes(4).toString('hex')}`;
+  const orderNo = payoutOrderNo();
   return stmt(db, `INSERT INTO alipay_payouts (withdrawal_id, order_no, identity, name, amount_fen, created_at)
     VALUES (?, ?, ?, ?, ?, ?) RETURNING *`).get(p.withdrawalId, orderNo, p.identity, p.name, p.amountFen, now()) as PayoutRow;
 }
