@@ -127,6 +127,7 @@ export interface UserDetail {
   orders: { id: number; order_sn: string; product_name: string; amount: string; status: number; created_at: string }[]
   addresses: { id: number; name: string; phone: string; region: string; address: string }[]
   logins: { at: string; until: string }[]
+  login_history: { at: string; ip: string; agent: string; method: string }[]
 }
 
 export interface LedgerRow { id: number; amount: string; balance_after: string; type: string; memo: string; created_at: string }

@@ -10,6 +10,7 @@ import type { UserRow } from './users';
 export function eraseAccountTraces(db: DB, user: UserRow): string[] {
   stmt(db, 'DELETE FROM sms_outbox WHERE mobile = ?').run(user.mobile);
   if (user.wechat_openid) stmt(db, 'DELETE FROM wechat_logins WHERE openid = ?').run(user.wechat_openid);
+  stmt(db, 'DELETE FROM login_events WHERE user_id = ?').run(user.id);
   stmt(db, 'DELETE FROM addresses WHERE user_id = ?').run(user.id);
   return takeUploadsOf(db, user.id);
 }

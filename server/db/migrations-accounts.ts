@@ -47,4 +47,19 @@ export const accountMigrations: Migration[] = [
       CREATE INDEX verifications_user ON verifications (user_id, id);
     `,
   },
+  {
+    version: 101,
+    name: 'login events',
+    up: `
+      CREATE TABLE login_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        at INTEGER NOT NULL,
+        ip TEXT NOT NULL DEFAULT '',
+        agent TEXT NOT NULL DEFAULT '',
+        method TEXT NOT NULL CHECK (method IN ('password', 'register', 'wechat'))
+      );
+      CREATE INDEX login_events_user ON login_events (user_id, id);
+    `,
+  },
 ];

@@ -190,6 +190,15 @@ export interface LedgerDaysTable {
   spending_rows: number;
 }
 
+export interface LoginEventsTable {
+  id: Generated<number>;
+  user_id: number;
+  at: number;
+  ip: string;
+  agent: string;
+  method: 'password' | 'register' | 'wechat';
+}
+
 export interface LoginFailuresTable {
   id: Generated<number>;
   account: string;
@@ -601,6 +610,7 @@ export interface Tables {
   jade_prices: JadePricesTable;
   ledger: LedgerTable;
   ledger_days: LedgerDaysTable;
+  login_events: LoginEventsTable;
   login_failures: LoginFailuresTable;
   merchant_levels: MerchantLevelsTable;
   merchant_rewards: MerchantRewardsTable;

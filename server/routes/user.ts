@@ -7,7 +7,7 @@ import { clearLoginFailuresSync } from '../db/loginFailures';
 import { createUser, findUserByInvitationCode, findUserByMobile, updateUser, type ProfilePatch, type UserRow } from '../db/users';
 import { bodyHas, field, mobileParam, newPasswordParam, smsCodeParam } from '../lib/accountParams';
 import { MSG_LOGIN_FAILED, passwordLogin } from '../services/accounts';
-import { currentUser, endLogin, endOtherLogins, issueTokenSync, optionalUser, requestToken, requireUser } from '../services/auth';
+import { currentUser, endLogin, endOtherLogins, issueTokenSync, loginMeta, optionalUser, requestToken, requireUser } from '../services/auth';
 import { MOBILE_PATTERN, optional, params, str } from '../lib/params';
 import { hashPassword } from '../lib/password';
 import { refuse } from '../lib/reply';
@@ -53,7 +53,7 @@ export default async function user(app: FastifyInstance) {
     // Attempts on one account run one at a time, on every instance, each after the previous one was counted:
     // parallel guesses cannot all slip under the limit, and parallel correct logins are
     // never counted as failures. A successful login clears the count.
-    const { user: found, token } = await passwordLogin(app.database, p.account, p.password);
+    const { user: found, token } = await passwordLogin(app.database, p.account, p.password, loginMeta(req, 'password'));
     return reply.ok<LoginReply>({ userinfo: userRecord(found, token) }, '登录成功');
   });
 
@@ -77,7 +77,7 @@ export default async function user(app: FastifyInstance) {
       const check = takeSmsCode(db, p.mobile, 'register', p.captcha);
       if (!check.ok) return check;
       const created = createUser(db, { mobile: p.mobile, passwordHash, inviterId });
-      return { created, token: issueTokenSync(db, created.id) };
+      return { created, token: issueTokenSync(db, created.id, loginMeta(req, 'register')) };
     }));
     return reply.ok<LoginReply>({ userinfo: userRecord(done.created, done.token) }, '注册成功');
   });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SessionKeyReply, WxLoginReply } from '../../contract/types/wxlogin';
 import { oneOf, params, str } from '../lib/params';
 import { spendWechatCode, wechatLoginUser } from '../services/accounts';
-import { issueToken, optionalUser } from '../services/auth';
+import { issueToken, loginMeta, optionalUser } from '../services/auth';
 import { userRecord } from '../services/userRecord';
 
 // Logging in with WeChat (second reply form). The app hands over the one-time code the
@@ -21,7 +21,7 @@ export default async function wxlogin(app: FastifyInstance) {
     const q = params(req, { code: CODE, appid: oneOf(['1'], { msg: '应用标识不正确' }) });
     const caller = await optionalUser(req);
     const user = await wechatLoginUser(app.database, q.code, caller);
-    return reply.ok<WxLoginReply>(userRecord(user, await issueToken(app.database, user.id)), '登录成功');
+    return reply.ok<WxLoginReply>(userRecord(user, await issueToken(app.database, user.id, loginMeta(req, 'wechat'))), '登录成功');
   });
 
   // The key is WeChat's session key for the code; nothing in this system uses it later,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { lockUsers, transaction, type Db } from '../db/database';
 import { withKeyLock } from '../db/keyLock';
+import type { LoginMeta } from '../db/loginEvents';
 import { clearLoginFailures, countLoginFailures, recordLoginFailure } from '../db/loginFailures';
 import { bindOpenid, otherHolderOf, userByOpenid } from '../db/wechatAccounts';
 import { claimWechatProfile, exchangeWechatCode } from '../db/wechatLogins';
@@ -26,7 +27,7 @@ const dummyHash = hashPassword(randomBytes(16).toString('hex'));
 const live = (u: UserRow | undefined): u is UserRow => u !== undefined && u.deleted_at === null;
 
 /** A password login: the user and a new token. */
-export async function passwordLogin(db: Db, account: string, password: string): Promise<{ user: UserRow; token: string }> {
+export async function passwordLogin(db: Db, account: string, password: string, login: LoginMeta): Promise<{ user: UserRow; token: string }> {
   // Attempts on one account run one at a time, on every instance, each after the previous one was counted:
   // parallel guesses cannot all slip under the limit, and parallel correct logins are
   // never counted as failures. A successful login clears the count.
@@ -41,7 +42,7 @@ export async function passwordLogin(db: Db, account: string, password: string): 
     await clearLoginFailures(db, account);
     return row;
   });
-  return { user, token: await issueToken(db, user.id) };
+  return { user, token: await issueToken(db, user.id, login) };
 }
 
 export interface WechatProfile {

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db/connection';
 import type { Db } from '../db/database';
+import { recordLogin, recordLoginSync, type LoginMeta, type LoginMethod } from '../db/loginEvents';
 import { createToken, deleteToken, deleteUserTokens, insertToken, userByToken } from '../db/tokens';
 import { userById, type UserRow } from '../db/users';
 import { envelope, Refusal, refuse } from '../lib/reply';
@@ -51,16 +52,25 @@ export function currentUser(req: FastifyRequest): UserRow {
 export const MSG_FROZEN = '账号已冻结，请联系客服';
 
 /** A new token for every login; earlier logins stay valid unless ended. A frozen account gets none. */
-export async function issueToken(db: Db, userId: number): Promise<string> {
+export async function issueToken(db: Db, userId: number, login?: LoginMeta): Promise<string> {
   const user = await userById(db, userId);
   if (user?.frozen_at != null) refuse(MSG_FROZEN);
-  return insertToken(db, userId);
+  const token = await insertToken(db, userId);
+  if (login) await recordLogin(db, userId, login);
+  return token;
 }
 
 /** issueToken for the code not yet on the typed database (registration, the test kit). */
-export function issueTokenSync(db: DB, userId: number): string {
+export function issueTokenSync(db: DB, userId: number, login?: LoginMeta): string {
   if (isFrozen(db, userId)) throw new Refusal(MSG_FROZEN);
-  return createToken(db, userId);
+  const token = createToken(db, userId);
+  if (login) recordLoginSync(db, userId, login);
+  return token;
+}
+
+/** What a login records of its request: the address and the device's user agent. */
+export function loginMeta(req: FastifyRequest, method: LoginMethod): LoginMeta {
+  return { method, ip: req.ip, agent: String(req.headers['user-agent'] ?? '') };
 }
 
 /** Ends every login of the user except `keepToken` (all of them when omitted). */

@@ -4,6 +4,7 @@ import { tx, type DB } from '../db/connection';
 import { transaction, type Db } from '../db/database';
 import { consoleOrders, isFrozen, recentLogins, recentOrdersOf, searchUsers, setFrozen, teamSize, type OrderFilter } from '../db/consoleReads';
 import { ledgerPage, type Asset } from '../db/ledger';
+import { recentLoginEvents, type LoginMethod } from '../db/loginEvents';
 import { deleteUserTokens } from '../db/tokens';
 import { getOrder } from '../db/orders';
 import { getUser, type UserRow } from '../db/users';
@@ -14,6 +15,7 @@ import { Refusal } from '../lib/reply';
 import { appendLog, type Actor } from './consoleLog';
 import { shipOrder, type Shipment } from './fulfilment';
 import type { Role } from '../db/operators';
+const LOGIN_METHODS: Record<LoginMethod, string> = { password: '密码登录', register: '注册', wechat: '微信登录' };
 
 // Users and orders as the console sees them. Only owner and finance see whole mobile numbers.
 
@@ -59,6 +61,7 @@ export async function userDetail(db: DB, database: Db, role: Role, id: number) {
     orders: recentOrdersOf(db, u.id, 10).map((o) => ({ id: o.id, order_sn: o.order_sn, product_name: o.product_name, amount: formatYuan(o.amount_fen), status: o.status, created_at: serverTime(o.created_at) })),
     addresses: (await listAddresses(database, u.id)).map((a) => ({ id: a.id, name: a.name, phone: mobileFor(role, a.phone), region: `${a.province}${a.city}${a.area}`, address: a.address })),
     logins: recentLogins(db, u.id, 10).map((t) => ({ at: serverTime(t.created_at), until: serverTime(t.expires_at) })),
+    login_history: recentLoginEvents(db, u.id, 20).map((e) => ({ at: serverTime(e.at), ip: e.ip, agent: e.agent, method: LOGIN_METHODS[e.method] })),
   };
 }
 
