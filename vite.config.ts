@@ -52,8 +52,6 @@ export default defineConfig({
         // the captcha page and the icons are asked for when needed, not installed
         globIgnores: ['hybrid/**'],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
-        // the server's calls bypass the worker altogether (public/sw-routes.js)
-        importScripts: ['sw-routes.js'],
         cleanupOutdatedCaches: true,
         // every screen's address is the page; the server's own paths are not
         navigateFallback: 'index.html',

@@ -33,25 +33,4 @@ describe('the installed web app', () => {
     await shot(page, 'home-offline');
     expect(errors).toEqual([]);
   });
-  test('a repeat start sends its server calls past the worker, and still takes its shell from it', async () => {
-    const { page, errors } = await newPhone({ installed: true });
-    await open(page);
-    await homeReady(page);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await expect.poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 30_000 }).toBeGreaterThan(0);
-    await page.reload();
-    await page.locator('[data-ready="home"]').waitFor();
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-    const sources = await page.evaluate(() => performance.getEntriesByType('resource')
-      .map((e) => e as PerformanceResourceTiming & { workerMatchedSourceType?: string })
-      .map((e) => ({ path: new URL(e.name).pathname, source: e.workerMatchedSourceType ?? '' })));
-    const calls = sources.filter((s) => s.path.startsWith('/api/'));
-    expect(calls.map((c) => c.path)).toContain('/api/product/lists');
-    for (const c of calls) expect(c, c.path).toMatchObject({ source: 'network' });
-    // the shell's own files are still the worker's to answer
-    const shell = sources.filter((s) => s.path.startsWith('/assets/'));
-    expect(shell.length).toBeGreaterThan(0);
-    for (const s of shell) expect(s.source, s.path).not.toBe('network');
-    expect(errors).toEqual([]);
-  });
 });
