@@ -319,7 +319,9 @@ export async function axeFindings(page: Page, opts: { scope?: AxeScope; rules?: 
 
 /** No serious or critical accessibility violation in what the page shows now (or in `scope`). */
 export async function accessible(page: Page, scope?: AxeScope): Promise<void> {
-  // a popup still fading in would be measured at part opacity
+  // a popup still fading in would be measured at part opacity; a transition starts only on
+  // the frame after its element appears, so let two frames pass before asking for them
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   expect(await axeFindings(page, { scope })).toEqual([]);
 }
