@@ -7,11 +7,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { tx } from './db/connection';
 import { recordSms } from './db/sms';
-import { findUserByMobile, updateUser } from './db/users';
-import { currentUser, endOtherLogins, issueTokenSync, requireUser } from './services/auth';
+import { updateUser } from './db/users';
+import { currentUser, endOtherLogins, issueToken, requireUser } from './services/auth';
 import { moveClock, now, resetClock } from './lib/clock';
 import { id, MOBILE_PATTERN, params, str, yuan } from './lib/params';
 import { refuse } from './lib/reply';
+import { userOf } from './test/kit';
 
 let app: FastifyInstance;
 
@@ -83,8 +84,8 @@ describe('envelopes by path form', () => {
   });
 
   it('answers a success in the second form on capitalised paths', async () => {
-    const user = findUserByMobile(app.db, '13800000001')!;
-    const res = await app.inject({ method: 'POST', url: '/api/User/ping', headers: { token: issueTokenSync(app.db, user.id) } });
+    const user = await userOf(app, '13800000001');
+    const res = await app.inject({ method: 'POST', url: '/api/User/ping', headers: { token: await issueToken(app.database, user.id) } });
     expect(res.json()).toEqual({ success: true, message: '操作成功', data: { pong: true } });
   });
 });
@@ -108,11 +109,11 @@ describe('login', () => {
   });
 
   it('accepts a fresh token, then refuses it once expired, ended or the user deleted', async () => {
-    const user = findUserByMobile(app.db, '13800000001')!;
+    const user = await userOf(app, '13800000001');
     const ping = (token: string) => app.inject({ method: 'POST', url: '/api/user/ping', headers: { token } });
 
-    const first = issueTokenSync(app.db, user.id);
-    const second = issueTokenSync(app.db, user.id);
+    const first = await issueToken(app.database, user.id);
+    const second = await issueToken(app.database, user.id);
     expect(first).toMatch(/^[0-9a-f]{64}$/);
     expect(second).not.toBe(first);
     expect((await ping(first)).json()).toEqual({ code: 1, msg: 'ok', data: { id: user.id } });

@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { ledgerPage } from './db/ledger';
 import { recordSms } from './db/sms';
-import { findUserByMobile } from './db/users';
+import { userByMobile } from './db/users';
 import { now, resetClock, serverDay } from './lib/clock';
 import { verifyPassword } from './lib/password';
+import { userOf } from './test/kit';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -51,7 +52,7 @@ describe('development surface', () => {
     expect(res.json()).toMatchObject({
       mobile: '13800000002', is_auth: 1, real_name: '周青', money: '88.80', green_points: '12.5', ad_count: 3,
     });
-    const user = findUserByMobile(app.db, '13800000002')!;
+    const user = await userOf(app, '13800000002');
     expect(user).toMatchObject({ money_fen: 8880, green_points: 125000, ad_day: serverDay() });
     expect(await verifyPassword('changed-1', user.password_hash)).toBe(true);
     const money = ledgerPage(app.db, { userId: user.id, assets: ['money'], page: 1, size: 10 });
@@ -71,20 +72,20 @@ describe('development surface', () => {
     [{ mobile: '13800000002', inviter: 'NOPE00' }, 400],
     [{ mobile: '13899999999', nickname: 'x' }, 404],
   ])('refuses %j and changes nothing', async (body, status) => {
-    const before = findUserByMobile(app.db, '13800000002');
+    const before = await userByMobile(app.database, '13800000002');
     const res = await post('/dev/user', body);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ msg: expect.any(String) });
-    expect(findUserByMobile(app.db, '13800000002')).toEqual(before);
+    expect(await userByMobile(app.database, '13800000002')).toEqual(before);
   });
 
   it('refuses a value another user already holds, as a conflict rather than a failure', async () => {
     expect((await post('/dev/user', { mobile: '13800000001', wechat_openid: 'oTakenByTheFirst' })).statusCode).toBe(200);
-    const before = findUserByMobile(app.db, '13800000002');
+    const before = await userByMobile(app.database, '13800000002');
     const res = await post('/dev/user', { mobile: '13800000002', wechat_openid: 'oTakenByTheFirst', nickname: 'x' });
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ msg: expect.any(String) });
-    expect(findUserByMobile(app.db, '13800000002')).toEqual(before);
+    expect(await userByMobile(app.database, '13800000002')).toEqual(before);
   });
 
   it('moves the server clock', async () => {

@@ -74,7 +74,7 @@ describe('operator sessions', () => {
   });
 
   it('keeps app tokens and operator cookies each to their own side', async () => {
-    const { token } = loginAs(app, DEMO);
+    const { token } = await loginAs(app, DEMO);
     const asApp = await app.inject({ method: 'GET', url: '/admin/api/me', headers: { token } });
     expect(asApp.statusCode).toBe(401);
     const s = await operatorSession(app, 'admin');
@@ -179,7 +179,7 @@ describe('a user\'s mobile number', () => {
 
 describe('freezing a user', () => {
   it('ends the user\'s tokens at once, refuses a login until unfrozen', async () => {
-    const { token, user } = loginAs(app, DEMO);
+    const { token, user } = await loginAs(app, DEMO);
     const s = await operatorSession(app, 'kefu');
     const logins = async () => (await consoleCall(app, s, 'GET', `/admin/api/users/detail?id=${user.id}`)).body.data.logins as unknown[];
     expect((await logins()).length).toBeGreaterThan(0);

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { findUserByMobile } from '../db/users';
-import { appPerTest, DEMO, register } from '../test/kit';
+import { appPerTest, DEMO, register, userOf } from '../test/kit';
 import { clockAt, consoleCall, operatorSession } from '../test/console';
 
 let app: FastifyInstance;
@@ -21,7 +20,7 @@ const history = async (userId: number) =>
 describe('a user\'s recent logins', () => {
   it('records each login with its time, address, device and method, newest first', async () => {
     await register(app, '13900000077', 'secret1');
-    const user = findUserByMobile(app.db, '13900000077')!;
+    const user = await userOf(app, '13900000077');
     clockAt('2027-03-10T12:01:00+08:00');
     expect((await passwordLogin('13900000077', 'secret1', 'Qelvara/1.0 (Android 14)')).json()).toMatchObject({ code: 1 });
     // a refused login is no login
@@ -34,7 +33,7 @@ describe('a user\'s recent logins', () => {
   });
 
   it('shows the last 20, keeps a long user agent short, and stays after the user is frozen', async () => {
-    const user = findUserByMobile(app.db, DEMO.mobile)!;
+    const user = await userOf(app, DEMO.mobile);
     for (let i = 0; i < 25; i++) {
       expect((await passwordLogin(DEMO.mobile, DEMO.password, `agent ${i} ${'x'.repeat(500)}`)).json()).toMatchObject({ code: 1 });
     }

@@ -4,13 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { setConfig } from '../db/config';
 import { getUser } from '../db/users';
 import { addOperator } from '../services/consoleAuth';
 import { verifyLog } from '../services/consoleLog';
 import { requestWithdrawal } from '../services/withdrawals';
 import { payoutsOf } from '../sim/alipayPayout';
-import { appPerTest, DEMO, ledgerCount, loginAs, reload } from '../test/kit';
+import { appPerTest, DEMO, ledgerCount, loginAs, reload, setConfig } from '../test/kit';
 import { clockAt, consoleCall, operatorSession, type OperatorSession } from '../test/console';
 import { main as operatorCli } from './cli';
 
@@ -19,12 +18,12 @@ let caiwu: OperatorSession;
 appPerTest(async (a) => {
   app = a;
   clockAt();
-  setConfig(a.db, { withdraw_list: [100, 6000], withdraw_handling_charge: 3, review_threshold: '5000.00' });
+  await setConfig(a, { withdraw_list: [100, 6000], withdraw_handling_charge: 3, review_threshold: '5000.00' });
   caiwu = await operatorSession(a, 'caiwu');
 });
 
 async function withdrawal(price: string) {
-  const { user } = loginAs(app, DEMO);
+  const { user } = await loginAs(app, DEMO);
   app.db.prepare('UPDATE users SET money_fen = 1000000 WHERE id = ?').run(user.id);
   const w = await requestWithdrawal(app.database, getUser(app.db, user.id)!, { type: '2', price, identity: '13800000001', name: '林翠' });
   return { w, userId: user.id };
@@ -99,7 +98,7 @@ describe('withdrawal review', () => {
 
 describe('balance adjustment', () => {
   it('writes one "后台调整" ledger row with the signed amount; refuses one below zero', async () => {
-    const { user } = loginAs(app, DEMO);
+    const { user } = await loginAs(app, DEMO);
     const before = await reload(app, user.id);
     const up = await consoleCall(app, caiwu, 'POST', '/admin/api/users/adjust', { id: user.id, asset: 'green_points', amount: '12.5', reason: '活动补发' });
     expect(up.body).toMatchObject({ code: 1, data: { done: true } });
@@ -112,7 +111,7 @@ describe('balance adjustment', () => {
   });
 
   it('above the threshold is applied once, by another finance operator, even when two approve at once', async () => {
-    const { user } = loginAs(app, DEMO);
+    const { user } = await loginAs(app, DEMO);
     const before = (await reload(app, user.id)).money_fen;
     const filed = await consoleCall(app, caiwu, 'POST', '/admin/api/users/adjust', { id: user.id, asset: 'money', amount: '5000.01', reason: '线下充值' });
     expect(filed.body.data.done).toBe(false);
@@ -129,7 +128,7 @@ describe('balance adjustment', () => {
 
 describe('the operator log', () => {
   it('records who, when, from where, and the values before and after, for every write', async () => {
-    const { user } = loginAs(app, DEMO);
+    const { user } = await loginAs(app, DEMO);
     app.db.prepare('UPDATE users SET money_fen = 128800 WHERE id = ?').run(user.id);
     await consoleCall(app, caiwu, 'POST', '/admin/api/users/adjust', { id: user.id, asset: 'money', amount: '1', reason: '补差价' });
     const log = await consoleCall(app, caiwu, 'GET', '/admin/api/log?action=调整余额');

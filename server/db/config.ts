@@ -1,6 +1,6 @@
 import { defaultConfig } from './configDefaults';
 import { stmt, tx, type DB } from './connection';
-import { compiledOnce, type Db } from './database';
+import { compiledOnce, transaction, type Db } from './database';
 
 export type ConfigRecord = Record<string, unknown>;
 
@@ -45,4 +45,12 @@ const valueOf = compiledOnce((db: Db, key: string) => db.selectFrom('config').se
 export async function configValue(db: Db, key: string): Promise<unknown> {
   const [row] = await valueOf(db, key);
   return row ? JSON.parse(row.value) : undefined;
+}
+
+/** Stores every key of `patch` at once: a reader sees all of them or none. */
+export async function writeConfig(db: Db, patch: ConfigRecord): Promise<void> {
+  const rows = Object.entries(patch).map(([key, value]) => ({ key, value: JSON.stringify(value ?? null) }));
+  if (rows.length === 0) return;
+  await transaction(db, (trx) => trx.insertInto('config').values(rows)
+    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') }))).execute());
 }

@@ -12,7 +12,8 @@ import { maskIdcard, userRecord } from '../services/userRecord';
 import { openDb, tx } from './connection';
 import { changeBalance, ledgerPage } from './ledger';
 import { migrate, migrations } from './migrations';
-import { createUser, findUserByInvitationCode, findUserByMobile, getUser, updateUser } from './users';
+import { createUser, findUserByInvitationCode, getUser, updateUser } from './users';
+import { userOf } from '../test/kit';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -50,8 +51,8 @@ describe('schema', () => {
   it('seeds the two demo users', async () => {
     const app = await buildApp();
     try {
-      const a = findUserByMobile(app.db, '13800000001')!;
-      const b = findUserByMobile(app.db, '13800000002')!;
+      const a = await userOf(app, '13800000001');
+      const b = await userOf(app, '13800000002');
       expect(a).toMatchObject({ id: 10001, nickname: '翡翠小筑', is_auth: 1 });
       expect(a.money_fen).toBeGreaterThan(0);
       expect(b).toMatchObject({ is_auth: 0, inviter_id: a.id, money_fen: 0 });

@@ -28,7 +28,7 @@ describe('address rules', () => {
     ['a street address of 101 characters', { address: '路'.repeat(101) }, '详细地址至少5个字符'],
     ['a default flag outside 0 and 1', { is_check: '2' }, '默认地址参数不正确'],
   ])('refuses %s and stores nothing', async (_l, fields, message) => {
-    const { token } = loginAs(app, DEMO);
+    const { token } = await loginAs(app, DEMO);
     const before = rows();
     const { status, body } = await add(token, fields);
     expect(status).toBeLessThan(500);
@@ -40,13 +40,13 @@ describe('address rules', () => {
     ['a name of 20 characters and a street address of 5', { name: '林'.repeat(20), address: '建国路88' }],
     ['重庆市\'s county grouping', { province: '重庆市', city: '省直辖县', area: '城口县' }],
   ])('accepts %s', async (_l, fields) => {
-    const { token } = loginAs(app, DEMO2);
+    const { token } = await loginAs(app, DEMO2);
     const { body } = await add(token, fields);
     expect(body).toMatchObject({ code: 1, data: { ...fields, id: expect.any(Number) } });
   });
 
   it('keeps at most 20 addresses', async () => {
-    const { token } = loginAs(app, DEMO2);
+    const { token } = await loginAs(app, DEMO2);
     for (let i = 0; i < 20; i++) expect((await add(token)).body.code).toBe(1);
     const before = rows();
     expect((await add(token)).body).toMatchObject({ code: 0, msg: '最多保存20个收货地址' });
@@ -56,7 +56,7 @@ describe('address rules', () => {
 
 describe('exactly one default', () => {
   it('parallel saves of new defaults stop at 20 addresses and leave one default', async () => {
-    const { token } = loginAs(app, DEMO2);
+    const { token } = await loginAs(app, DEMO2);
     for (let i = 0; i < 17; i++) expect((await add(token)).body.code).toBe(1);
     const replies = await Promise.all(Array.from({ length: 6 }, () => add(token, { is_check: '1' })));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(3);
@@ -65,7 +65,7 @@ describe('exactly one default', () => {
   });
 
   it('makes the first address the default, moves the mark to a new default and keeps it on unticking', async () => {
-    const { token } = loginAs(app, DEMO2);
+    const { token } = await loginAs(app, DEMO2);
     const first = (await add(token, { is_check: '0' })).body.data as Address;
     expect(await defaults(token)).toEqual([first.id]);
     const second = (await add(token, { is_check: '1' })).body.data as Address;
@@ -79,7 +79,7 @@ describe('exactly one default', () => {
   });
 
   it('edits every field of the own record and answers it', async () => {
-    const { token } = loginAs(app, DEMO2);
+    const { token } = await loginAs(app, DEMO2);
     const a = (await add(token)).body.data as Address;
     const change = { name: '张玉', phone: '13712345678', province: '广东省', city: '深圳市', area: '南山区', address: '科技园南区 1 栋' };
     const { body } = await post(app, '/api/address/edit', { ...HOME, ...change, id: String(a.id), ctime: 'ignored' }, token);
@@ -93,8 +93,8 @@ describe('every address is its owner\'s', () => {
     ['/api/address/edit', (id: number) => ({ ...HOME, id: String(id), name: '改名' })],
     ['/api/address/del', (id: number) => ({ id: String(id) })],
   ])('%s of another user\'s address is refused as not found', async (path, body) => {
-    const owner = loginAs(app, DEMO);
-    const other = loginAs(app, DEMO2);
+    const owner = await loginAs(app, DEMO);
+    const other = await loginAs(app, DEMO2);
     const theirs = (await list(owner.token))[0];
     const before = rows();
     expect((await post(app, path, body(theirs.id), other.token)).body).toMatchObject({ code: 0, msg: '收货地址不存在' });
@@ -102,7 +102,7 @@ describe('every address is its owner\'s', () => {
   });
 
   it.each(['', 'abc', '-1', '1.5', '99999'])('refuses id "%s"', async (id) => {
-    const { token } = loginAs(app, DEMO);
+    const { token } = await loginAs(app, DEMO);
     const { status, body } = await post(app, '/api/address/del', { id }, token);
     expect(status).toBeLessThan(500);
     expect(body).toMatchObject({ code: 0, msg: '收货地址不存在' });

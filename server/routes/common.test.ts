@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { setConfig } from '../db/config';
 import { demoProducts } from '../seed/products';
+import { setConfig } from '../test/kit';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -62,7 +62,7 @@ describe('/api/common/configs', () => {
   });
 
   it('leaves a configured full address and a strange host alone', async () => {
-    setConfig(app.db, { user_agreement: 'https://example.com/terms' });
+    await setConfig(app, { user_agreement: 'https://example.com/terms' });
     expect((await configs('POST')).data.user_agreement).toBe('https://example.com/terms');
     expect((await configs('POST', 'evil.test/"><script>')).data.privacy_agreement).toBe('/static/docs/privacy-agreement.html');
   });

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setConfig } from '../db/config';
 import { tx } from '../db/connection';
 import { changeBalance } from '../db/ledger';
 import { adCountToday } from '../db/users';
 import { POINT_SCALE } from '../lib/amount';
 import { moveClock, resetClock, serverDay } from '../lib/clock';
-import { advertToken, DEMO, DEMO2, expectRefusedUnchanged, freshApp, ledgerCount, loginAs, post, reload, type BadInput } from '../test/kit';
+import { advertToken, DEMO, DEMO2, expectRefusedUnchanged, freshApp, ledgerCount, loginAs, post, reload, type BadInput, setConfig } from '../test/kit';
 
 const DAY = 86_400_000;
 let app: FastifyInstance;
@@ -23,17 +22,17 @@ const status = async (token: string) => (await post(app, '/api/user/contribution
 const sign = (token: string) => post(app, '/api/user/sign', {}, token);
 
 describe('daily sign-in', () => {
-  beforeEach(() => setConfig(app.db, { code_switch: 0 }));
+  beforeEach(() => setConfig(app, { code_switch: 0 }));
 
   it('credits once per day: a second tap and parallel taps are refused', async () => {
-    const { token, user } = loginAs(app, DEMO2);
+    const { token, user } = await loginAs(app, DEMO2);
     expect((await status(token)).data).toEqual({ sign_day: 0, status: 0, contribution_value: 0 });
     const first = await sign(token);
     expect(first.body).toMatchObject({ code: 1, msg: '签到成功，贡献值+1' });
     expect((await sign(token)).body).toMatchObject({ code: 0, msg: '今日已签到，明天再来吧' });
     expect((await status(token)).data).toEqual({ sign_day: 1, status: 1, contribution_value: 1 });
 
-    const other = loginAs(app, '13800000012');
+    const other = await loginAs(app, '13800000012');
     const replies = await Promise.all(Array.from({ length: 6 }, () => sign(other.token)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
     for (const [u, expected] of [[user.id, POINT_SCALE], [other.user.id, POINT_SCALE]]) {
@@ -43,7 +42,7 @@ describe('daily sign-in', () => {
   });
 
   it('counts the streak on consecutive server days and restarts it after a gap', async () => {
-    const { token, user } = loginAs(app, DEMO2);
+    const { token, user } = await loginAs(app, DEMO2);
     const walk: [dayOffset: number, signDay: number, reward: number][] = [[0, 1, 1], [1, 2, 1], [2, 3, 2], [4, 1, 1], [5, 2, 1]];
     for (const [offset, signDay, reward] of walk) {
       moveClock(offset * DAY);
@@ -57,12 +56,12 @@ describe('daily sign-in', () => {
   });
 
   it('continues the demo account\'s seeded streak and starts a new round after the table\'s last day', async () => {
-    const demo = loginAs(app, DEMO);
+    const demo = await loginAs(app, DEMO);
     expect((await status(demo.token)).data).toMatchObject({ sign_day: 3, status: 0 });
     expect((await sign(demo.token)).body.data).toEqual({ sign_day: 4, reward: 2 });
 
-    setConfig(app.db, { contribution: [{ daynum: 1, num: 1 }, { daynum: 2, num: '2.5' }] });
-    const { token } = loginAs(app, DEMO2);
+    await setConfig(app, { contribution: [{ daynum: 1, num: 1 }, { daynum: 2, num: '2.5' }] });
+    const { token } = await loginAs(app, DEMO2);
     const rounds = [];
     for (let d = 0; d < 3; d++) {
       moveClock(d * DAY);
@@ -74,8 +73,8 @@ describe('daily sign-in', () => {
   });
 
   it('refuses a plain sign-in while sign-in is done by video', async () => {
-    setConfig(app.db, { code_switch: '1' });
-    const { token } = loginAs(app, DEMO2);
+    await setConfig(app, { code_switch: '1' });
+    const { token } = await loginAs(app, DEMO2);
     await expectRefusedUnchanged(app, [{ route: '/api/user/sign', form: {} }], token);
   });
 
@@ -92,8 +91,8 @@ describe('rewarded adverts', () => {
   const send = (type: string, uuid: string, login: string) => post(app, '/api/circle/send_ad_v2', { type, uuid }, login);
 
   it('credits a reported advert once, and refuses one never reported, reused or reported for someone else', async () => {
-    const { token, user } = loginAs(app, DEMO);
-    const other = loginAs(app, DEMO2);
+    const { token, user } = await loginAs(app, DEMO);
+    const other = await loginAs(app, DEMO2);
     const before = (await reload(app, user.id)).contribution_value;
 
     expect((await send('video_day_sign', advertToken(), token)).body.code).toBe(0);
@@ -116,8 +115,8 @@ describe('rewarded adverts', () => {
   });
 
   it('stops at the daily limit, parallel reports included, and counts again the next day', async () => {
-    setConfig(app.db, { advertising_size: 2, advertising_contribution_value: '0.5' });
-    const { token, user } = loginAs(app, DEMO);
+    await setConfig(app, { advertising_size: 2, advertising_contribution_value: '0.5' });
+    const { token, user } = await loginAs(app, DEMO);
     const ads = [advertToken(), advertToken(), advertToken()];
     for (const ad of ads) await report(user.id, 'video_day_sign', ad);
     const replies = await Promise.all(ads.map((ad) => send('video_day_sign', ad, token)));
@@ -133,7 +132,7 @@ describe('rewarded adverts', () => {
   });
 
   it('signs in by video once a day', async () => {
-    const { token, user } = loginAs(app, DEMO2);
+    const { token, user } = await loginAs(app, DEMO2);
     const [a, b] = [advertToken(), advertToken()];
     await report(user.id, 'video_sign', a);
     await report(user.id, 'video_sign', b);
@@ -144,7 +143,7 @@ describe('rewarded adverts', () => {
   });
 
   it('does not honour a token reported long ago', async () => {
-    const { token, user } = loginAs(app, DEMO);
+    const { token, user } = await loginAs(app, DEMO);
     const ad = advertToken();
     await report(user.id, 'video_day_sign', ad);
     moveClock(31 * 60_000);
@@ -153,14 +152,14 @@ describe('rewarded adverts', () => {
 
   it('tells the simulated advert how to behave', async () => {
     expect((await app.inject({ url: '/sim/advert/settings' })).json()).toEqual({ seconds: 5, fail: 0 });
-    setConfig(app.db, { sim_advert_seconds: 1, sim_advert_fail: 1 });
+    await setConfig(app, { sim_advert_seconds: 1, sim_advert_fail: 1 });
     expect((await app.inject({ url: '/sim/advert/settings' })).json()).toEqual({ seconds: 1, fail: 1 });
   });
 });
 
 describe('contribution ledger', () => {
   it('pages income and expense separately with the row count', async () => {
-    const { token, user } = loginAs(app, DEMO);
+    const { token, user } = await loginAs(app, DEMO);
     tx(app.db, () => changeBalance(app.db, { userId: user.id, asset: 'contribution_value', amount: -POINT_SCALE / 2, type: 'spend', memo: '测试支出' }));
     const page = (type: string, p: string) => post(app, '/api/user/contributions', { type, page: p, size: '2' }, token);
     const first = (await page('2', '1')).body.data as { total: number; list: { remark: string; size: string; ctime: string }[] };
@@ -182,7 +181,7 @@ describe('bad input', () => {
   afterAll(() => shared.close());
 
   it('is refused with a message and changes nothing', async () => {
-    const { token, user } = loginAs(shared, DEMO);
+    const { token, user } = await loginAs(shared, DEMO);
     const extra = (t: string) => `video_day_sign|${user.id}|${t}`;
     const good = advertToken();
     const cases: BadInput[] = [

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertAnnouncement } from '../db/announcements';
-import { setConfig } from '../db/config';
 import { listPrizes, pickWeighted } from '../db/prizes';
 import { demoProducts } from '../seed/products';
 import { demoPrizes } from '../seed/engagement';
-import { DEMO, DEMO2, expectRefusedUnchanged, freshApp, ledgerCount, loginAs, post } from '../test/kit';
+import { DEMO, DEMO2, expectRefusedUnchanged, freshApp, ledgerCount, loginAs, post, setConfig } from '../test/kit';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -58,7 +57,7 @@ describe('home data', () => {
 describe('help centre', () => {
   it('answers 401 to a visitor and the rich-text answers to a user', async () => {
     expect(await post(app, '/api/problem/list')).toMatchObject({ status: 200, body: { code: 401, msg: '请先登录' } });
-    const { token } = loginAs(app, DEMO);
+    const { token } = await loginAs(app, DEMO);
     const { body } = await post(app, '/api/problem/list', {}, token);
     expect(body.code).toBe(1);
     expect((body.data as { title: string; content: string }[])[0]).toMatchObject({ title: expect.any(String), content: expect.stringMatching(/<b>/) });
@@ -74,8 +73,8 @@ describe('prize wheel', () => {
   });
 
   it('draws a listed prize, pays it through the ledger and stops after the free draws', async () => {
-    setConfig(app.db, { prize_free_size: 3 });
-    const { token, user } = loginAs(app, DEMO2);
+    await setConfig(app, { prize_free_size: 3 });
+    const { token, user } = await loginAs(app, DEMO2);
     expect((await post(app, '/api/prize/info', {}, token)).body.data).toEqual({ size: 3, remain: 3 });
     const ids = new Set(demoPrizes.map((p) => p.id));
     const draws = await Promise.all(Array.from({ length: 5 }, () => post(app, '/api/prize/raffle', {}, token)));
@@ -111,7 +110,7 @@ describe('prize wheel', () => {
 
 describe('bad input', () => {
   it('is refused with a message and changes nothing', async () => {
-    const { token } = loginAs(app, DEMO);
+    const { token } = await loginAs(app, DEMO);
     await expectRefusedUnchanged(app, [
       { route: '/api/product/lists', form: { page: '0' }, login: false },
       { route: '/api/product/lists', form: { page: '1.5' }, login: false },
@@ -121,7 +120,7 @@ describe('bad input', () => {
       { route: '/api/product/lists', form: { name: '玉'.repeat(51) }, login: false },
       { route: '/api/product/lists', form: { page: '1e3' }, login: false },
     ], token);
-    setConfig(app.db, { prize_free_size: 0 });
+    await setConfig(app, { prize_free_size: 0 });
     await expectRefusedUnchanged(app, [{ route: '/api/prize/raffle', form: {} }], token);
   });
 });

@@ -15,8 +15,8 @@ let demo: { token: string; id: number };
 let other: { token: string; id: number };
 appPerTest(async (a) => {
   app = a;
-  const d = loginAs(app, DEMO);
-  const o = loginAs(app, DEMO2);
+  const d = await loginAs(app, DEMO);
+  const o = await loginAs(app, DEMO2);
   demo = { token: d.token, id: d.user.id };
   other = { token: o.token, id: o.user.id };
 });
@@ -268,7 +268,7 @@ describe('jade-merchant rights', () => {
     expect((await post(app, '/api/merchant/fenhong', { merchant_id: String(first.mid) }, demo.token)).body.code).toBe(1);
 
     advance(31 * DAY);
-    demo.token = loginAs(app, DEMO).token; // the login of a month ago has run out too
+    demo.token = (await loginAs(app, DEMO)).token; // the login of a month ago has run out too
     expect((await list())[0].status).toBe(0);
     await expectRefused('/api/merchant/fenhong', { merchant_id: String(first.mid) }, demo.token, /^权益已过期/);
     // an expired right may be bought anew

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { setConfig } from '../db/config';
 import { tx } from '../db/connection';
 import { changeBalance, type Asset } from '../db/ledger';
 import { getUser, updateUser, type UserRow } from '../db/users';
 import { dayMoment, moveClock, now, serverDay, setNow } from '../lib/clock';
-import { appPerTest, DEMO, DEMO2, loginAs, post, reload, type Reply } from '../test/kit';
+import { appPerTest, DEMO, DEMO2, loginAs, post, reload, type Reply, setConfig } from '../test/kit';
 
 // Green points, jade mining and consumption points: every movement is conserved (the ledger
 // rows of a request add up to the balance change), a refusal stores nothing, and claims and
@@ -15,10 +14,10 @@ let app: FastifyInstance;
 let token: string;
 let me: UserRow;
 let other: UserRow;
-appPerTest((a) => {
+appPerTest(async (a) => {
   app = a;
-  ({ token, user: me } = loginAs(app, DEMO));
-  other = loginAs(app, DEMO2).user;
+  ({ token, user: me } = await loginAs(app, DEMO));
+  other = (await loginAs(app, DEMO2)).user;
 });
 
 const P = 10_000;
@@ -135,7 +134,7 @@ describe('green points: transfers', () => {
   });
 
   it('charges a fraction of the smallest unit as a whole unit, and matches the recipient in any case', async () => {
-    setConfig(app.db, { transferring: 0.7 });
+    await setConfig(app, { transferring: 0.7 });
     setBalance(me.id, 'green_points', 1 * P);
     const { change } = await conserved(() => transfer('0.0001', other.invitation_code.toLowerCase()));
     expect(change.me.green_points).toBe(-2);
@@ -165,7 +164,7 @@ describe('green points: transfers', () => {
     { name: 'balance short of the fee', form: { size: '100' }, msg: '绿色积分不足（需含手续费）' },
   ])('refuses $name and stores nothing', async ({ config, form, msg, deleteOther, self }) => {
     setBalance(me.id, 'green_points', 100 * P);
-    if (config) setConfig(app.db, config);
+    if (config) await setConfig(app, config);
     if (deleteOther) updateUser(app.db, other.id, { deleted_at: now() } as Partial<UserRow>);
     const body: Record<string, string> = { invitation_code: self ? me.invitation_code : other.invitation_code, size: '1' };
     for (const [k, v] of Object.entries(form)) {
@@ -288,7 +287,7 @@ describe('jade mining', () => {
   });
 
   it('mines across midnight when the hours wrap, and credits tomorrow once today\'s output time has passed', async () => {
-    setConfig(app.db, { kuang_ktime: '22:00', kuang_dtime: '02:00' });
+    await setConfig(app, { kuang_ktime: '22:00', kuang_dtime: '02:00' });
     setBalance(me.id, 'green_points', 100 * P);
     clockAt('23:00');
     const r = await mine('2', '10');
@@ -309,7 +308,7 @@ describe('jade mining', () => {
 
   it('a misconfigured rate refuses with a message instead of failing', async () => {
     clockAt('10:00');
-    setConfig(app.db, { green_integral_scale: 'abc' });
+    await setConfig(app, { green_integral_scale: 'abc' });
     const before = stored();
     expectRefused(await mine('2', '10'), '系统参数配置有误，请联系客服');
     expect(stored()).toBe(before);

@@ -1,12 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { setConfig } from '../db/config';
-import { tx } from '../db/connection';
-import { changeBalance } from '../db/ledger';
-import { createUser, findUserByMobile } from '../db/users';
 import { POINT_SCALE } from '../lib/amount';
-import { issueTokenSync } from '../services/auth';
-import { advance, appPerTest, DEMO, DEMO2, ledgerCount, loginAs, post, reload } from '../test/kit';
+import { advance, appPerTest, DEMO, DEMO2, ledgerCount, loginAs, moveFor, newPerson, post, reload, setConfig, userOf } from '../test/kit';
 
 // The seeded world: the first demo account presides over "翡翠小筑商会" with three members,
 // seven more chambers fill the ranking, the second demo account is in none.
@@ -20,14 +15,11 @@ const DAY = 86_400_000;
 let serial = 0;
 
 /** A new person outside any chamber, holding `jade` and `green` (whole units). */
-function person(jade = 0, green = 0) {
+async function person(jade = 0, green = 0) {
   serial += 1;
-  const u = createUser(app.db, { mobile: `1590000${String(serial).padStart(4, '0')}`, passwordHash: 'x' });
-  tx(app.db, () => {
-    if (jade) changeBalance(app.db, { userId: u.id, asset: 'jade', amount: jade * POINT_SCALE, type: 'test', memo: '测试' });
-    if (green) changeBalance(app.db, { userId: u.id, asset: 'green_points', amount: green * POINT_SCALE, type: 'test', memo: '测试' });
-  });
-  return { token: issueTokenSync(app.db, u.id), user: u, code: u.invitation_code };
+  const { token, user } = await newPerson(app, `1590000${String(serial).padStart(4, '0')}`,
+    { jade: jade * POINT_SCALE, green_points: green * POINT_SCALE });
+  return { token, user, code: user.invitation_code };
 }
 
 type Who = { token: string };
@@ -39,7 +31,7 @@ const join = (who: Who, sId: number, code: string) => post(app, '/api/shang/join
 
 /** A president (with `jade`) and the chamber it created. */
 async function chamber(name = '青玉商会', jade = 0) {
-  const president = person(jade, 500);
+  const president = await person(jade, 500);
   expect((await create(president, name)).body).toMatchObject({ code: 1, msg: '创建成功' });
   const { shang } = await index(president);
   return { president, id: shang!.id };
@@ -54,11 +46,11 @@ const state = () => JSON.stringify([
 describe('membership', () => {
   it('the creator becomes president; an added user a member; a stranger sees no chamber', async () => {
     const { president, id } = await chamber('青玉商会', 10);
-    const joiner = person(5);
+    const joiner = await person(5);
     expect((await join(president, id, joiner.code.toLowerCase())).body).toMatchObject({ code: 1, msg: '添加成功' });
     expect(await index(president)).toMatchObject({ is_shang: 1, is_shang_user: 0, shang: { id, name: '青玉商会', jade_quantity: 15 } });
     expect(await index(joiner)).toMatchObject({ is_shang: 0, is_shang_user: 1, shang: { id } });
-    expect(await index(person())).toEqual({ is_shang: 0, is_shang_user: 0, shang_user: '', shang: null });
+    expect(await index(await person())).toEqual({ is_shang: 0, is_shang_user: 0, shang_user: '', shang: null });
   });
 
   it.each([
@@ -69,7 +61,7 @@ describe('membership', () => {
     ['a name with a direction override', '玉\u202e商会', '商会名称含有不支持的字符'],
   ])('refuses %s', async (_n, name, message) => {
     await chamber('abc商会');
-    const maker = person();
+    const maker = await person();
     const before = state();
     const res = await create(maker, name);
     expect(res.status).toBeLessThan(500);
@@ -78,53 +70,53 @@ describe('membership', () => {
   });
 
   it('accepts names of 2 and 20 characters', async () => {
-    expect((await create(person(), '玉石')).body.code).toBe(1);
-    expect((await create(person(), '玉'.repeat(20))).body.code).toBe(1);
+    expect((await create(await person(), '玉石')).body.code).toBe(1);
+    expect((await create(await person(), '玉'.repeat(20))).body.code).toBe(1);
   });
 
   it('a person has at most one chamber: a president or a member cannot create another', async () => {
     const { president, id } = await chamber();
-    const member = person();
+    const member = await person();
     await join(president, id, member.code);
     expect((await create(president, '第二商会')).body).toMatchObject({ code: 0, msg: '您已创建商会，不能重复创建' });
     expect((await create(member, '第二商会')).body).toMatchObject({ code: 0, msg: '您已加入商会，请先退出后再创建' });
-    expect((await create(loginAs(app, DEMO), '第二商会')).body.code).toBe(0);
+    expect((await create(await loginAs(app, DEMO), '第二商会')).body.code).toBe(0);
   });
 
   it.each([
     ['an unknown code', () => 'ZZZZZZZZ', '会员ID不存在'],
     ['the president itself', (c: Ctx) => c.president.code, '不能添加自己'],
     ['a member added twice', (c: Ctx) => c.member.code, '该用户已是本商会成员'],
-    ['a member of another chamber', () => findUserByMobile(app.db, '13666000001')!.invitation_code, '该用户已加入其他商会'],
-    ['another chamber\'s president', () => findUserByMobile(app.db, DEMO.mobile)!.invitation_code, '该用户已加入其他商会'],
+    ['a member of another chamber', async () => (await userOf(app, '13666000001')).invitation_code, '该用户已加入其他商会'],
+    ['another chamber\'s president', async () => (await userOf(app, DEMO.mobile)).invitation_code, '该用户已加入其他商会'],
     ['a malformed code', () => "A' OR 1=1 --", '请填写正确的会员ID'],
   ])('join refuses %s', async (_n, code, message) => {
     const c = await ctx();
     const before = state();
-    expect((await join(c.president, c.id, code(c))).body).toMatchObject({ code: 0, msg: message });
+    expect((await join(c.president, c.id, await code(c))).body).toMatchObject({ code: 0, msg: message });
     expect(state()).toBe(before);
   });
 
   it.each([
-    ['a member', (c: Ctx) => join(c.member, c.id, c.stranger.code), '您不是会长，不能操作'],
-    ['a foreign president', (c: Ctx) => join(loginAs(app, DEMO), c.id, c.stranger.code), '您不是会长，不能操作'],
+    ['a member', async (c: Ctx) => join(c.member, c.id, c.stranger.code), '您不是会长，不能操作'],
+    ['a foreign president', async (c: Ctx) => join(await loginAs(app, DEMO), c.id, c.stranger.code), '您不是会长，不能操作'],
     ['an unknown chamber', (c: Ctx) => join(c.president, 9999, c.stranger.code), '商会不存在'],
     ['a chamber id that is no number', (c: Ctx) => post(app, '/api/shang/join', { s_id: 'abc', code: 'X' }, c.president.token), '商会不存在'],
-    ['removing a member of another chamber', (c: Ctx) =>
-      post(app, '/api/shang/del', { s_id: String(c.id), user_id: String(findUserByMobile(app.db, '13666000001')!.id) }, c.president.token), '该成员不存在'],
+    ['removing a member of another chamber', async (c: Ctx) =>
+      post(app, '/api/shang/del', { s_id: String(c.id), user_id: String((await userOf(app, '13666000001')).id) }, c.president.token), '该成员不存在'],
     ['removing the president', (c: Ctx) =>
       post(app, '/api/shang/del', { s_id: String(c.id), user_id: String(c.president.user.id) }, c.president.token), '该成员不存在'],
-    ['a foreign president removing a member', (c: Ctx) =>
-      post(app, '/api/shang/del', { s_id: String(c.id), user_id: String(c.member.user.id) }, loginAs(app, DEMO).token), '您不是会长，不能操作'],
+    ['a foreign president removing a member', async (c: Ctx) =>
+      post(app, '/api/shang/del', { s_id: String(c.id), user_id: String(c.member.user.id) }, (await loginAs(app, DEMO)).token), '您不是会长，不能操作'],
     ['a member listing the members', (c: Ctx) =>
       post(app, '/api/shang/users', { s_id: String(c.id) }, c.member.token), '您不是会长，不能操作'],
     ['a page of 0', (c: Ctx) => post(app, '/api/shang/users', { s_id: String(c.id), page: '0' }, c.president.token), '页码不正确'],
     ['a page of -1', (c: Ctx) => post(app, '/api/shang/users', { s_id: String(c.id), page: '-1' }, c.president.token), '页码不正确'],
-    ['the reward data of a foreign chamber', (c: Ctx) =>
-      post(app, '/api/shang/reward', { s_id: String(c.id) }, loginAs(app, DEMO).token), '您不是该商会成员'],
-    ['leaving a foreign chamber', (c: Ctx) => post(app, '/api/shang/out', { s_id: String(c.id) }, loginAs(app, DEMO2).token), '您不是该商会成员'],
-    ['claiming the reward of a foreign chamber', (c: Ctx) =>
-      post(app, '/api/shang/rewards', { s_id: String(c.id) }, loginAs(app, DEMO).token), '您不是该商会成员'],
+    ['the reward data of a foreign chamber', async (c: Ctx) =>
+      post(app, '/api/shang/reward', { s_id: String(c.id) }, (await loginAs(app, DEMO)).token), '您不是该商会成员'],
+    ['leaving a foreign chamber', async (c: Ctx) => post(app, '/api/shang/out', { s_id: String(c.id) }, (await loginAs(app, DEMO2)).token), '您不是该商会成员'],
+    ['claiming the reward of a foreign chamber', async (c: Ctx) =>
+      post(app, '/api/shang/rewards', { s_id: String(c.id) }, (await loginAs(app, DEMO)).token), '您不是该商会成员'],
     ['claiming the reward of an unknown chamber', (c: Ctx) => post(app, '/api/shang/rewards', { s_id: '9999' }, c.member.token), '商会不存在'],
     ['claiming without a chamber id', (c: Ctx) => post(app, '/api/shang/rewards', {}, c.member.token), '商会不存在'],
     ['listing the members of an unknown chamber', (c: Ctx) => post(app, '/api/shang/users', { s_id: '-1' }, c.president.token), '商会不存在'],
@@ -148,36 +140,37 @@ describe('membership', () => {
   });
 });
 
-interface Ctx { president: ReturnType<typeof person>; member: ReturnType<typeof person>; stranger: ReturnType<typeof person>; id: number }
+type Person = Awaited<ReturnType<typeof person>>;
+interface Ctx { president: Person; member: Person; stranger: Person; id: number }
 async function ctx(): Promise<Ctx> {
   const { president, id } = await chamber('青玉商会', 10);
-  const member = person(3, 150);
+  const member = await person(3, 150);
   await join(president, id, member.code);
-  return { president, member, stranger: person(), id };
+  return { president, member, stranger: await person(), id };
 }
 
 describe('parallel requests', () => {
   it('two chambers adding one person at once: the person joins one of them', async () => {
     const a = await chamber('青玉商会');
     const b = await chamber('白玉商会');
-    const p = person();
+    const p = await person();
     const replies = await Promise.all([a, b, a, b].map((c) => join(c.president, c.id, p.code)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
     expect(app.db.prepare('SELECT COUNT(*) FROM chamber_people WHERE user_id = ?').pluck().get(p.user.id)).toBe(1);
   });
 
   it('one name taken by many at once makes one chamber; one person creating many times makes one', async () => {
-    const people = [person(), person(), person()];
+    const people = [await person(), await person(), await person()];
     const byName = await Promise.all(people.map((who) => create(who, '同名商会')));
     expect(byName.filter((r) => r.body.code === 1)).toHaveLength(1);
-    const one = person();
+    const one = await person();
     const byPerson = await Promise.all(['甲商会', '乙商会', '丙商会'].map((name) => create(one, name)));
     expect(byPerson.filter((r) => r.body.code === 1)).toHaveLength(1);
   });
 
   it('a member leaving with repeated taps pays out_shang once', async () => {
     const c = await ctx();
-    setConfig(app.db, { out_shang: 100 });
+    await setConfig(app, { out_shang: 100 });
     const replies = await Promise.all(Array.from({ length: 5 }, () => post(app, '/api/shang/out', { s_id: String(c.id) }, c.member.token)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
     expect(await ledgerCount(app, c.member.user.id, 'shang_out')).toBe(1);
@@ -189,7 +182,7 @@ describe('the member list', () => {
   it('lists the members without the president, newest first, matching the invitation code', async () => {
     const c = await ctx();
     advance(1000);
-    const later = person(7);
+    const later = await person(7);
     await join(c.president, c.id, later.code);
     const list = async (name: string) => ((await post(app, '/api/shang/users', { s_id: String(c.id), name, page: '1', size: '10' }, c.president.token))
       .body.data as { list: { user_id: number; s_id: number; user: { invitation_code: string; jade_quantity: number } }[] }).list;
@@ -205,14 +198,14 @@ describe('the member list', () => {
     const res = await post(app, '/api/shang/del', { s_id: String(c.id), user_id: String(c.member.user.id) }, c.president.token);
     expect(res.body).toMatchObject({ code: 1, msg: '操作成功' });
     expect((await index(c.member)).shang).toBeNull();
-    expect((await join(loginAs(app, DEMO), 1, c.member.code)).body.code).toBe(1);
+    expect((await join(await loginAs(app, DEMO), 1, c.member.code)).body.code).toBe(1);
   });
 });
 
 describe('leaving', () => {
   it('a member leaves and pays out_shang green points with a ledger row in the same step', async () => {
     const c = await ctx();
-    setConfig(app.db, { out_shang: 100 });
+    await setConfig(app, { out_shang: 100 });
     const res = await post(app, '/api/shang/out', { s_id: String(c.id) }, c.member.token);
     expect(res.body).toMatchObject({ code: 1, msg: '操作成功' });
     expect((await reload(app, c.member.user.id)).green_points).toBe(50 * POINT_SCALE);
@@ -222,7 +215,7 @@ describe('leaving', () => {
 
   it('without the green points the member stays and nothing is debited', async () => {
     const c = await ctx();
-    setConfig(app.db, { out_shang: 200 });
+    await setConfig(app, { out_shang: 200 });
     const before = state();
     expect((await post(app, '/api/shang/out', { s_id: String(c.id) }, c.member.token)).body)
       .toMatchObject({ code: 0, msg: '绿色积分不足，无法退出商会' });
@@ -248,7 +241,7 @@ describe('account deletion', () => {
 
   it('ends a member\'s membership: no longer listed, and their jade stops counting', async () => {
     const { president, id } = await chamber('青玉商会', 10);
-    const member = person(7, 0);
+    const member = await person(7, 0);
     await join(president, id, member.code);
     expect((await index(president)).shang!.jade_quantity).toBe(17);
     await deleteAccount(member);
@@ -258,7 +251,7 @@ describe('account deletion', () => {
 
   it('passes a president\'s chamber to its longest-standing member, who runs it from then on', async () => {
     const { president, id } = await chamber('青玉商会', 10);
-    const [first, second] = [person(1, 0), person(2, 0)];
+    const [first, second] = [await person(1, 0), await person(2, 0)];
     await join(president, id, first.code);
     advance(60_000);
     await join(president, id, second.code);
@@ -277,9 +270,9 @@ describe('account deletion', () => {
 
   it('lets the members of a chamber whose president is gone leave for nothing', async () => {
     const { president, id } = await chamber('青玉商会', 10);
-    const member = person(0, 500);
+    const member = await person(0, 500);
     await join(president, id, member.code);
-    setConfig(app.db, { out_shang: 100 });
+    await setConfig(app, { out_shang: 100 });
     // a president's account deleted before deletion handed chambers over
     app.db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(Date.parse('2027-01-01T00:00:00Z'), president.user.id);
     expect((await post(app, '/api/shang/out', { s_id: String(id) }, member.token)).body.code).toBe(1);
@@ -292,16 +285,16 @@ describe('wealth and the ranking', () => {
   it('wealth is the jade its people hold now, and follows their balances', async () => {
     const c = await ctx();
     expect((await index(c.president)).shang!.jade_quantity).toBe(13);
-    tx(app.db, () => changeBalance(app.db, { userId: c.member.user.id, asset: 'jade', amount: 2.5 * POINT_SCALE, type: 'test', memo: '测试' }));
+    await moveFor(app, c.member.user.id, 'jade', 2.5 * POINT_SCALE);
     expect((await index(c.member)).shang!.jade_quantity).toBe(15.5);
   });
 
   it('orders chambers by wealth with levels by the configured thresholds', async () => {
-    setConfig(app.db, { shang_levels: [
+    await setConfig(app, { shang_levels: [
       { level: 1, jade: 0, president: 1, member: 1 }, { level: 9, jade: 20000, president: 3, member: 2 }, { level: 'x' },
     ] });
     const { id } = await chamber('巨富商会', 20000);
-    const res = await post(app, '/api/shang/ranking', {}, loginAs(app, DEMO).token);
+    const res = await post(app, '/api/shang/ranking', {}, (await loginAs(app, DEMO)).token);
     const list = (res.body.data as { list: { id: number; name: string; level: number; jade_quantity: number; user: { nickname: string } }[] }).list;
     expect(list.length).toBeGreaterThanOrEqual(6);
     expect(list[0]).toMatchObject({ id, level: 9, jade_quantity: 20000 });
@@ -330,7 +323,7 @@ describe('the daily reward', () => {
 
   it('counts the same people everywhere: the reward total, the ranking entry and the member list with its president', async () => {
     const c = await ctx();
-    for (const extra of [person(), person()]) expect((await join(c.president, c.id, extra.code)).body.code).toBe(1);
+    for (const extra of [await person(), await person()]) expect((await join(c.president, c.id, extra.code)).body.code).toBe(1);
     expect((await claim(c.member, c.id)).body.code).toBe(1);
     const { all_size, day_size } = await reward(c.president, c.id);
     const ranked = ((await post(app, '/api/shang/ranking', {}, c.president.token)).body.data as { list: { id: number; size: number }[] })
@@ -373,13 +366,13 @@ describe('the daily reward', () => {
     const c = await ctx();
     await claim(c.member, c.id);
     await post(app, '/api/shang/del', { s_id: String(c.id), user_id: String(c.member.user.id) }, c.president.token);
-    await join(loginAs(app, DEMO), 1, c.member.code);
+    await join(await loginAs(app, DEMO), 1, c.member.code);
     expect((await claim(c.member, 1)).body).toMatchObject({ code: 0, msg: '今日奖励已领取' });
   });
 
   it('is closed while store_money is off', async () => {
     const c = await ctx();
-    setConfig(app.db, { store_money: 0 });
+    await setConfig(app, { store_money: 0 });
     const before = state();
     expect((await claim(c.member, c.id)).body).toMatchObject({ code: 0, msg: '每日奖励暂未开放' });
     expect(state()).toBe(before);

@@ -18,10 +18,10 @@ let addressId: number;
 
 appPerTest(async (a) => {
   app = a;
-  const me = loginAs(app, DEMO);
+  const me = await loginAs(app, DEMO);
   token = me.token;
   userId = me.user.id;
-  other = loginAs(app, DEMO2).token;
+  other = (await loginAs(app, DEMO2)).token;
   product = (await productPage(app.database, { page: 1, size: 1, switch: 2 })).rows[0];
   topUp = (await productPage(app.database, { page: 1, size: 1, switch: 1 })).rows[0];
   addressId = (await listAddresses(app.database, userId))[0].id;
@@ -79,7 +79,7 @@ describe('demo data', () => {
       }
       const topUps = rows.filter((r) => r.switch === 1);
       expect(new Set(topUps.map((r) => r.image)).size).toBe(topUps.length);
-      const demo = loginAs(seeded, DEMO).user.id;
+      const demo = (await loginAs(seeded, DEMO)).user.id;
       expect(await listAddresses(seeded.database, demo)).toHaveLength(2);
       const states = q(`SELECT DISTINCT status FROM orders WHERE user_id = ${demo} ORDER BY status`).map((r) => (r as { status: number }).status);
       expect(states).toEqual([1, 2, 3, 4]);

@@ -162,18 +162,18 @@ describe('appointments', () => {
   });
 
   it('stores a complete appointment for the logged-in user, once per store and day', async () => {
-    const { token, user } = loginAs(app, DEMO);
+    const { token, user } = await loginAs(app, DEMO);
     const { body } = await send<{ id: number }>('/api/Appointment/Create', valid(), token);
     expect(body).toMatchObject({ success: true, message: '提交成功' });
     const row = app.db.prepare('SELECT * FROM appointments WHERE id = ?').get(body.data.id) as Record<string, unknown>;
     expect(row).toMatchObject({ user_id: user.id, customer_phone: '13800000001', note: '世纪公园 上午10点', vehicle_model: '汉' });
     await expectRefused(() => send('/api/Appointment/Create', valid(), token), 'the same store and day again');
-    const other = loginAs(app, DEMO2);
+    const other = await loginAs(app, DEMO2);
     expect((await send('/api/Appointment/Create', valid(), other.token)).body.success).toBe(true);
   });
 
   it('repeated taps on "提交" store one appointment', async () => {
-    const { token } = loginAs(app, DEMO);
+    const { token } = await loginAs(app, DEMO);
     const day = futureDay(9);
     const replies = await Promise.all(Array.from({ length: 5 }, () => send('/api/Appointment/Create', { ...valid(), ArrivalTime: day }, token)));
     expect(replies.filter((r) => r.body.success === true)).toHaveLength(1);
@@ -213,7 +213,7 @@ describe('appointments', () => {
     ['control characters', { CustomerName: 'a\u0007b' }],
     ['a wrong app id', { AppId: '2' }],
   ])('refuses %s', async (label, patch) => {
-    const { token } = loginAs(app, DEMO);
+    const { token } = await loginAs(app, DEMO);
     await expectRefused(() => send('/api/Appointment/Create', { ...valid(), ArrivalTime: futureDay(5), ...patch }, token), label);
   });
 });
@@ -225,7 +225,7 @@ describe('WeChat login', () => {
   }
 
   it('binds an unbound logged-in user, who then logs in with WeChat alone and has a userid', async () => {
-    const { token, user } = loginAs(app, DEMO2);
+    const { token, user } = await loginAs(app, DEMO2);
     const first = await send<{ userid?: number; id: number; token: string }>('/api/User/wxlogin', { code: await wechatCode('demo2'), appid: '1' }, token);
     expect(first.body).toMatchObject({ success: true, data: { id: user.id, userid: user.id } });
     expect(first.body.data.token).not.toBe(token);
@@ -239,7 +239,7 @@ describe('WeChat login', () => {
   it('refuses a WeChat account bound to nobody without a login, and a used code', async () => {
     const stranger = await wechatCode('stranger');
     await expectRefused(() => send('/api/User/wxlogin', { code: stranger, appid: '1' }), 'unknown WeChat account');
-    const { token } = loginAs(app, DEMO);
+    const { token } = await loginAs(app, DEMO);
     const code = await wechatCode('demo1');
     expect((await send('/api/User/wxlogin', { code, appid: '1' }, token)).body.success).toBe(true);
     await expectRefused(() => send('/api/User/wxlogin', { code, appid: '1' }, token), 'a used code');

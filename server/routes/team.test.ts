@@ -3,11 +3,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setConfig } from '../db/config';
-import { createUser, findUserByMobile, updateUser } from '../db/users';
+import { createUser, updateUser } from '../db/users';
 import { decodePng } from '../lib/png';
 import { CODE_BAND, codeGeometry, codeInk, POSTER_HEIGHT, POSTER_WIDTH, QR_SQUARE, qrGeometry } from '../services/poster';
-import { DEMO, DEMO2, expectRefusedUnchanged, freshApp, loginAs, post, reload } from '../test/kit';
+import { DEMO, DEMO2, expectRefusedUnchanged, freshApp, loginAs, post, reload, setConfig, userOf } from '../test/kit';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -20,7 +19,7 @@ type Team = { total_count: number; total_sign: number; total: number; pages: num
 
 describe('team', () => {
   it('pages the invitees with the head counts, numbers masked', async () => {
-    const { token } = loginAs(app, DEMO);
+    const { token } = await loginAs(app, DEMO);
     const team = async (page: string) => (await post(app, '/api/user/team', { page, size: '2' }, token)).body.data as Team;
     const first = await team('1');
     // seeded: the second demo account and four more, two of whom signed in today
@@ -37,15 +36,15 @@ describe('team', () => {
     expect(all.filter((m) => m.is_auth === 1).length).toBeGreaterThan(0);
     expect((await team('4')).list).toEqual([]);
 
-    const lonely = loginAs(app, '13800000011');
+    const lonely = await loginAs(app, '13800000011');
     expect((await post(app, '/api/user/team', {}, lonely.token)).body.data).toMatchObject({ total_count: 0, total_sign: 0, list: [] });
   });
 
   it('shows the superior, or none', async () => {
-    const invitee = loginAs(app, DEMO2);
+    const invitee = await loginAs(app, DEMO2);
     const { body } = await post(app, '/api/user/superiors', {}, invitee.token);
     expect(body).toMatchObject({ code: 1, data: { nickname: '翡翠小筑', mobile: '138****0001', wx_account: 'jade_house' } });
-    const top = loginAs(app, DEMO);
+    const top = await loginAs(app, DEMO);
     expect((await post(app, '/api/user/superiors', {}, top.token)).body).toMatchObject({ code: 1, data: null });
     expect((await post(app, '/api/user/superiors')).body.code).toBe(401);
   });
@@ -63,7 +62,7 @@ function greyPicture(png: Buffer) {
 
 describe('invitation poster', () => {
   it('is a PNG with the code and a QR code of the registration link, made once per user', async () => {
-    const { token, user } = loginAs(app, DEMO);
+    const { token, user } = await loginAs(app, DEMO);
     const reply = await post(app, '/api/user/getposter', {}, token);
     const path = reply.body.code as string;
     expect(path).toMatch(/^\/uploads\/posters\/[\w-]+\.png$/);
@@ -115,13 +114,13 @@ describe('invitation poster', () => {
       }
     }
     expect((await post(app, '/api/user/getposter', {}, token)).body.code).toBe(path);
-    const other = loginAs(app, DEMO2);
+    const other = await loginAs(app, DEMO2);
     expect((await post(app, '/api/user/getposter', {}, other.token)).body.code).not.toBe(path);
     expect((await post(app, '/api/user/getposter')).body.code).toBe(401);
   });
 
   it('keeps one file per user, whatever host the requests name', async () => {
-    const { token, user } = loginAs(app, '13800000012');
+    const { token, user } = await loginAs(app, '13800000012');
     const posters = () => readdirSync(join(app.paths.uploads, 'posters')).filter((f) => f.startsWith(`${user.id}-`));
     const paths: string[] = [];
     for (const host of ['a.qelvara.test', 'b.qelvara.test', 'c.qelvara.test:8443']) {
@@ -164,8 +163,8 @@ describe('WeChat binding', () => {
   const bind = (profile: Record<string, string>, token: string) => post(app, '/api/wechat/token', profile, token);
 
   it('binds a profile WeChat issued, once, and one WeChat account to one user', async () => {
-    const a = loginAs(app, '13800000013');
-    const b = loginAs(app, '13800000014');
+    const a = await loginAs(app, '13800000013');
+    const b = await loginAs(app, '13800000014');
     const code = await wxLogin('lin');
     const profile = (await wxProfile(code)).data as Record<string, string>;
     expect(profile).toMatchObject({ openid: expect.any(String), unionid: expect.any(String), nickname: expect.any(String) });
@@ -186,7 +185,7 @@ describe('WeChat binding', () => {
   });
 
   it('refuses an openid WeChat never issued, and a profile used already', async () => {
-    const c = loginAs(app, '13800000012');
+    const c = await loginAs(app, '13800000012');
     expect((await bind({ openid: 'oMadeUpByTheClient000000000', unionid: 'uMadeUp000000', nickname: 'x' }, c.token)).body)
       .toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权' });
     const fresh = (await wxProfile(await wxLogin())).data as Record<string, string>;
@@ -194,21 +193,21 @@ describe('WeChat binding', () => {
     const d = createUser(app.db, { mobile: '13900000099', passwordHash: 'x' });
     updateUser(app.db, d.id, { is_wechat: 1, wechat_openid: fresh.openid });
     expect((await bind(fresh, c.token)).body.msg).toBe('该微信已绑定其他账号');
-    expect(findUserByMobile(app.db, '13800000012')!.is_wechat).toBe(0);
+    expect((await userOf(app, '13800000012')).is_wechat).toBe(0);
   });
 
   it('answers as a phone without WeChat when so configured', async () => {
-    setConfig(app.db, { sim_wechat_installed: 0 });
+    await setConfig(app, { sim_wechat_installed: 0 });
     const r = await post(app, '/sim/wechat/login');
     expect(r.body).toMatchObject({ code: 0, data: { errCode: -8, errMsg: 'not installed' } });
-    setConfig(app.db, { sim_wechat_installed: 1 });
+    await setConfig(app, { sim_wechat_installed: 1 });
     expect((await post(app, '/sim/wechat/login')).body.code).toBe(1);
   });
 });
 
 describe('bad input', () => {
   it('is refused with a message and changes nothing', async () => {
-    const { token } = loginAs(app, '13800000011');
+    const { token } = await loginAs(app, '13800000011');
     const profile = (await post(app, '/sim/wechat/profile', {
       code: ((await post(app, '/sim/wechat/login')).body.data as { code: string }).code,
     })).body.data as Record<string, string>;

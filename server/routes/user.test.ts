@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { findUserByMobile } from '../db/users';
 import { verifyPassword } from '../lib/password';
-import { advance, appPerTest, DEMO, DEMO2, form, login, loginToken, register, sendCode, snapshot, userinfo } from '../test/kit';
+import { advance, appPerTest, DEMO, DEMO2, form, login, loginToken, register, sendCode, snapshot, userinfo, userOf } from '../test/kit';
 
 let app: FastifyInstance;
 appPerTest((a) => {
@@ -49,8 +48,8 @@ describe('passwords', () => {
   it('are stored as salted scrypt hashes: no plain text, equal passwords differ', async () => {
     await register(app, '13900000001', 'same-pass');
     await register(app, '13900000002', 'same-pass');
-    const a = findUserByMobile(app.db, '13900000001')!;
-    const b = findUserByMobile(app.db, '13900000002')!;
+    const a = await userOf(app, '13900000001');
+    const b = await userOf(app, '13900000002');
     const dump = JSON.stringify(app.db.prepare('SELECT * FROM users').all());
     expect(dump).not.toContain('same-pass');
     expect(a.password_hash).toMatch(/^scrypt\$/);
@@ -64,13 +63,13 @@ describe('registration', () => {
     const inviter = (await userinfo(app, await loginToken(app, DEMO.mobile, DEMO.password))).data;
     const me = await register(app, '13900000003', 'secret1', inviter.invitation_code.toLowerCase());
     expect((await userinfo(app, me.token)).data).toMatchObject({ mobile: '13900000003', is_auth: 0, id: me.id });
-    expect(findUserByMobile(app.db, '13900000003')!.inviter_id).toBe(inviter.id);
+    expect((await userOf(app, '13900000003')).inviter_id).toBe(inviter.id);
     expect((await loginToken(app, '13900000003', 'secret1'))).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('registers without an inviter when none is given', async () => {
     await register(app, '13900000004');
-    expect(findUserByMobile(app.db, '13900000004')!.inviter_id).toBeNull();
+    expect((await userOf(app, '13900000004')).inviter_id).toBeNull();
   });
 
   const cases: [string, Record<string, string>, string][] = [

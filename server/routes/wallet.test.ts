@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { setConfig } from '../db/config';
 import { getUser, updateUser } from '../db/users';
 import { serverDay, setNow } from '../lib/clock';
 import { MSG } from '../services/withdrawals';
 import { payoutsOf } from '../sim/alipayPayout';
-import { appPerTest, DEMO, DEMO2, ledgerCount, loginAs, post, reload } from '../test/kit';
+import { appPerTest, DEMO, DEMO2, ledgerCount, loginAs, post, reload, setConfig } from '../test/kit';
 
 let app: FastifyInstance;
-appPerTest((a) => {
+appPerTest(async (a) => {
   app = a;
-  setConfig(a.db, { withdraw_ktime: '09:00:00', withdraw_dtime: '18:00:00', withdraw_list: [50, 100, 200], withdraw_handling_charge: 3 });
+  await setConfig(a, { withdraw_ktime: '09:00:00', withdraw_dtime: '18:00:00', withdraw_list: [50, 100, 200], withdraw_handling_charge: 3 });
 });
 
 /** Puts the server clock at a time of day in Asia/Shanghai. */
@@ -20,8 +19,8 @@ function clockAt(hms: string) {
 
 const GOOD = { type: '2', price: '100', identity: '13800000001', name: '林翠' };
 
-function demo() {
-  const { token, user } = loginAs(app, DEMO);
+async function demo() {
+  const { token, user } = await loginAs(app, DEMO);
   app.db.prepare('UPDATE users SET money_fen = 50000 WHERE id = ?').run(user.id);
   return { token, userId: user.id };
 }
@@ -59,7 +58,7 @@ describe('withdrawal checks, in order, on the server clock', () => {
     ['another name than the verified one', '10:00:00', { name: '林翠翠' }, MSG.name],
     ['more than the balance', '10:00:00', { price: '200', _money: '19999' }, MSG.balance],
   ])('%s: refused and nothing changes', async (_label, time, change, message) => {
-    const { token, userId } = demo();
+    const { token, userId } = await demo();
     const { _money, ...fields } = change as Record<string, string>;
     if (_money) app.db.prepare('UPDATE users SET money_fen = ? WHERE id = ?').run(Number(_money), userId);
     clockAt(time);
@@ -71,7 +70,7 @@ describe('withdrawal checks, in order, on the server clock', () => {
   });
 
   it('asks for the real name before it looks at the account', async () => {
-    const { token, userId } = demo();
+    const { token, userId } = await demo();
     updateUser(app.db, userId, { is_auth: 0 });
     clockAt('10:00:00');
     expect((await send(token, { ...GOOD, identity: 'zhifubao' })).body.msg).toBe(MSG.auth);
@@ -85,9 +84,9 @@ describe('withdrawal checks, in order, on the server clock', () => {
 
 describe('an accepted withdrawal', () => {
   it('debits the balance and writes the record "审核中" with the fee in one step', async () => {
-    const { token, userId } = demo();
+    const { token, userId } = await demo();
     clockAt('17:59:05');
-    setConfig(app.db, { withdraw_dtime: '17:59:30' });
+    await setConfig(app, { withdraw_dtime: '17:59:30' });
     const ledgerBefore = await ledgerCount(app, userId, 'withdraw');
     const since = lastLedgerId();
     const { body } = await send(token, GOOD);
@@ -103,20 +102,20 @@ describe('an accepted withdrawal', () => {
     // the seeded three and the new one
     expect(records.total).toBe(4);
     // nobody else sees them
-    const other = loginAs(app, DEMO2);
+    const other = await loginAs(app, DEMO2);
     expect((await post(app, '/api/withdraw/log', {}, other.token)).body.data).toMatchObject({ total: 0, data: [] });
   });
 
   it('rounds a fee to the fen and lists a fractional rate as configured', async () => {
-    const { token } = demo();
-    setConfig(app.db, { withdraw_handling_charge: 0.6 });
+    const { token } = await demo();
+    await setConfig(app, { withdraw_handling_charge: 0.6 });
     clockAt('10:00:00');
     expect((await post(app, '/api/withdraw/index', {}, token)).body.data).toEqual({ list: [50, 100, 200], handling_charge: 0.6 });
     expect((await send(token, { ...GOOD, price: '50' })).body.data).toMatchObject({ fee: '0.30', actual: '49.70' });
   });
 
   it('never overdraws one balance from parallel requests', async () => {
-    const { token, userId } = demo();
+    const { token, userId } = await demo();
     app.db.prepare('UPDATE users SET money_fen = 25000 WHERE id = ?').run(userId);
     clockAt('10:00:00');
     const replies = await Promise.all(Array.from({ length: 6 }, () => send(token, GOOD)));
@@ -128,7 +127,7 @@ describe('an accepted withdrawal', () => {
 
 describe('settling a withdrawal', () => {
   async function pending() {
-    const { token, userId } = demo();
+    const { token, userId } = await demo();
     clockAt('10:00:00');
     const { body } = await send(token, GOOD);
     return { token, userId, id: (body.data as { id: number }).id };
@@ -184,7 +183,7 @@ describe('the balance ledger', () => {
     (await post(app, '/api/user/moneyLog', { page: '1', size: '10', ...(type ? { type } : {}) }, token)).body.data as Page;
 
   it('answers income under 1, spending under 2 and both without a type', async () => {
-    const { token } = loginAs(app, DEMO);
+    const { token } = await loginAs(app, DEMO);
     const income = await page(token, '1');
     const spending = await page(token, '2');
     const both = await page(token);
@@ -200,7 +199,7 @@ describe('the balance ledger', () => {
   });
 
   it.each(['/api/green/detail', '/api/consumption/detail', '/api/jade/detail'])('%s answers both directions without a type', async (path) => {
-    const { token } = loginAs(app, DEMO);
+    const { token } = await loginAs(app, DEMO);
     const read = async (type?: string) =>
       ((await post(app, path, { page: '1', size: '10', ...(type ? { type } : {}) }, token)).body.data as { total: number }).total;
     expect(await read()).toBe((await read('2')) + (await read('3')));
@@ -213,7 +212,7 @@ describe('the balance ledger', () => {
     ['/api/withdraw/log', 'pageSize', '0'],
     ['/api/withdraw/log', 'page', '1.5'],
   ])('%s refuses %s=%s with a message', async (path, k, v) => {
-    const { token } = loginAs(app, DEMO);
+    const { token } = await loginAs(app, DEMO);
     const { status, body } = await post(app, path, { [k]: v }, token);
     expect(status).toBeLessThan(500);
     expect(body.code).toBe(0);

@@ -6,12 +6,10 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { buildApp } from '../app';
 import { tx } from '../db/connection';
 import { changeBalance, recountLedgerDays } from '../db/ledger';
-import { createUser } from '../db/users';
 import { POINT_SCALE } from '../lib/amount';
 import { resetClock, setNow } from '../lib/clock';
 import { ACTIONS_PER_MINUTE } from '../services/actionLimit';
-import { issueTokenSync } from '../services/auth';
-import { appPerTest, DEMO, DEMO2, loginAs, post } from './kit';
+import { appPerTest, DEMO, DEMO2, loginAs, newPerson, post } from './kit';
 
 // One account sending transfers as fast as it can: the limit stops it, and what the screens
 // read of a ledger costs the same for a ledger of any length.
@@ -22,9 +20,9 @@ appPerTest((a) => {
   app = a;
 });
 
-function people() {
-  const me = loginAs(app, DEMO);
-  const other = loginAs(app, DEMO2);
+async function people() {
+  const me = await loginAs(app, DEMO);
+  const other = await loginAs(app, DEMO2);
   app.db.prepare('UPDATE users SET green_points = ? WHERE id = ?').run(1000 * P, me.user.id);
   return { me, other };
 }
@@ -45,7 +43,7 @@ describe('value-moving requests per user', () => {
   stillClock();
   it(`answers ${ACTIONS_PER_MINUTE} a minute, refuses the next, and counts again in the next minute`, async () => {
     setNow(Date.parse('2028-02-29T10:00:00+08:00'));
-    const { me, other } = people();
+    const { me, other } = await people();
     for (let i = 0; i < ACTIONS_PER_MINUTE; i++) {
       expect((await transfer(me.token, other.user.invitation_code)).body.code, `transfer ${i + 1}`).toBe(1);
     }
@@ -64,7 +62,7 @@ describe('value-moving requests per user', () => {
 
   it('counts a burst sent at once exactly', async () => {
     setNow(Date.parse('2028-02-29T10:00:00+08:00'));
-    const { me, other } = people();
+    const { me, other } = await people();
     const replies = await Promise.all(Array.from({ length: ACTIONS_PER_MINUTE + 20 }, () => transfer(me.token, other.user.invitation_code)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(ACTIONS_PER_MINUTE);
     expect(replies.filter((r) => r.status === 429)).toHaveLength(20);
@@ -76,7 +74,7 @@ describe('value-moving requests per user', () => {
     ['/api/product/orders', { id: '1', num: '1' }], ['/api/dividend/draw', {}], ['/api/merchant/fenhong', { merchant_id: '1' }],
   ])('limits %s too', async (route, body) => {
     setNow(Date.parse('2028-02-29T10:00:00+08:00'));
-    const { me } = people();
+    const { me } = await people();
     for (let i = 0; i < ACTIONS_PER_MINUTE; i++) expect((await post(app, route, body, me.token)).status, `${route} ${i + 1}`).not.toBe(429);
     expect((await post(app, route, body, me.token)).body.msg).toBe('操作过于频繁，请稍后再试');
   });
@@ -98,8 +96,8 @@ describe('the limit across instances', () => {
     dirs.push(dir);
     const [a, b] = [await buildApp({ dataDir: dir, dev: true }), await buildApp({ dataDir: dir, dev: true })];
     apps.push(a, b);
-    const me = loginAs(a, DEMO);
-    const other = loginAs(a, DEMO2);
+    const me = await loginAs(a, DEMO);
+    const other = await loginAs(a, DEMO2);
     a.db.prepare('UPDATE users SET green_points = ? WHERE id = ?').run(1000 * P, me.user.id);
     const send = (on: FastifyInstance) => post(on, '/api/green/passon', { invitation_code: other.user.invitation_code, size: '0.01' }, me.token);
     for (let i = 0; i < ACTIONS_PER_MINUTE; i++) expect((await send(i % 2 ? a : b)).body.code).toBe(1);
@@ -125,8 +123,7 @@ describe('ledger figures from the daily totals', () => {
     const midnight = Date.parse('2028-03-01T00:00:00+08:00');
     setNow(midnight - DAY);
     // someone with no demo history, whichever day the run starts on
-    const user = createUser(app.db, { mobile: '15900000001', passwordHash: 'x' });
-    const me = { user, token: issueTokenSync(app.db, user.id) };
+    const me = await newPerson(app, '15900000001');
     move(me.user.id, 5 * P, midnight - 1);
     move(me.user.id, -2 * P, midnight - 1);
     move(me.user.id, 3 * P, midnight);
@@ -153,7 +150,7 @@ describe('ledger figures from the daily totals', () => {
     ['spending', '3', 3],
   ])('counts the %s pages from the totals', async (_n, type, total) => {
     setNow(Date.parse('2028-02-29T07:00:00+08:00'));
-    const { me } = people();
+    const { me } = await people();
     const base = app.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND asset = ? AND amount ' + (type === '3' ? '< 0' : type === '2' ? '> 0' : '<> 0'))
       .pluck().get(me.user.id, 'green_points') as number;
     const start = Date.parse('2028-02-29T08:00:00+08:00');

@@ -6,14 +6,14 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { findUserByMobile } from '../db/users';
+import { userByMobile } from '../db/users';
 import { AUTH_RATE_PER_MINUTE, MSG_RATE_LIMITED, UPLOAD_USER_MAX_BYTES, UPLOAD_USER_MAX_FILES } from '../lib/limits';
 import { encodePng } from '../lib/png';
 import { APP_PAGE_CSP, FRAMED_PAGE_CSP } from '../lib/securityHeaders';
 import { hasForbiddenChars, isBlankText } from '../lib/textRules';
 import { MSG_STORAGE_FULL } from '../routes/upload';
 import { MSG_LOGIN_FAILED, MSG_LOGIN_LOCKED } from '../routes/user';
-import { advance, appPerTest, DEMO, DEMO2, form, login, loginToken, post, register, sendCode, uploadPicture, userinfo } from './kit';
+import { advance, appPerTest, DEMO, DEMO2, form, login, loginToken, post, register, sendCode, uploadPicture, userinfo, userOf } from './kit';
 
 // Sessions, free text, lockout, rate limits, account deletion and page headers: each as an
 // attacker or an unlucky user meets it.
@@ -129,7 +129,7 @@ describe('what one person may store', () => {
     ['bytes', 1, UPLOAD_USER_MAX_BYTES - png.length + 1],
   ])('at the cap in %s, the next picture is refused and nothing is written', async (_name, files, bytes) => {
     const token = await loginToken(app, DEMO.mobile, DEMO.password);
-    const owner = findUserByMobile(app.db, DEMO.mobile)!.id;
+    const owner = (await userOf(app, DEMO.mobile)).id;
     const held = app.db.prepare('INSERT INTO uploads (user_id, path, bytes, created_at) VALUES (?, ?, ?, 0)');
     for (let i = 0; i < files; i++) held.run(owner, `old/${i}.png`, bytes);
     const res = await upload(token);
@@ -169,7 +169,7 @@ describe('account deletion leaves nothing personal behind', () => {
     expect(count('SELECT COUNT(*) FROM uploads WHERE user_id = ?', me.id)).toBe(0);
     expect(files.map((f) => existsSync(f))).toEqual([false, false]);
     expect((await app.inject({ url })).statusCode).toBe(404);
-    expect(findUserByMobile(app.db, mobile)).toBeUndefined();
+    expect(await userByMobile(app.database, mobile)).toBeUndefined();
   });
 });
 

@@ -3,9 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect } from 'vitest';
 import { buildApp } from '../app';
 import { tableCount, tableRows } from '../db/inspect';
-import { findUserByMobile, userById, type UserRow } from '../db/users';
+import { writeConfig, type ConfigRecord } from '../db/config';
+import { transaction } from '../db/database';
+import { moveBalance, type Asset } from '../db/ledger';
+import { insertUser, userById, userByMobile, type UserRow } from '../db/users';
 import { moveClock, resetClock } from '../lib/clock';
-import { issueTokenSync } from '../services/auth';
+import { issueToken } from '../services/auth';
 import { freshSchema, testEngine } from './postgres';
 
 // Helpers for the server tests: a fresh app per test, form posts as the app sends them,
@@ -108,11 +111,42 @@ export async function post(app: FastifyInstance, url: string, body: Record<strin
 }
 
 /** A token for a seeded person (a DEMO, or any seeded mobile number), issued directly. */
-export function loginAs(app: FastifyInstance, who: string | { mobile: string }): { token: string; user: UserRow } {
+export async function loginAs(app: FastifyInstance, who: string | { mobile: string }): Promise<{ token: string; user: UserRow }> {
   const mobile = typeof who === 'string' ? who : who.mobile;
-  const user = findUserByMobile(app.db, mobile);
+  const user = await userByMobile(app.database, mobile);
   if (!user) throw new Error(`no user ${mobile}`);
-  return { token: issueTokenSync(app.db, user.id), user };
+  return { token: await issueToken(app.database, user.id), user };
+}
+
+/** A new person holding `balances` (in each asset's unit, one ledger row each), logged in. */
+export async function newPerson(app: FastifyInstance, mobile: string, balances: Partial<Record<Asset, number>> = {}): Promise<{ token: string; user: UserRow }> {
+  const user = await transaction(app.database, async (trx) => {
+    const u = await insertUser(trx, { mobile, passwordHash: 'x' });
+    for (const [asset, amount] of Object.entries(balances) as [Asset, number][]) {
+      if (amount) await moveBalance(trx, { userId: u.id, asset, amount, type: 'test', memo: '测试' });
+    }
+    return (await userById(trx, u.id))!;
+  });
+  return { token: await issueToken(app.database, user.id), user };
+}
+
+/** One balance movement with its ledger row, as the platform's own would write it. */
+export async function moveFor(app: FastifyInstance, userId: number, asset: Asset, amount: number, type = 'test', memo = '测试'): Promise<void> {
+  await transaction(app.database, async (trx) => {
+    if ((await moveBalance(trx, { userId, asset, amount, type, memo })) === undefined) throw new Error(`${asset} of ${userId} below zero`);
+  });
+}
+
+/** The seeded person with this mobile number, as stored now. */
+export async function userOf(app: FastifyInstance, mobile: string): Promise<UserRow> {
+  const user = await userByMobile(app.database, mobile);
+  if (!user) throw new Error(`no user ${mobile}`);
+  return user;
+}
+
+/** Configuration values for the test, as the console would store them. */
+export function setConfig(app: FastifyInstance, patch: ConfigRecord): Promise<void> {
+  return writeConfig(app.database, patch);
 }
 
 export async function reload(app: FastifyInstance, id: number): Promise<UserRow> {

@@ -8,11 +8,13 @@ import { ledgerProblems } from './ledgerCheck';
 // The check finds each kind of break it is there for, on the demo data with one thing spoiled.
 
 let app: FastifyInstance;
-appPerTest((a) => {
+appPerTest(async (a) => {
   app = a;
+  meId = (await loginAs(a, DEMO)).user.id;
 });
 
-const me = () => loginAs(app, DEMO).user.id;
+let meId = 0;
+const me = () => meId;
 const run = (sql: string, ...args: unknown[]) => app.db.prepare(sql).run(...args);
 
 describe('the ledger cross-check', () => {

@@ -3,14 +3,13 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { setConfig } from '../db/config';
 import { TOKEN_TTL_MS } from '../db/tokens';
-import { findUserByMobile, getUser } from '../db/users';
+import { getUser } from '../db/users';
 import { resetClock } from '../lib/clock';
 import { BODY_LIMIT } from '../lib/limits';
 import { Value } from '@sinclair/typebox/value';
 import { PATHS, type ApiPath } from '../../contract/paths';
-import { advance, DEMO, DEMO2, form, freshApp, loginToken, register } from './kit';
+import { advance, DEMO, DEMO2, form, freshApp, loginToken, register, setConfig, userOf } from './kit';
 import { ledgerProblems } from './ledgerCheck';
 
 // The guarantees an attacker tests first, over every route the app registers (read from the
@@ -162,7 +161,7 @@ describe('authorization matrix: every /api/ route', () => {
   });
 
   it('with another user\'s record ids, takes nothing of theirs and shows nothing of theirs', async () => {
-    const owner = findUserByMobile(app.db, DEMO.mobile)!;
+    const owner = await userOf(app, DEMO.mobile);
     const intruder = await register(app, '13900000088');
     // a few ids of every kind of record the owner has, and the owner's own id
     const ids = new Set<number>([owner.id]);
@@ -271,7 +270,7 @@ describe('development and stand-in surfaces', () => {
   it('without it, an advert nobody watched credits nothing', async () => {
     const app = apps.off!;
     const token = await loginToken(app, DEMO.mobile, DEMO.password);
-    const user = findUserByMobile(app.db, DEMO.mobile)!;
+    const user = await userOf(app, DEMO.mobile);
     const advertToken = randomBytes(16).toString('hex');
     const extra = `video_sign|${user.id}|${advertToken}`;
     expect((await form(app, '/sim/advert/reward', { adpid: '1507000689', userId: String(user.id), extra })).statusCode).toBe(404);
@@ -299,7 +298,7 @@ describe('parallel requests pay once and never overdraw', () => {
   const dev = (payload: Json) => app.inject({ method: 'POST', url: '/dev/user', payload });
 
   it.each([
-    ['the daily sign-in', '/api/user/sign', {}, () => setConfig(app.db, { code_switch: 0 })],
+    ['the daily sign-in', '/api/user/sign', {}, () => setConfig(app, { code_switch: 0 })],
     ['the daily green claim', '/api/green/open', {}, () => undefined],
     ['the daily free draw', '/api/prize/raffle', {}, () => undefined],
   ])('%s: 50 at once succeed once', async (_name, url, body, prepare) => {
@@ -314,14 +313,14 @@ describe('parallel requests pay once and never overdraw', () => {
   it.each([
     ['green point transfers', async () => {
       await dev({ mobile: DEMO.mobile, green_points: '10' });
-      const to = findUserByMobile(app.db, DEMO2.mobile)!.invitation_code;
+      const to = (await userOf(app, DEMO2.mobile)).invitation_code;
       // 5 plus the 5% fee: the balance covers one
       return { url: '/api/green/passon', body: { invitation_code: to, size: '5' } };
     }],
     ['withdrawals', async () => {
-      setConfig(app.db, { withdraw_ktime: '00:00:00', withdraw_dtime: '23:59:59' });
+      await setConfig(app, { withdraw_ktime: '00:00:00', withdraw_dtime: '23:59:59' });
       await dev({ mobile: DEMO.mobile, money: '150' });
-      const me = findUserByMobile(app.db, DEMO.mobile)!;
+      const me = await userOf(app, DEMO.mobile);
       return { url: '/api/withdraw/send', body: { type: '2', price: '100', identity: DEMO.mobile, name: me.real_name } };
     }],
   ])('%s: 30 at once, the balance covers one, one goes through', async (_name, prepare) => {
@@ -406,7 +405,7 @@ describe('replies against the path map\'s schemas', () => {
     const second = await loginToken(app, DEMO2.mobile, DEMO2.password);
     other = String((await form(app, '/api/user/userinfo', {}, second)).json().data.invitation_code);
     // a withdrawal window open all day, cash to withdraw, a sign-in without an advert
-    setConfig(app.db, { withdraw_ktime: '00:00:00', withdraw_dtime: '23:59:59', withdraw_list: [50, 100, 200], withdraw_handling_charge: 3, code_switch: 0 });
+    await setConfig(app, { withdraw_ktime: '00:00:00', withdraw_dtime: '23:59:59', withdraw_list: [50, 100, 200], withdraw_handling_charge: 3, code_switch: 0 });
     app.db.prepare('UPDATE users SET money_fen = 50000 WHERE mobile = ?').run(DEMO.mobile);
   });
   afterAll(() => app.close());
