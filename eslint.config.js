@@ -31,12 +31,12 @@ export default [
   },
   {
     // a reply names its type, from contract/, so the app's reading of it cannot drift
-    files: ['server/routes/**/*.ts'],
+    files: ['server/routes/**/*.ts', 'server/admin/**/*.ts', 'server/sim/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-syntax': ['error', {
         selector: "CallExpression[callee.object.name='reply'][callee.property.name='ok']:not([typeArguments])",
-        message: 'Name the reply type: reply.ok<ReplyOf<path>>(...) or a type of contract/types/.',
+        message: 'Name the reply type: reply.ok<ReplyOf<path>>(...), ConsoleReplyOf<route>, or a type of contract/types/.',
       }],
     },
   },

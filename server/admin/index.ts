@@ -4,12 +4,13 @@ import { ASSET_COLUMNS, type Asset } from '../db/ledger';
 import { pendingWithdrawals } from '../db/consoleReads';
 import { listOperators, ROLES, type OperatorRow, type Role } from '../db/operators';
 import { logPage } from '../db/operatorLog';
-import { pendingReviews } from '../db/reviews';
+import { pendingReviews, type ReviewRow } from '../db/reviews';
 import { formatYuan, parsePoints, parseYuan } from '../lib/amount';
 import { dayBounds, serverTime } from '../lib/clock';
 import { maskMobile, paging } from '../lib/paging';
 import { id, int, oneOf, optional, params, str } from '../lib/params';
 import { envelope, Refusal } from '../lib/reply';
+import type { ConsoleReplyOf, ConsoleRoute } from '../../contract/console';
 import {
   addOperator, changePassword, csrfMatches, currentSession, login, logout, ROLE_NAMES, setOperatorState, stageOf,
   totpEnable, totpSetup, type Current,
@@ -39,6 +40,8 @@ export const COOKIE = 'qv_console';
 const CSRF_HEADER = 'x-csrf-token';
 
 export type Access = Role[] | 'any' | 'public';
+
+type Reply<R extends ConsoleRoute> = ConsoleReplyOf<R>;
 
 interface RouteConfig {
   access: Access;
@@ -94,6 +97,15 @@ function operatorView(op: OperatorRow, devSurface: boolean) {
     id: op.id, name: op.name, role: op.role, role_name: ROLE_NAMES[op.role], stage: stageOf(op, devSurface),
     totp: op.totp_secret !== null, disabled: op.disabled_at !== null, created_at: serverTime(op.created_at),
   };
+}
+
+/** A pending review; the adjustment's payload is what it will apply, a payout's is empty. */
+function reviewView(r: ReviewRow): Reply<'GET /admin/api/reviews'>['list'][number] {
+  const base = { id: r.id, target_id: r.target_id, requested_by: r.requested_by, created_at: serverTime(r.created_at) };
+  const payload = JSON.parse(r.payload);
+  return r.kind === 'withdraw'
+    ? { ...base, kind: r.kind, payload, amount: formatYuan(r.amount) }
+    : { ...base, kind: r.kind, payload, amount: String(r.amount) };
 }
 
 const assetRule = oneOf(Object.keys(ASSET_COLUMNS) as Asset[], { msg: '请选择资产' });
@@ -158,17 +170,17 @@ export default async function consoleApi(app: FastifyInstance) {
     });
     const r = await login(db, { ...p, ip: req.ip, devSurface: app.devSurface });
     reply.header('set-cookie', sessionCookie(req, r.session.id, 12 * 3600));
-    return reply.ok({ operator: operatorView(r.operator, app.devSurface), csrf: r.session.csrf }, '登录成功');
+    return reply.ok<Reply<'POST /admin/api/login'>>({ operator: operatorView(r.operator, app.devSurface), csrf: r.session.csrf }, '登录成功');
   });
 
   app.post('/admin/api/logout', at('any', true), async (req, reply) => {
     logout(db, req.console!, actorOf(req));
     reply.header('set-cookie', sessionCookie(req, '', 0));
-    return reply.ok(null, '已退出');
+    return reply.ok<Reply<'POST /admin/api/logout'>>(null, '已退出');
   });
 
   app.get('/admin/api/me', at('any', true), async (req, reply) =>
-    reply.ok({ operator: operatorView(req.console!.operator, app.devSurface), csrf: req.console!.session.csrf }));
+    reply.ok<Reply<'GET /admin/api/me'>>({ operator: operatorView(req.console!.operator, app.devSurface), csrf: req.console!.session.csrf }));
 
   app.post('/admin/api/password', at('any', true), async (req, reply) => {
     const p = params(req, {
@@ -176,20 +188,20 @@ export default async function consoleApi(app: FastifyInstance) {
       new_password: str({ max: 128, trim: false, msg: '请输入新密码' }),
     });
     await changePassword(db, req.console!, actorOf(req), p.old_password, p.new_password);
-    return reply.ok(null, '密码已修改');
+    return reply.ok<Reply<'POST /admin/api/password'>>(null, '密码已修改');
   });
 
-  app.post('/admin/api/totp/setup', at('any', true), async (req, reply) => reply.ok(totpSetup(req.console!.operator)));
+  app.post('/admin/api/totp/setup', at('any', true), async (req, reply) => reply.ok<Reply<'POST /admin/api/totp/setup'>>(totpSetup(req.console!.operator)));
 
   app.post('/admin/api/totp/enable', at('any', true), async (req, reply) => {
     const p = params(req, { secret: str({ max: 64, msg: '密钥格式不正确' }), code: str({ max: 6, msg: '请输入动态验证码' }) });
     await totpEnable(db, req.console!, actorOf(req), p.secret, p.code);
-    return reply.ok(null, '动态验证码已绑定');
+    return reply.ok<Reply<'POST /admin/api/totp/enable'>>(null, '动态验证码已绑定');
   });
 
   // ---- overview -------------------------------------------------------------------------
 
-  app.get('/admin/api/dashboard', at(ALL), async (_req, reply) => reply.ok(dashboard(db)));
+  app.get('/admin/api/dashboard', at(ALL), async (_req, reply) => reply.ok<Reply<'GET /admin/api/dashboard'>>(dashboard(db)));
 
   // ---- withdrawals and reviews ----------------------------------------------------------
 
@@ -197,7 +209,7 @@ export default async function consoleApi(app: FastifyInstance) {
     const p = params(req, paging(20));
     const { rows, total } = pendingWithdrawals(db, p.page, p.size);
     const threshold = await reviewThresholdFen(app.database);
-    return reply.ok({
+    return reply.ok<Reply<'GET /admin/api/withdrawals'>>({
       threshold: formatYuan(threshold),
       total,
       list: rows.map((w) => ({
@@ -212,51 +224,47 @@ export default async function consoleApi(app: FastifyInstance) {
   app.post('/admin/api/withdrawals/approve', at(FINANCE), async (req, reply) => {
     const p = params(req, { id: id({ msg: '提现记录不存在' }) });
     const r = await approveWithdrawal(app.database, actorOf(req), p.id);
-    return reply.ok(r, r.msg);
+    return reply.ok<Reply<'POST /admin/api/withdrawals/approve'>>(r, r.msg);
   });
 
   app.post('/admin/api/withdrawals/reject', at(FINANCE), async (req, reply) => {
     const p = params(req, { id: id({ msg: '提现记录不存在' }), reason: reasonRule });
     await rejectWithdrawal(app.database, actorOf(req), p.id, p.reason);
-    return reply.ok(null, '已驳回，金额已退回用户余额');
+    return reply.ok<Reply<'POST /admin/api/withdrawals/reject'>>(null, '已驳回，金额已退回用户余额');
   });
 
-  app.get('/admin/api/reviews', at(FINANCE), async (_req, reply) => reply.ok({
-    list: pendingReviews(db).map((r) => ({
-      id: r.id, kind: r.kind, target_id: r.target_id, requested_by: r.requested_by, created_at: serverTime(r.created_at),
-      payload: JSON.parse(r.payload) as unknown,
-      amount: r.kind === 'withdraw' ? formatYuan(r.amount) : String(r.amount),
-    })),
+  app.get('/admin/api/reviews', at(FINANCE), async (_req, reply) => reply.ok<Reply<'GET /admin/api/reviews'>>({
+    list: pendingReviews(db).map(reviewView),
   }));
 
   app.post('/admin/api/reviews/decide', at(FINANCE), async (req, reply) => {
     const p = params(req, { id: id({ msg: '复核记录不存在' }), approve: oneOf(['1', '0'], { msg: '请选择通过或驳回' }) });
     const r = await decide(app.database, actorOf(req), p.id, p.approve === '1');
-    return reply.ok(r, r.msg);
+    return reply.ok<Reply<'POST /admin/api/reviews/decide'>>(r, r.msg);
   });
 
   // ---- users ----------------------------------------------------------------------------
 
   app.get('/admin/api/users', at(READ_USERS), async (req, reply) => {
     const p = params(req, { q: str({ max: 40, default: '', msg: '搜索内容过长' }), ...paging(20) });
-    return reply.ok(findUsers(db, req.console!.operator.role, p.q, p.page, p.size));
+    return reply.ok<Reply<'GET /admin/api/users'>>(findUsers(db, req.console!.operator.role, p.q, p.page, p.size));
   });
 
   app.get('/admin/api/users/detail', at(READ_USERS), async (req, reply) => {
     const p = params(req, { id: id({ msg: '用户不存在' }) });
-    return reply.ok(await userDetail(db, app.database, req.console!.operator.role, p.id));
+    return reply.ok<Reply<'GET /admin/api/users/detail'>>(await userDetail(db, app.database, req.console!.operator.role, p.id));
   });
 
   app.get('/admin/api/users/ledger', at(READ_USERS), async (req, reply) => {
     const p = params(req, { id: id({ msg: '用户不存在' }), asset: assetRule, ...paging(20) });
-    return reply.ok(userLedger(db, p.id, p.asset, p.page, p.size));
+    return reply.ok<Reply<'GET /admin/api/users/ledger'>>(userLedger(db, p.id, p.asset, p.page, p.size));
   });
 
   for (const [path, frozen] of [['freeze', true], ['unfreeze', false]] as const) {
     app.post(`/admin/api/users/${path}`, at(FREEZE), async (req, reply) => {
       const p = params(req, { id: id({ msg: '用户不存在' }) });
       setUserFrozen(db, actorOf(req), p.id, frozen);
-      return reply.ok(null, frozen ? '已冻结，该用户的登录已全部失效' : '已解冻');
+      return reply.ok<Reply<`POST /admin/api/users/${typeof path}`>>(null, frozen ? '已冻结，该用户的登录已全部失效' : '已解冻');
     });
   }
 
@@ -264,7 +272,7 @@ export default async function consoleApi(app: FastifyInstance) {
     const p = params(req, { id: id({ msg: '用户不存在' }), asset: assetRule, reason: reasonRule });
     const amount = signedAmount(p.asset, (req.body as Record<string, unknown> | null)?.amount);
     const r = await adjustBalance(app.database, actorOf(req), { userId: p.id, asset: p.asset, amount, reason: p.reason });
-    return reply.ok(r, r.msg);
+    return reply.ok<Reply<'POST /admin/api/users/adjust'>>(r, r.msg);
   });
 
   // ---- orders ---------------------------------------------------------------------------
@@ -277,7 +285,7 @@ export default async function consoleApi(app: FastifyInstance) {
 
   app.get('/admin/api/orders', at(READ_ORDERS), async (req, reply) => {
     const p = params(req, { ...orderFilter, ...paging(20) });
-    return reply.ok(findOrders(db, req.console!.operator.role, { status: p.status || undefined, orderSn: p.order_sn, mobile: p.mobile, page: p.page, size: p.size }));
+    return reply.ok<Reply<'GET /admin/api/orders'>>(findOrders(db, req.console!.operator.role, { status: p.status || undefined, orderSn: p.order_sn, mobile: p.mobile, page: p.page, size: p.size }));
   });
 
   app.get('/admin/api/orders/export', at(READ_ORDERS), async (req, reply) => {
@@ -303,14 +311,14 @@ export default async function consoleApi(app: FastifyInstance) {
       tracking: optional(str({ max: 30, pattern: /^[A-Za-z0-9-]{6,30}$/, msg: '快递单号应为6-30位字母或数字' })),
     });
     const topUp = await shipFromConsole(db, app.database, actorOf(req), p.id, p.carrier, p.tracking);
-    return reply.ok(null, topUp ? '已充值到账' : '已发货');
+    return reply.ok<Reply<'POST /admin/api/orders/ship'>>(null, topUp ? '已充值到账' : '已发货');
   });
 
   // ---- catalogue ------------------------------------------------------------------------
 
   app.get('/admin/api/products', at(CONTENT), async (req, reply) => {
     const p = params(req, { name: str({ max: 60, default: '', msg: '商品名称过长' }), ...paging(20) });
-    return reply.ok(await listProducts(app.database, { name: p.name, page: p.page, size: p.size }));
+    return reply.ok<Reply<'GET /admin/api/products'>>(await listProducts(app.database, { name: p.name, page: p.page, size: p.size }));
   });
 
   app.post('/admin/api/products/save', at(CONTENT), async (req, reply) => {
@@ -330,7 +338,7 @@ export default async function consoleApi(app: FastifyInstance) {
     const saved = await saveProduct(db, app.database, actorOf(req), p.id, {
       ...p, images: b.images ?? [], is_hot: b.is_hot === true, on_sale: b.on_sale === true,
     });
-    return reply.ok({ id: saved }, p.id ? '商品已保存' : '商品已添加');
+    return reply.ok<Reply<'POST /admin/api/products/save'>>({ id: saved }, p.id ? '商品已保存' : '商品已添加');
   });
 
   app.post('/admin/api/products/types/save', at(CONTENT), async (req, reply) => {
@@ -340,20 +348,20 @@ export default async function consoleApi(app: FastifyInstance) {
       sort: int({ min: 0, max: 9999, default: 0, msg: '排序应为0到9999的整数' }),
     });
     const saved = await saveType(db, app.database, actorOf(req), p.id, p.name, p.sort);
-    return reply.ok({ id: saved }, '分类已保存');
+    return reply.ok<Reply<'POST /admin/api/products/types/save'>>({ id: saved }, '分类已保存');
   });
 
   // Pictures for products and content, checked as the app's avatars are: by their first bytes.
   app.post('/admin/api/upload', { config: { console: { access: CONTENT, multipart: true } } }, async (req, reply) => {
     const url = await storeConsolePicture(req, app.paths.uploads);
-    return reply.ok({ url }, '上传成功');
+    return reply.ok<Reply<'POST /admin/api/upload'>>({ url }, '上传成功');
   });
 
   // ---- content --------------------------------------------------------------------------
 
   app.get('/admin/api/announcements', at(CONTENT), async (req, reply) => {
     const p = params(req, paging(20));
-    return reply.ok(listAnnouncements(db, p.page, p.size));
+    return reply.ok<Reply<'GET /admin/api/announcements'>>(listAnnouncements(db, p.page, p.size));
   });
 
   app.post('/admin/api/announcements/save', at(CONTENT), async (req, reply) => {
@@ -364,16 +372,16 @@ export default async function consoleApi(app: FastifyInstance) {
       page: oneOf(['', 'detail', 'order'], { default: '', msg: '跳转页面不正确' }),
     });
     const saved = saveAnnouncement(db, actorOf(req), p.id, { title: p.title, content: p.content, page: p.page });
-    return reply.ok({ id: saved }, p.id ? '公告已保存' : '公告已发布');
+    return reply.ok<Reply<'POST /admin/api/announcements/save'>>({ id: saved }, p.id ? '公告已保存' : '公告已发布');
   });
 
   app.post('/admin/api/announcements/delete', at(CONTENT), async (req, reply) => {
     const p = params(req, { id: id({ msg: '公告不存在' }) });
     removeAnnouncement(db, actorOf(req), p.id);
-    return reply.ok(null, '公告已删除');
+    return reply.ok<Reply<'POST /admin/api/announcements/delete'>>(null, '公告已删除');
   });
 
-  app.get('/admin/api/help', at(CONTENT), async (_req, reply) => reply.ok(listHelp(db)));
+  app.get('/admin/api/help', at(CONTENT), async (_req, reply) => reply.ok<Reply<'GET /admin/api/help'>>(listHelp(db)));
 
   app.post('/admin/api/help/save', at(CONTENT), async (req, reply) => {
     const p = params(req, {
@@ -383,16 +391,16 @@ export default async function consoleApi(app: FastifyInstance) {
       sort: int({ min: 0, max: 9999, default: 0, msg: '排序应为0到9999的整数' }),
     });
     const saved = saveHelp(db, actorOf(req), p.id, p);
-    return reply.ok({ id: saved }, '问题已保存');
+    return reply.ok<Reply<'POST /admin/api/help/save'>>({ id: saved }, '问题已保存');
   });
 
   app.post('/admin/api/help/delete', at(CONTENT), async (req, reply) => {
     const p = params(req, { id: id({ msg: '问题不存在' }) });
     removeHelp(db, actorOf(req), p.id);
-    return reply.ok(null, '问题已删除');
+    return reply.ok<Reply<'POST /admin/api/help/delete'>>(null, '问题已删除');
   });
 
-  app.get('/admin/api/documents', at(CONTENT), async (_req, reply) => reply.ok(listDocuments(db)));
+  app.get('/admin/api/documents', at(CONTENT), async (_req, reply) => reply.ok<Reply<'GET /admin/api/documents'>>(listDocuments(db)));
 
   app.post('/admin/api/documents/save', at(CONTENT), async (req, reply) => {
     const p = params(req, {
@@ -400,7 +408,7 @@ export default async function consoleApi(app: FastifyInstance) {
       html: str({ max: 50000, lines: true, msg: '请填写文档内容' }),
     });
     saveDocument(db, actorOf(req), p.slug, p.html);
-    return reply.ok(null, '文档已保存');
+    return reply.ok<Reply<'POST /admin/api/documents/save'>>(null, '文档已保存');
   });
 
   // ---- configuration --------------------------------------------------------------------
@@ -411,15 +419,15 @@ export default async function consoleApi(app: FastifyInstance) {
     ['content', CONTENT_FIELDS, CONTENT],
   ] as const) {
     app.get(`/admin/api/config/${section}`, at(access), async (_req, reply) =>
-      reply.ok({ fields, values: configValues(db, fields) }));
+      reply.ok<Reply<`GET /admin/api/config/${typeof section}`>>({ fields, values: configValues(db, fields) }));
     app.post(`/admin/api/config/${section}`, at(access), async (req, reply) => {
       const body = req.body;
       if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Refusal('请求内容应为 JSON 对象', 400);
-      return reply.ok({ values: setConfigFields(db, actorOf(req), body as Record<string, unknown>, fields) }, '配置已保存');
+      return reply.ok<Reply<`POST /admin/api/config/${typeof section}`>>({ values: setConfigFields(db, actorOf(req), body as Record<string, unknown>, fields) }, '配置已保存');
     });
   }
 
-  app.get('/admin/api/jade', at(FINANCE), async (_req, reply) => reply.ok(jadeOverview(db)));
+  app.get('/admin/api/jade', at(FINANCE), async (_req, reply) => reply.ok<Reply<'GET /admin/api/jade'>>(jadeOverview(db)));
 
   app.post('/admin/api/jade/levels', at(FINANCE), async (req, reply) => {
     const p = params(req, {
@@ -430,36 +438,36 @@ export default async function consoleApi(app: FastifyInstance) {
       reward: str({ max: 20, default: '', msg: '每日奖励应为大于0、最多四位小数的玉石数量' }),
     });
     saveLevel(db, actorOf(req), p);
-    return reply.ok(null, '玉商等级已保存');
+    return reply.ok<Reply<'POST /admin/api/jade/levels'>>(null, '玉商等级已保存');
   });
 
-  app.get('/admin/api/prizes', at(CONTENT), async (_req, reply) => reply.ok({ list: prizeList(db) }));
+  app.get('/admin/api/prizes', at(CONTENT), async (_req, reply) => reply.ok<Reply<'GET /admin/api/prizes'>>({ list: prizeList(db) }));
 
   app.post('/admin/api/prizes', at(CONTENT), async (req, reply) => {
     const list = (req.body as { list?: unknown } | null)?.list;
-    return reply.ok({ list: savePrizes(db, actorOf(req), list) }, '转盘奖品已保存');
+    return reply.ok<Reply<'POST /admin/api/prizes'>>({ list: savePrizes(db, actorOf(req), list) }, '转盘奖品已保存');
   });
 
   // ---- chambers ------------------------------------------------------------------------
 
-  app.get('/admin/api/chambers', at(CONTENT), async (_req, reply) => reply.ok(await chamberList(app.database)));
+  app.get('/admin/api/chambers', at(CONTENT), async (_req, reply) => reply.ok<Reply<'GET /admin/api/chambers'>>(await chamberList(app.database)));
 
   app.get('/admin/api/chambers/members', at(CONTENT), async (req, reply) => {
     const p = params(req, { id: id({ msg: '商会不存在' }), ...paging(20) });
-    return reply.ok(await chamberMembers(app.database, p.id, p.page, p.size));
+    return reply.ok<Reply<'GET /admin/api/chambers/members'>>(await chamberMembers(app.database, p.id, p.page, p.size));
   });
 
   app.post('/admin/api/chambers/dissolve', at(CONTENT), async (req, reply) => {
     const p = params(req, { id: id({ msg: '商会不存在' }), reason: reasonRule });
     await dissolve(db, app.database, actorOf(req), p.id, p.reason);
-    return reply.ok(null, '商会已解散');
+    return reply.ok<Reply<'POST /admin/api/chambers/dissolve'>>(null, '商会已解散');
   });
 
   // ---- stores ---------------------------------------------------------------------------
 
   app.get('/admin/api/stores', at(CONTENT), async (req, reply) => {
     const p = params(req, { name: str({ max: 40, default: '', msg: '门店名称过长' }), ...paging(20) });
-    return reply.ok(listStores(db, p.name, p.page, p.size));
+    return reply.ok<Reply<'GET /admin/api/stores'>>(listStores(db, p.name, p.page, p.size));
   });
 
   app.post('/admin/api/stores/save', at(CONTENT), async (req, reply) => {
@@ -470,10 +478,10 @@ export default async function consoleApi(app: FastifyInstance) {
       lat: text(20), lng: text(20), score: text(10),
     });
     const saved = saveStore(db, actorOf(req), p.id, p);
-    return reply.ok({ id: saved }, p.id ? '门店已保存' : '门店已添加');
+    return reply.ok<Reply<'POST /admin/api/stores/save'>>({ id: saved }, p.id ? '门店已保存' : '门店已添加');
   });
 
-  app.get('/admin/api/showcase', at(CONTENT), async (_req, reply) => reply.ok(listShowcase(db)));
+  app.get('/admin/api/showcase', at(CONTENT), async (_req, reply) => reply.ok<Reply<'GET /admin/api/showcase'>>(listShowcase(db)));
 
   app.post('/admin/api/showcase/save', at(CONTENT), async (req, reply) => {
     const p = params(req, {
@@ -486,19 +494,19 @@ export default async function consoleApi(app: FastifyInstance) {
       sort: int({ min: 0, max: 9999, default: 0, msg: '排序应为0到9999的整数' }),
     });
     const saved = saveShowcase(db, actorOf(req), p.id, { ...p, is_hot: (req.body as { is_hot?: unknown } | null)?.is_hot === true });
-    return reply.ok({ id: saved }, '展示商品已保存');
+    return reply.ok<Reply<'POST /admin/api/showcase/save'>>({ id: saved }, '展示商品已保存');
   });
 
   // ---- operators and the log ------------------------------------------------------------
 
   app.get('/admin/api/operators', at(OWNER), async (_req, reply) =>
-    reply.ok({ list: listOperators(db).map((o) => operatorView(o, app.devSurface)) }));
+    reply.ok<Reply<'GET /admin/api/operators'>>({ list: listOperators(db).map((o) => operatorView(o, app.devSurface)) }));
 
   app.post('/admin/api/operators/add', at(OWNER), async (req, reply) => {
     const p = params(req, { name: str({ max: 32, msg: '请填写账号' }), role: oneOf(ROLES, { msg: '请选择角色' }) });
     const password = oneTimePassword();
     const op = await addOperator(db, actorOf(req), p.name, p.role, password, { mustChange: true });
-    return reply.ok({ operator: operatorView(op, app.devSurface), password }, '操作员已添加，请将一次性密码告知本人');
+    return reply.ok<Reply<'POST /admin/api/operators/add'>>({ operator: operatorView(op, app.devSurface), password }, '操作员已添加，请将一次性密码告知本人');
   });
 
   app.post('/admin/api/operators/update', at(OWNER), async (req, reply) => {
@@ -508,7 +516,7 @@ export default async function consoleApi(app: FastifyInstance) {
       disabled: optional(oneOf(['1', '0'], { msg: '状态不正确' })),
     });
     const op = setOperatorState(db, actorOf(req), p.id, { role: p.role, disabled: p.disabled === undefined ? undefined : p.disabled === '1' });
-    return reply.ok({ operator: operatorView(op, app.devSurface) }, '已保存');
+    return reply.ok<Reply<'POST /admin/api/operators/update'>>({ operator: operatorView(op, app.devSurface) }, '已保存');
   });
 
   app.get('/admin/api/log', at(ALL), async (req, reply) => {
@@ -523,7 +531,7 @@ export default async function consoleApi(app: FastifyInstance) {
     const { rows, total } = logPage(db, { operator: p.operator, action: p.action, target: p.target, from, to, page: p.page, size: p.size });
     const full = seesFullMobile(req.console!.operator.role);
     const masked = (s: string) => (full ? s : s.replace(/1[3-9]\d{9}/g, (m) => maskMobile(m)));
-    return reply.ok({
+    return reply.ok<Reply<'GET /admin/api/log'>>({
       total,
       list: rows.map((r) => ({
         id: r.id, at: serverTime(r.at), operator: r.operator_name, ip: r.ip, action: r.action, target: r.target,

@@ -11,6 +11,7 @@ import { sanitizeHtml } from '../lib/html';
 import { Refusal } from '../lib/reply';
 import { hasForbiddenChars } from '../lib/textRules';
 import { appendLog, type Actor } from './consoleLog';
+import type { Product } from '../../contract/types/consoleContent';
 
 // Products as operators edit them. A regular product is paid in money and may give bonus
 // green points; a top-up product is paid in green points. Pictures are files this server
@@ -67,7 +68,7 @@ async function fields(db: Db, p: ProductInput): Promise<ProductFields & { name: 
   };
 }
 
-export function productView(r: ProductRow) {
+export function productView(r: ProductRow): Product {
   return {
     id: r.id, name: r.name, kind: r.switch === TOP_UP ? 'topup' : 'regular', type_id: r.type_id,
     price: formatYuan(r.price_fen), green_price: formatPoints(r.green_price), bonus_green: formatPoints(r.bonus_green),

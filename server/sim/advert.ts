@@ -5,6 +5,7 @@ import { userById } from '../db/users';
 import { id, params, str } from '../lib/params';
 import { refuse } from '../lib/reply';
 import { recordAdvertReward } from '../services/engagement';
+import type { SimReplyOf } from '../../contract/sim';
 
 // Stand-in for the rewarded-video advert network. The browser's simulated advert reads how
 // long to play and whether to fail, and when watched to the end calls the reward callback
@@ -43,6 +44,6 @@ export default async function advertSim(app: FastifyInstance) {
     const user = await userById(app.database, q.userId);
     if (!user || user.deleted_at !== null) refuse('用户不存在');
     await recordAdvertReward(app.database, { token, user_id: q.userId, type: type as AdvertType, adpid: q.adpid });
-    return reply.ok(null, '已记录');
+    return reply.ok<SimReplyOf<'/sim/advert/reward'>>(null, '已记录');
   });
 }

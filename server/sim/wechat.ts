@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { configValue } from '../db/config';
 import { exchangeWechatCode, insertWechatLogin } from '../db/wechatLogins';
 import { optional, params, str } from '../lib/params';
+import type { SimReplyOf } from '../../contract/sim';
 
 // Stand-in for WeChat: a login gives a one-time code; the code is exchanged once for the
 // profile of the WeChat account that logged in. The optional `account` names that
@@ -33,13 +34,13 @@ export default async function wechatSim(app: FastifyInstance) {
       nickname: `微信用户${tag}`,
       avatar: '/static/avatar/avatar1.svg',
     });
-    return reply.ok({ code }, '登录成功');
+    return reply.ok<SimReplyOf<'/sim/wechat/login'>>({ code }, '登录成功');
   });
 
   app.post('/sim/wechat/profile', async (req, reply) => {
     const q = params(req, { code: str({ pattern: /^[0-9a-f]{32}$/, msg: '登录凭证无效' }) });
     const row = await exchangeWechatCode(app.database, q.code);
     if (!row) return reply.refuse('登录凭证无效或已使用');
-    return reply.ok({ nickname: row.nickname, avatar: row.avatar, openid: row.openid, unionid: row.unionid }, '获取成功');
+    return reply.ok<SimReplyOf<'/sim/wechat/profile'>>({ nickname: row.nickname, avatar: row.avatar, openid: row.openid, unionid: row.unionid }, '获取成功');
   });
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { Value } from '@sinclair/typebox/value';
 import { expect } from 'vitest';
+import { CONSOLE_PATHS, type ConsoleRoute } from '../../contract/console';
 import { setClockOffset } from '../lib/clock';
 import { COOKIE } from '../admin/index';
 import { DEV_OPERATOR_PASSWORD } from '../seed/operators';
@@ -43,5 +45,14 @@ export async function consoleCall(app: FastifyInstance, s: OperatorSession | nul
     ...(method === 'POST' ? { payload: (body ?? {}) as Record<string, unknown> } : {}),
   });
   const json = String(res.headers['content-type'] ?? '').startsWith('application/json');
-  return { status: res.statusCode, body: json ? res.json() : { code: 1, msg: '', data: res.body } };
+  const answer = json ? res.json() : { code: 1, msg: '', data: res.body };
+  if (json && answer.code === 1) expect(replyErrors(method, url, answer.data), `${method} ${url} answers data of its schema`).toEqual([]);
+  return { status: res.statusCode, body: answer };
+}
+
+/** Where a successful reply's `data` departs from its route's schema in the console's path map. */
+export function replyErrors(method: string, url: string, data: unknown): string[] {
+  const route = `${method} ${url.split('?')[0]}`;
+  if (!(route in CONSOLE_PATHS)) return [`${route} is not in the console's path map`];
+  return [...Value.Errors(CONSOLE_PATHS[route as ConsoleRoute].reply, data)].map((e) => `${e.path} ${e.message}`);
 }
