@@ -2,18 +2,23 @@
 // `ok` with the data, or the server's message to show. Writes carry the session's CSRF
 // token; the session itself is the httpOnly cookie the browser sends.
 
-export type Role = 'owner' | 'ops' | 'finance' | 'support'
+import type { ConsoleParamsOf, ConsoleReplyOf, ConsoleRoute, ConsoleGet, ConsolePost } from '../../contract/console'
 
-export interface Operator {
-  id: number
-  name: string
-  role: Role
-  role_name: string
-  stage: 'ready' | 'password' | 'totp'
-  totp: boolean
-  disabled: boolean
-  created_at: string
-}
+// Every reply the pages read is typed by the console's path map; the pages import the row
+// types from here.
+export type {
+  Asset, LedgerRow, LogRow, Operator, OrderRow, Outcome, Page, PendingWithdrawal, Review, Role, Session, UserDetail, UserSummary,
+} from '../../contract/types/console'
+export type {
+  Announcement, Chamber, ConfigField, Dashboard, DayFigures, Doc, Help, JadeOverview, Level, Member, Prize, Product, ProductType,
+  ShowcaseItem, Store,
+} from '../../contract/types/consoleContent'
+
+type GetRoute<P extends ConsoleGet> = Extract<ConsoleRoute, `GET /admin/api/${P}`>
+type PostRoute<P extends ConsolePost> = Extract<ConsoleRoute, `POST /admin/api/${P}`>
+export type GetReply<P extends ConsoleGet> = ConsoleReplyOf<GetRoute<P>>
+export type GetParams<P extends ConsoleGet> = ConsoleParamsOf<GetRoute<P>>
+export type PostParams<P extends ConsolePost> = ConsoleParamsOf<PostRoute<P>>
 
 export type Reply<T> = { ok: true; data: T; msg: string } | { ok: false; status: number; msg: string; data: unknown }
 
@@ -30,15 +35,15 @@ export function whenLoggedOut(fn: () => void): void {
 
 export type Query = Record<string, string | number | undefined>
 
-function withQuery(path: string, query?: Query): string {
+function withQuery(path: string, query?: object): string {
   if (!query) return path
   const q = new URLSearchParams()
-  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== '') q.set(k, String(v))
+  for (const [k, v] of Object.entries(query as Query)) if (v !== undefined && v !== '') q.set(k, String(v))
   const s = q.toString()
   return s ? `${path}?${s}` : path
 }
 
-export async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, query?: Query): Promise<Reply<T>> {
+async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, query?: object): Promise<Reply<T>> {
   let res: Response
   try {
     res = await fetch(withQuery(`/admin/api/${path}`, query), {
@@ -62,12 +67,12 @@ export async function call<T>(method: 'GET' | 'POST', path: string, body?: unkno
 }
 
 /** A picture for the catalogue or content, as multipart with the session's CSRF token. */
-export async function uploadPicture(file: File): Promise<Reply<{ url: string }>> {
+export async function uploadPicture(file: File): Promise<Reply<ConsoleReplyOf<'POST /admin/api/upload'>>> {
   const form = new FormData()
   form.append('file', file)
   try {
     const res = await fetch('/admin/api/upload', { method: 'POST', credentials: 'same-origin', headers: { 'x-csrf-token': csrf }, body: form })
-    const json = (await res.json()) as { code?: number; msg?: string; data?: { url: string } }
+    const json = (await res.json()) as { code?: number; msg?: string; data?: ConsoleReplyOf<'POST /admin/api/upload'> }
     if (json.code === 1 && json.data) return { ok: true, data: json.data, msg: json.msg ?? '' }
     return { ok: false, status: res.status, msg: json.msg || '上传失败', data: null }
   } catch {
@@ -75,119 +80,5 @@ export async function uploadPicture(file: File): Promise<Reply<{ url: string }>>
   }
 }
 
-export const get = <T>(path: string, query?: Query) => call<T>('GET', path, undefined, query)
-export const post = <T>(path: string, body?: unknown) => call<T>('POST', path, body)
-
-export interface Page<T> {
-  list: T[]
-  total: number
-}
-
-// ---- replies the pages read -----------------------------------------------------------
-
-export interface Session { operator: Operator; csrf: string }
-
-export interface PendingWithdrawal {
-  id: number
-  user_id: number
-  mobile: string
-  name: string
-  identity: string
-  amount: string
-  fee: string
-  net: string
-  created_at: string
-  review_id: number | null
-  review_by: number | null
-  needs_review: boolean
-}
-
-export interface UserSummary {
-  id: number
-  mobile: string
-  nickname: string
-  invitation_code: string
-  is_auth: number
-  real_name: string
-  money: string
-  green_points: string
-  consumption_points: string
-  jade: string
-  contribution_value: string
-  frozen: boolean
-  deleted: boolean
-  created_at: string
-}
-
-export interface UserDetail {
-  user: UserSummary
-  superior: { id: number; nickname: string; mobile: string } | null
-  team: number
-  chamber: { id: number; name: string; role: string } | null
-  orders: { id: number; order_sn: string; product_name: string; amount: string; status: number; created_at: string }[]
-  addresses: { id: number; name: string; phone: string; region: string; address: string }[]
-  logins: { at: string; until: string }[]
-  login_history: { at: string; ip: string; agent: string; method: string }[]
-}
-
-export interface LedgerRow { id: number; amount: string; balance_after: string; type: string; memo: string; created_at: string }
-
-export interface OrderRow {
-  id: number
-  order_sn: string
-  type: number
-  product_name: string
-  num: number
-  amount: string
-  /** A top-up order's price in green points. */
-  green: string
-  status: number
-  status_text: string
-  user_mobile: string
-  consignee: string
-  phone: string
-  address: string
-  express_company: string
-  odd_number: string
-  created_at: string
-}
-
-export interface Announcement { id: number; title: string; content: string; page: string; created_at: string }
-
-export interface ConfigField {
-  key: string
-  label: string
-  group: string
-  type: 'time' | 'int' | 'decimal' | 'yuanList' | 'text' | 'dayRewards' | 'rich' | 'pictures' | 'picture' | 'switch'
-  unit?: string
-  min?: number
-  max?: number
-  places?: number
-  help: string
-}
-
-export interface LogRow { id: number; at: string; operator: string; ip: string; action: string; target: string; before: string; after: string; hash: string }
-
-export interface Outcome { done: boolean; msg: string; reviewId?: number }
-
-export interface Product {
-  id: number
-  name: string
-  kind: 'regular' | 'topup'
-  type_id: number | null
-  price: string
-  green_price: string
-  bonus_green: string
-  stock: number
-  sales: number
-  image: string
-  images: string[]
-  detail: string
-  is_hot: boolean
-  on_sale: boolean
-  created_at: string
-}
-
-export interface ProductType { id: number; name: string; sort: number }
-
-export interface Prize { id: number; name: string; image: string; kind: string; amount: string; odds: string; sort: number }
+export const get = <P extends ConsoleGet>(path: P, query?: GetParams<P>) => call<GetReply<P>>('GET', path, undefined, query)
+export const post = <P extends ConsolePost>(path: P, body?: PostParams<P>) => call<ConsoleReplyOf<PostRoute<P>>>('POST', path, body)

@@ -13,7 +13,7 @@ export const useSession = defineStore('session', () => {
   }
 
   async function load(): Promise<boolean> {
-    const r = await get<Session>('me')
+    const r = await get('me')
     set(r.ok ? r.data : null)
     return r.ok
   }
