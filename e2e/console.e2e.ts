@@ -20,6 +20,22 @@ async function findingsAtRest(page: Page, label: string): Promise<string[]> {
   return (await axeFindings(page)).map((f) => `${label}: ${f}`);
 }
 
+/** Header cells that lie under a table's fixed column at the window's width: hidden until scrolled to. */
+function headersUnderFixed(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll('.el-table')].flatMap((table) => {
+    const heads = [...table.querySelectorAll('.el-table__header th')];
+    const fixed = heads.filter((h) => /el-table-fixed-column--(?:left|right)/.test(h.className));
+    return fixed.flatMap((f) => {
+      const over = f.getBoundingClientRect();
+      return heads.filter((h) => !fixed.includes(h)).flatMap((h) => {
+        const cell = h.querySelector('.cell')?.getBoundingClientRect();
+        return cell && cell.width > 0 && cell.right > over.left + 1 && cell.left < over.right - 1
+          ? [`${(h as HTMLElement).innerText.trim()} under ${(f as HTMLElement).innerText.trim()}`] : [];
+      });
+    });
+  }));
+}
+
 async function withdraw(token: string, price: string) {
   return apiPost('/api/withdraw/send', { type: '2', price, identity: '13800000001', name: '林翠' }, token);
 }
@@ -119,19 +135,22 @@ describe('operator console', () => {
     expect(errors).toEqual([]);
   });
 
-  test('every console page: no serious or critical accessibility finding', async () => {
+  test('every console page: no serious or critical accessibility finding, no column under a fixed one', async () => {
     const { page, errors } = await newDesk('admin');
     const pages = ['数据概览', '用户管理', '提现审核', '订单管理', '商品管理', '内容管理', '活动配置', '经济配置', '玉石与分红', '商会管理', '门店管理', '操作员', '操作日志'];
     const findings: string[] = [];
+    const hidden: string[] = [];
     for (const label of pages) {
       await menu(page, label);
       await page.getByRole('heading', { name: label, level: 2 }).waitFor();
       findings.push(...(await findingsAtRest(page, label)));
+      hidden.push(...(await headersUnderFixed(page)).map((h) => `${label}: ${h}`));
       await shot(page, `console-${label}`);
     }
     await page.goto('/admin/#/users/10001');
     await page.getByRole('heading', { name: /用户详情/ }).waitFor();
     findings.push(...(await findingsAtRest(page, '用户详情')));
+    hidden.push(...(await headersUnderFixed(page)).map((h) => `用户详情: ${h}`));
     await shot(page, 'console-user');
     await page.goto('/admin/#/account');
     await page.getByRole('heading', { name: '账号安全' }).waitFor();
@@ -144,6 +163,7 @@ describe('operator console', () => {
     findings.push(...(await findingsAtRest(fresh, '登录')));
     await shot(fresh, 'console-login');
     expect(findings).toEqual([]);
+    expect(hidden).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
