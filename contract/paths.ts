@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import * as announcement from './types/announcement'
+import * as common from './types/common'
 import * as consumption from './types/consumption'
 import * as dividend from './types/dividend'
 import * as engagement from './types/engagement'
@@ -9,8 +10,11 @@ import * as merchant from './types/merchant'
 import * as prize from './types/prize'
 import * as problem from './types/problem'
 import * as repurchase from './types/repurchase'
+import * as sample from './types/sample'
 import * as shang from './types/shang'
 import * as shop from './types/shop'
+import * as showcase from './types/showcase'
+import * as store from './types/store'
 import * as team from './types/team'
 import * as user from './types/user'
 import * as wallet from './types/wallet'
@@ -63,6 +67,15 @@ export const PATHS = {
   '/api/product/info': { params: Type.Object({ id: Type.Union([Type.Number(), Type.String()]) }), reply: shop.Product },
   '/api/order/lists': { params: shop.OrderListParams, reply: shop.OrderListReply },
   '/api/address/list': { params: None, reply: Type.Array(shop.Address) },
+  // configuration, the store finder, the showcase and the captcha's confirmation
+  '/api/common/configs': { params: None, reply: common.ConfigsData },
+  '/api/Common/province': { params: None, reply: store.ProvinceReply },
+  '/api/Store/storelist': { params: store.StoreListParams, reply: store.StoreListReply },
+  '/api/Appointment/Create': { params: store.AppointmentParams, reply: store.AppointmentReply },
+  '/api/Banner/query': { params: showcase.BannerParams, reply: showcase.BannerReply },
+  '/api/Activity/cfpdttype': { params: None, reply: showcase.ShowcaseTypeReply },
+  '/api/Activity/cfpdtlist': { params: showcase.ShowcaseListParams, reply: showcase.ShowcaseListReply },
+  '/api/sample/index': { params: sample.CaptchaParams, reply: Type.Null() },
 } as const satisfies Record<string, PathSchema>
 
 export type ApiPath = keyof typeof PATHS

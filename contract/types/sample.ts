@@ -1,6 +1,9 @@
-// The slider captcha's result, confirmed by the server. Pure types: the server imports them.
+import { Type, type Static } from '@sinclair/typebox'
 
-export interface CaptchaParams {
-  ticket: string
-  randstr: string
-}
+// The slider captcha's result, confirmed by the server, as a schema (type of the same name).
+
+export const CaptchaParams = Type.Object({
+  ticket: Type.String(),
+  randstr: Type.String(),
+})
+export type CaptchaParams = Static<typeof CaptchaParams>

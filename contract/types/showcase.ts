@@ -1,37 +1,51 @@
-// Replies of the merchandise showcase's paths (second reply form).
+import { Type, type Static } from '@sinclair/typebox'
 
-export interface ShowcaseBanner {
-  id: number
-  adPicture: string
-  title: string
-}
-export type BannerReply = ShowcaseBanner[]
+// The merchandise showcase's paths, as schemas (types of the same name). Second reply form.
 
-export interface ShowcaseType {
-  typeid: number
-  name: string
-}
-export type ShowcaseTypeReply = ShowcaseType[]
+export const ShowcaseBanner = Type.Object({
+  id: Type.Number(),
+  adPicture: Type.String(),
+  title: Type.String(),
+})
+export type ShowcaseBanner = Static<typeof ShowcaseBanner>
 
-export interface ShowcaseItem {
-  pdtid: number
-  pdttypeid: number
-  pic: string
-  name: string
-  /** Yuan, two decimals. */
-  price: string
-  /** Absent when the item is sold without a unit. */
-  unit?: string
-}
-export type ShowcaseListReply = ShowcaseItem[]
+export const BannerReply = Type.Array(ShowcaseBanner)
+export type BannerReply = Static<typeof BannerReply>
 
-export interface BannerParams {
-  appId: 1
-  adsenseId: 6
-}
-export interface ShowcaseListParams {
-  /** 0 = every category. */
-  pdttypeid: number
-  ishot?: 1
-  page?: number
-}
+export const ShowcaseType = Type.Object({
+  typeid: Type.Number(),
+  name: Type.String(),
+})
+export type ShowcaseType = Static<typeof ShowcaseType>
+
+export const ShowcaseTypeReply = Type.Array(ShowcaseType)
+export type ShowcaseTypeReply = Static<typeof ShowcaseTypeReply>
+
+export const ShowcaseItem = Type.Object({
+  pdtid: Type.Number(),
+  pdttypeid: Type.Number(),
+  pic: Type.String(),
+  name: Type.String(),
+  // yuan, two decimals
+  price: Type.String(),
+  // absent when the item is sold without a unit
+  unit: Type.Optional(Type.String()),
+})
+export type ShowcaseItem = Static<typeof ShowcaseItem>
+
+export const ShowcaseListReply = Type.Array(ShowcaseItem)
+export type ShowcaseListReply = Static<typeof ShowcaseListReply>
+
+export const BannerParams = Type.Object({
+  appId: Type.Literal(1),
+  adsenseId: Type.Literal(6),
+})
+export type BannerParams = Static<typeof BannerParams>
+
+export const ShowcaseListParams = Type.Object({
+  // 0 = every category
+  pdttypeid: Type.Number(),
+  ishot: Type.Optional(Type.Literal(1)),
+  page: Type.Optional(Type.Number()),
+})
+export type ShowcaseListParams = Static<typeof ShowcaseListParams>

@@ -1,48 +1,66 @@
+import { sql, type Insertable, type Selectable } from 'kysely';
 import { now } from '../lib/clock';
-import { stmt, type DB } from './connection';
+import { compiledOnce, engineOf, type Db } from './database';
+import type { ShowcaseBannersTable, ShowcaseItemsTable, StoresTable } from './schema';
 
 // Authorised stores, visit appointments and the merchandise showcase.
 
-export interface StoreRow {
-  id: number;
-  name: string;
-  head: string;
-  level: string;
-  code: string;
-  point: string;
-  score: number;
-  service: string;
-  mobile: string;
-  address: string;
-  province: string;
-  city: string;
-  lat: number;
-  lng: number;
-  rtscode: string;
+export type StoreRow = Selectable<StoresTable>;
+export type NewStore = Omit<StoreRow, 'id'>;
+
+export async function insertStores(db: Db, stores: readonly NewStore[]): Promise<void> {
+  if (stores.length) await db.insertInto('stores').values([...stores]).execute();
 }
 
-export function insertStore(db: DB, s: Omit<StoreRow, 'id'>): void {
-  stmt(db, `INSERT INTO stores (name, head, level, code, point, score, service, mobile, address, province, city, lat, lng, rtscode)
-    VALUES (@name, @head, @level, @code, @point, @score, @service, @mobile, @address, @province, @city, @lat, @lng, @rtscode)`).run(s);
+export interface StoreFilter {
+  province?: string;
+  city?: string;
+  /** Part of the name, matched literally. */
+  name?: string;
 }
 
-/** Stores of a province (and city, and with a name containing `name`), in id order. */
-export function findStores(db: DB, f: { province?: string; city?: string; name?: string }): StoreRow[] {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (f.province) { where.push('province = ?'); args.push(f.province); }
-  if (f.city) { where.push('city = ?'); args.push(f.city); }
-  if (f.name) { where.push(`name LIKE ? ESCAPE '\\'`); args.push(`%${f.name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`); }
-  const sql = `SELECT * FROM stores ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id`;
-  return stmt(db, sql).all(...args) as StoreRow[];
+export interface StorePageQuery extends StoreFilter {
+  /** Best score first instead of the stores' own order. */
+  byScore: boolean;
+  limit: number;
+  offset: number;
 }
 
-export function storeByRtscode(db: DB, rtscode: string): StoreRow | undefined {
-  return stmt(db, 'SELECT * FROM stores WHERE rtscode = ?').get(rtscode) as StoreRow | undefined;
+function storesWhere(db: Db, f: StoreFilter) {
+  let q = db.selectFrom('stores');
+  if (f.province) q = q.where('province', '=', f.province);
+  if (f.city) q = q.where('city', '=', f.city);
+  if (f.name) {
+    // letters match in either case, as SQLite's LIKE does, on both engines
+    const like = sql.raw(engineOf(db) === 'postgres' ? 'ilike' : 'like');
+    const pattern = `%${f.name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    q = q.where(sql<boolean>`name ${like} ${pattern} escape '\\'`);
+  }
+  return q;
 }
 
-export function hasAppointment(db: DB, userId: number, storeId: number, arrivalDate: string): boolean {
-  return !!stmt(db, 'SELECT 1 FROM appointments WHERE user_id = ? AND store_id = ? AND arrival_date = ?').get(userId, storeId, arrivalDate);
+/** Every store of the filter, in id order (the distance order is computed from them all). */
+export async function findStores(db: Db, f: StoreFilter): Promise<StoreRow[]> {
+  return storesWhere(db, f).selectAll().orderBy('id').execute();
+}
+
+/** One page of the filter's stores, in id order or by score. */
+export async function storePage(db: Db, q: StorePageQuery): Promise<StoreRow[]> {
+  let ordered = storesWhere(db, q).selectAll();
+  if (q.byScore) ordered = ordered.orderBy('score', 'desc');
+  return ordered.orderBy('id').limit(q.limit).offset(q.offset).execute();
+}
+
+const byRtscode = compiledOnce((db: Db, rtscode: string) => db.selectFrom('stores').selectAll().where('rtscode', '=', rtscode));
+
+export async function storeByRtscode(db: Db, rtscode: string): Promise<StoreRow | undefined> {
+  return (await byRtscode(db, rtscode))[0];
+}
+
+export async function hasAppointment(db: Db, userId: number, storeId: number, arrivalDate: string): Promise<boolean> {
+  const row = await db.selectFrom('appointments').select('id')
+    .where('user_id', '=', userId).where('store_id', '=', storeId).where('arrival_date', '=', arrivalDate).executeTakeFirst();
+  return row !== undefined;
 }
 
 export interface AppointmentInput {
@@ -51,55 +69,53 @@ export interface AppointmentInput {
   vehicleBrand: string; vehicleModel: string; vehicleYear: string; vin: string; logo: string;
 }
 
-export function insertAppointment(db: DB, a: AppointmentInput): number {
-  const row = stmt(db, `INSERT INTO appointments (user_id, store_id, film_brand, from_channel, product_type, customer_name,
-      customer_phone, note, arrival_date, vehicle_brand, vehicle_model, vehicle_year, vin, logo, created_at)
-    VALUES (@userId, @storeId, @filmBrand, @fromChannel, @productType, @customerName, @customerPhone, @note, @arrivalDate,
-      @vehicleBrand, @vehicleModel, @vehicleYear, @vin, @logo, @createdAt) RETURNING id`).get({ ...a, createdAt: now() }) as { id: number };
+export async function insertAppointment(db: Db, a: AppointmentInput): Promise<number> {
+  const row = await db.insertInto('appointments').values({
+    user_id: a.userId, store_id: a.storeId, film_brand: a.filmBrand, from_channel: a.fromChannel, product_type: a.productType,
+    customer_name: a.customerName, customer_phone: a.customerPhone, note: a.note, arrival_date: a.arrivalDate,
+    vehicle_brand: a.vehicleBrand, vehicle_model: a.vehicleModel, vehicle_year: a.vehicleYear, vin: a.vin, logo: a.logo,
+    created_at: now(),
+  }).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
 
 // ---- showcase ----------------------------------------------------------------
 
-export interface ShowcaseItemRow {
-  id: number;
-  type_id: number;
-  name: string;
-  pic: string;
-  price_fen: number;
-  unit: string;
-  is_hot: number;
-  sort: number;
+export type ShowcaseItemRow = Selectable<ShowcaseItemsTable>;
+
+export async function insertBanners(db: Db, banners: readonly Insertable<ShowcaseBannersTable>[]): Promise<void> {
+  if (banners.length) await db.insertInto('showcase_banners').values([...banners]).execute();
 }
 
-export function insertBanner(db: DB, b: { adsenseId: number; picture: string; title: string; sort: number }): void {
-  stmt(db, 'INSERT INTO showcase_banners (adsense_id, picture, title, sort) VALUES (?, ?, ?, ?)').run(b.adsenseId, b.picture, b.title, b.sort);
+export async function bannersOf(db: Db, adsenseId: number): Promise<{ id: number; picture: string; title: string }[]> {
+  return db.selectFrom('showcase_banners').select(['id', 'picture', 'title'])
+    .where('adsense_id', '=', adsenseId).orderBy('sort').orderBy('id').execute();
 }
 
-export function bannersOf(db: DB, adsenseId: number): { id: number; picture: string; title: string }[] {
-  return stmt(db, 'SELECT id, picture, title FROM showcase_banners WHERE adsense_id = ? ORDER BY sort, id').all(adsenseId) as never;
+export async function insertShowcaseTypes(db: Db, types: readonly { id: number; name: string; sort: number }[]): Promise<void> {
+  if (types.length) await db.insertInto('showcase_types').values([...types]).execute();
 }
 
-export function insertShowcaseType(db: DB, id: number, name: string, sort: number): void {
-  stmt(db, 'INSERT INTO showcase_types (id, name, sort) VALUES (?, ?, ?)').run(id, name, sort);
+export async function showcaseTypes(db: Db): Promise<{ id: number; name: string }[]> {
+  return db.selectFrom('showcase_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
 }
 
-export function showcaseTypes(db: DB): { id: number; name: string }[] {
-  return stmt(db, 'SELECT id, name FROM showcase_types ORDER BY sort, id').all() as never;
+export async function hasShowcaseType(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('showcase_types').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
-export function insertShowcaseItem(db: DB, i: Omit<ShowcaseItemRow, 'id'>): void {
-  stmt(db, `INSERT INTO showcase_items (type_id, name, pic, price_fen, unit, is_hot, sort)
-    VALUES (@type_id, @name, @pic, @price_fen, @unit, @is_hot, @sort)`).run(i);
+export async function insertShowcaseItems(db: Db, items: readonly Omit<ShowcaseItemRow, 'id'>[]): Promise<void> {
+  if (items.length) await db.insertInto('showcase_items').values([...items]).execute();
 }
 
 /** Items of a category (0 = all), hot ones only when asked; one page. */
-export function showcaseItems(db: DB, f: { typeId: number; hot: boolean; page: number; size: number }): ShowcaseItemRow[] {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (f.typeId) { where.push('type_id = ?'); args.push(f.typeId); }
-  if (f.hot) where.push('is_hot = 1');
-  const sql = `SELECT * FROM showcase_items ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-    ORDER BY sort, id LIMIT ? OFFSET ?`;
-  return stmt(db, sql).all(...args, f.size, (f.page - 1) * f.size) as ShowcaseItemRow[];
+export async function showcaseItems(db: Db, f: { typeId: number; hot: boolean; page: number; size: number }): Promise<ShowcaseItemRow[]> {
+  let q = db.selectFrom('showcase_items').selectAll();
+  if (f.typeId) q = q.where('type_id', '=', f.typeId);
+  if (f.hot) q = q.where('is_hot', '=', 1);
+  return q.orderBy('sort').orderBy('id').limit(f.size).offset((f.page - 1) * f.size).execute();
+}
+
+export async function tableIsEmpty(db: Db, table: 'stores' | 'showcase_types'): Promise<boolean> {
+  return (await db.selectFrom(table).select('id').limit(1).executeTakeFirst()) === undefined;
 }

@@ -43,14 +43,14 @@ export async function seed(db: DB, database: Db): Promise<void> {
     for (const t of demoProductTypes) insertProductType(db, t.id, t.name);
     for (const p of demoProducts) insertProduct(db, p);
   });
-  await seedEngagement(db);
-  seedWallet(db);
+  await seedEngagement(db, database);
+  await seedWallet(db, database);
   seedPoints(db);
   seedJadeTrade(db);
   await seedAddresses(database);
   await seedOrders(database);
   await seedChambers(database, hashes[1]);
-  seedStores(db);
+  await seedStores(database);
   // the history above was dated back after it was written: its daily totals are counted again
   tx(db, () => recountLedgerDays(db));
 }

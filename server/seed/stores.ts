@@ -1,11 +1,11 @@
-import { tx, type DB } from '../db/connection';
-import { insertBanner, insertShowcaseItem, insertShowcaseType, insertStore, type StoreRow } from '../db/stores';
+import { transaction, type Db } from '../db/database';
+import { insertBanners, insertShowcaseItems, insertShowcaseTypes, insertStores, tableIsEmpty, type NewStore } from '../db/stores';
 
 // Demo data of the store finder and the merchandise showcase, inserted once into an empty
 // table. Coordinates are GCJ-02, near the city centres of the geocoder stand-in; 上海市 has
 // more stores than one page holds, so its list pages.
 
-type SeedStore = Omit<StoreRow, 'id' | 'province' | 'city' | 'head' | 'code' | 'rtscode'>;
+type SeedStore = Omit<NewStore, 'province' | 'city' | 'head' | 'code' | 'rtscode'>;
 
 const SERVICES = ['免费接送,到店有礼,会员折扣', '到店有礼,免费洗车', '免费接送,新车贴膜', '会员折扣', ''];
 const LEVELS = ['7V', '5V', '3V', '2V', '7V', '5V', '3V', ''];
@@ -50,8 +50,8 @@ const AREAS: Area[] = [
   },
 ];
 
-export function demoStores(): Omit<StoreRow, 'id'>[] {
-  const out: Omit<StoreRow, 'id'>[] = [];
+export function demoStores(): NewStore[] {
+  const out: NewStore[] = [];
   let n = 0;
   for (const a of AREAS) {
     a.names.forEach((name, i) => {
@@ -94,17 +94,15 @@ const ITEM_NAMES: [string, number, string, string][] = [
   ['黄翡手串', 3, 'beads-honey', '串'],
 ];
 
-export function seedStores(db: DB): void {
-  tx(db, () => {
-    if ((db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number }).n === 0) {
-      for (const s of demoStores()) insertStore(db, s);
-    }
-    if ((db.prepare('SELECT COUNT(*) AS n FROM showcase_types').get() as { n: number }).n > 0) return;
-    TYPES.forEach((t, i) => insertShowcaseType(db, t.id, t.name, i));
-    [1, 2, 3].forEach((i) => insertBanner(db, { adsenseId: 6, picture: `/static/merch/banner${i}.svg`, title: `橱窗${i}`, sort: i }));
-    ITEM_NAMES.forEach(([name, type, pic, unit], i) => insertShowcaseItem(db, {
+export async function seedStores(db: Db): Promise<void> {
+  await transaction(db, async (trx) => {
+    if (await tableIsEmpty(trx, 'stores')) await insertStores(trx, demoStores());
+    if (!await tableIsEmpty(trx, 'showcase_types')) return;
+    await insertShowcaseTypes(trx, TYPES.map((t, i) => ({ ...t, sort: i })));
+    await insertBanners(trx, [1, 2, 3].map((i) => ({ adsense_id: 6, picture: `/static/merch/banner${i}.svg`, title: `橱窗${i}`, sort: i })));
+    await insertShowcaseItems(trx, ITEM_NAMES.map(([name, type, pic, unit], i) => ({
       type_id: type, name, pic: `/static/products/${pic}.webp`, price_fen: 9900 + ((i * 3797) % 180000), unit,
       is_hot: i % 4 === 0 ? 1 : 0, sort: i,
-    }));
+    })));
   });
 }

@@ -3,12 +3,13 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { TOKEN_TTL_MS } from '../db/tokens';
+import { hashToken, TOKEN_TTL_MS } from '../db/tokens';
 import { getUser } from '../db/users';
-import { resetClock } from '../lib/clock';
+import { now, resetClock, serverDay } from '../lib/clock';
 import { BODY_LIMIT } from '../lib/limits';
 import { Value } from '@sinclair/typebox/value';
 import { PATHS, type ApiPath } from '../../contract/paths';
+import { isSecondForm } from '../../contract/reply';
 import { advance, DEMO, DEMO2, form, freshApp, loginToken, register, setConfig, userOf } from './kit';
 import { ledgerProblems } from './ledgerCheck';
 
@@ -407,8 +408,17 @@ describe('replies against the path map\'s schemas', () => {
     // a withdrawal window open all day, cash to withdraw, a sign-in without an advert
     await setConfig(app, { withdraw_ktime: '00:00:00', withdraw_dtime: '23:59:59', withdraw_list: [50, 100, 200], withdraw_handling_charge: 3, code_switch: 0 });
     app.db.prepare('UPDATE users SET money_fen = 50000 WHERE mobile = ?').run(DEMO.mobile);
+    // a ticket as the captcha stand-in issues one for a solved slider
+    await app.database.insertInto('captcha_tickets')
+      .values({ ticket_hash: hashToken('solved-ticket'), randstr: '@solved', created_at: now(), expires_at: now() + 60_000 }).execute();
   });
   afterAll(() => app.close());
+
+  // the store finder's and the showcase's reads are GETs, as the app sends them
+  const GETS = new Set<ApiPath>(['/api/Common/province', '/api/Store/storelist', '/api/Banner/query', '/api/Activity/cfpdttype', '/api/Activity/cfpdtlist']);
+  const answer = async (path: ApiPath, q: Record<string, string>) => (GETS.has(path)
+    ? await app.inject({ url: `${path}?${new URLSearchParams(q)}`, headers: { token } })
+    : await form(app, path, q, token)).json();
 
   // a request each path answers with a success, from the demo data
   const request = (): Record<ApiPath, Record<string, string>> => ({
@@ -448,6 +458,18 @@ describe('replies against the path map\'s schemas', () => {
     '/api/product/info': { id: '1' },
     '/api/order/lists': { page: '1', size: '10', status: '' },
     '/api/address/list': {},
+    '/api/common/configs': {},
+    '/api/Common/province': {},
+    '/api/Store/storelist': { page: '1', orderby: '2', province: '上海市', city: '上海市', lat: '31.23', lng: '121.47' },
+    '/api/Appointment/Create': {
+      AppId: '1', FilmBrand: '青玉', FromChannel: 'MiniProgram', type: '0', ProductType: 'WindowFilm,LacquerMaskFilm',
+      CustomerName: '林翠', CustomerPhone: DEMO.mobile, Note: '', ArrivalTime: serverDay(), StroeName: '玉泽汽车服务南京东路店',
+      RTSCode: 'RTS-SH-001', VehicleBrand: '大众', VehicleModel: '帕萨特', VehicleYearType: '2020', VIN: '', Logo: '',
+    },
+    '/api/Banner/query': { appId: '1', adsenseId: '6' },
+    '/api/Activity/cfpdttype': {},
+    '/api/Activity/cfpdtlist': { pdttypeid: '0', page: '1' },
+    '/api/sample/index': { ticket: 'solved-ticket', randstr: '@solved' },
   });
 
   it('names only registered routes', () => {
@@ -456,8 +478,8 @@ describe('replies against the path map\'s schemas', () => {
   });
 
   it.each(Object.keys(PATHS) as ApiPath[])('%s answers data of its schema', async (path) => {
-    const body = (await form(app, path, request()[path], token)).json();
-    expect(body, JSON.stringify(body)).toMatchObject({ code: 1 });
+    const body = await answer(path, request()[path]);
+    expect(body, JSON.stringify(body)).toMatchObject(isSecondForm(path) ? { success: true } : { code: 1 });
     expect([...Value.Errors(PATHS[path].reply, body.data)].map((e) => `${e.path} ${e.message}`)).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
-import { call, type CallOptions } from '@/common/common'
-import type { ConfigsData } from '@contract/types/common'
+import type { CallOptions } from '@/common/common'
+import { callPath } from './path'
 
-export const commonConfigs = (opts?: CallOptions) => call<ConfigsData>('/api/common/configs', undefined, opts)
+export const commonConfigs = (opts?: CallOptions) => callPath('/api/common/configs', undefined, opts)
 
 // `/api/common/upload` is a multipart upload, sent by the settings screens through the
 // platform's upload (src/common/account.ts); its reply is `UploadReply`.

@@ -1,5 +1,6 @@
-import { call, type CallOptions } from '@/common/common'
-import type { CaptchaParams } from '@contract/types/sample'
+import type { CallOptions } from '@/common/common'
+import type { ParamsOf } from '@contract/paths'
+import { callPath } from './path'
 
 /** Confirms a slider captcha result (single-use ticket). */
-export const sampleCheck = (p: CaptchaParams, opts?: CallOptions) => call<null>('/api/sample/index', p, opts)
+export const sampleCheck = (p: ParamsOf<'/api/sample/index'>, opts?: CallOptions) => callPath('/api/sample/index', p, opts)

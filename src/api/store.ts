@@ -1,16 +1,18 @@
-import { call, type CallOptions } from '@/common/common'
+import type { CallOptions } from '@/common/common'
 import { GEOCODER_URL, MAP_KEY } from '@/config'
 import { platform } from '@/platform'
-import type { AppointmentParams, AppointmentReply, GeocodeReply, ProvinceReply, StoreListParams, StoreListReply } from '@contract/types/store'
+import type { ParamsOf } from '@contract/paths'
+import type { GeocodeReply } from '@contract/types/store'
+import { callPath } from './path'
 
 export const commonProvince = (opts?: CallOptions) =>
-  call<ProvinceReply>('/api/Common/province', undefined, { method: 'GET', loading: false, toastFail: false, ...opts })
+  callPath('/api/Common/province', undefined, { method: 'GET', loading: false, toastFail: false, ...opts })
 
-export const storeList = (p: StoreListParams, opts?: CallOptions) =>
-  call<StoreListReply>('/api/Store/storelist', p, { method: 'GET', loading: false, toastFail: false, ...opts })
+export const storeList = (p: ParamsOf<'/api/Store/storelist'>, opts?: CallOptions) =>
+  callPath('/api/Store/storelist', p, { method: 'GET', loading: false, toastFail: false, ...opts })
 
-export const appointmentCreate = (p: AppointmentParams, opts?: CallOptions) =>
-  call<AppointmentReply>('/api/Appointment/Create', p, opts)
+export const appointmentCreate = (p: ParamsOf<'/api/Appointment/Create'>, opts?: CallOptions) =>
+  callPath('/api/Appointment/Create', p, opts)
 
 /**
  * The map vendor's reverse geocoding, asked directly (not through our server's client).
