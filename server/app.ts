@@ -9,7 +9,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { getConfigValue } from './db/config';
+import { configValue } from './db/config';
 import { openDb, type DB } from './db/connection';
 import { cacheVersion, cacheVersionOf } from './db/cacheVersions';
 import { postgresDatabase, sqliteDatabase, type Db } from './db/database';
@@ -245,7 +245,7 @@ async function spaPage(app: FastifyInstance, req: FastifyRequest, reply: Fastify
     return reply.code(503).type('text/plain; charset=utf-8')
       .send('Qelvara 前端尚未构建。请先在项目目录运行 npm run build，然后刷新本页。');
   }
-  const html = withPicturePreload(await readFile(index, 'utf8'), getConfigValue(app.db, 'index_dialog_images'));
+  const html = withPicturePreload(await readFile(index, 'utf8'), await configValue(app.database, 'index_dialog_images'));
   const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
   reply.header('Cache-Control', 'no-cache').header('ETag', etag);
   if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send();

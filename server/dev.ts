@@ -15,7 +15,8 @@ import { settleWithdrawal, withdrawRecord } from './services/withdrawals';
 import { shipOrder } from './services/fulfilment';
 import { orderRecord } from './services/shop';
 import { payoutsOf } from './sim/alipayPayout';
-import { clientConfig } from './routes/common';
+import { requestOrigin } from './lib/accountParams';
+import { clientConfig } from './services/config';
 
 // The development control surface: read the simulated SMS outbox, change configuration
 // fields and user records, move the server clock. Registered only with QELVARA_DEV=1, and
@@ -174,7 +175,7 @@ export default async function devSurface(app: FastifyInstance) {
 
   app.post('/dev/config', async (req) => {
     setConfig(app.db, body(req));
-    return clientConfig(req);
+    return clientConfig(app.database, requestOrigin(req));
   });
 
   app.post('/dev/user', async (req) => {

@@ -1,6 +1,7 @@
 import { now } from '../lib/clock';
 import { sanitizeHtml } from '../lib/html';
 import { stmt, type DB } from './connection';
+import type { Db } from './database';
 
 // Announcements (home strip, announcement list) and the help centre's questions.
 
@@ -29,13 +30,24 @@ export function insertAnnouncement(db: DB, a: { title: string; content: string; 
   return Number(info.lastInsertRowid);
 }
 
-/** Newest first. */
-export function latestAnnouncements(db: DB, limit = ANNOUNCEMENT_LIMIT): AnnouncementRow[] {
-  return stmt(db, 'SELECT * FROM announcements ORDER BY created_at DESC, id DESC LIMIT ?').all(limit) as AnnouncementRow[];
+export async function addAnnouncements(db: Db, list: readonly { title: string; content: string; page?: string; created_at: number }[]): Promise<void> {
+  if (list.length === 0) return;
+  await db.insertInto('announcements')
+    .values(list.map((a) => ({ title: a.title, content: sanitizeHtml(a.content), page: a.page ?? '', created_at: a.created_at }))).execute();
 }
 
-export function insertProblem(db: DB, p: { title: string; content: string; sort: number }): void {
-  stmt(db, 'INSERT INTO problems (title, content, sort) VALUES (?, ?, ?)').run(p.title, p.content, p.sort);
+/** Newest first. */
+export async function latestAnnouncements(db: Db, limit = ANNOUNCEMENT_LIMIT): Promise<AnnouncementRow[]> {
+  return db.selectFrom('announcements').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+}
+
+export async function addProblems(db: Db, list: readonly { title: string; content: string; sort: number }[]): Promise<void> {
+  if (list.length) await db.insertInto('problems').values([...list]).execute();
+}
+
+/** The help centre's questions in their order. */
+export async function problemList(db: Db): Promise<ProblemRow[]> {
+  return db.selectFrom('problems').selectAll().orderBy('sort').orderBy('id').execute();
 }
 
 export function listProblems(db: DB): ProblemRow[] {

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { latestAnnouncements } from '../db/announcements';
-import { serverTime } from '../lib/clock';
+import type { ReplyOf } from '../../contract/paths';
 import { paging } from '../lib/paging';
 import { int, oneOf, optional, params, str } from '../lib/params';
+import { announcementList } from '../services/content';
 import { productList } from '../services/shop';
-import type { AnnouncementListReply, ProductListReply } from '../../contract/types/home';
 
 // Public home data: the announcements and the product lists. No login needed.
 
@@ -12,11 +11,8 @@ export default async function home(app: FastifyInstance) {
   app.route({
     method: ['GET', 'POST'],
     url: '/api/announcement/list',
-    handler: async (req, reply) => app.replyCache.send<AnnouncementListReply>(req, reply, {
-      areas: ['announcements'], key: null, msg: '获取成功',
-      build: () => latestAnnouncements(app.db).map((a) => ({
-        id: a.id, title: a.title, content: a.content, ctime: serverTime(a.created_at), page: a.page,
-      })),
+    handler: async (req, reply) => app.replyCache.send<ReplyOf<'/api/announcement/list'>>(req, reply, {
+      areas: ['announcements'], key: null, msg: '获取成功', build: () => announcementList(app.database),
     }),
   });
 
@@ -31,7 +27,7 @@ export default async function home(app: FastifyInstance) {
         // 1 = top-up products, 2 = regular products, absent = both
         switch: optional(oneOf(['1', '2'] as const, { msg: '商品类别不正确' })),
       });
-      return app.replyCache.send<ProductListReply>(req, reply, {
+      return app.replyCache.send<ReplyOf<'/api/product/lists'>>(req, reply, {
         areas: ['products'], key: q, msg: '获取成功',
         build: () => productList(app.database, {
           page: q.page, size: q.size, name: q.name || undefined, typeId: q.type || undefined,

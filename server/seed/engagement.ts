@@ -1,5 +1,6 @@
-import { insertAnnouncement, insertProblem } from '../db/announcements';
+import { addAnnouncements, addProblems } from '../db/announcements';
 import { stmt, tx, type DB } from '../db/connection';
+import type { Db } from '../db/database';
 import { changeBalance } from '../db/ledger';
 import { insertPrize, type PrizeRow } from '../db/prizes';
 import { getConfigValue } from '../db/config';
@@ -76,12 +77,12 @@ function pastSignIn(db: DB, userId: number, daysAgo: number, streak: number): vo
   if (reward > 0) pastCredit(db, userId, reward, 'sign', `每日签到（第${roundDayNo}天）`, at);
 }
 
-export async function seedEngagement(db: DB): Promise<void> {
-  if ((db.prepare('SELECT COUNT(*) AS n FROM announcements').get() as { n: number }).n > 0) return;
+export async function seedEngagement(db: DB, database: Db): Promise<void> {
+  if ((await database.selectFrom('announcements').select('id').limit(1).executeTakeFirst()) !== undefined) return;
   const memberHash = await hashPassword(DEMO_PASSWORD);
+  await addAnnouncements(database, announcements.map((a) => ({ ...a, created_at: now() - a.days * DAY })));
+  await addProblems(database, problems.map((p, i) => ({ ...p, sort: i + 1 })));
   tx(db, () => {
-    for (const a of announcements) insertAnnouncement(db, { ...a, created_at: now() - a.days * DAY });
-    problems.forEach((p, i) => insertProblem(db, { ...p, sort: i + 1 }));
     for (const p of demoPrizes) insertPrize(db, p);
 
     const lead = findUserByMobile(db, '13800000001');

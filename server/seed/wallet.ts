@@ -1,5 +1,6 @@
-import { insertAnnouncement } from '../db/announcements';
+import { addAnnouncements } from '../db/announcements';
 import { stmt, tx, type DB } from '../db/connection';
+import type { Db } from '../db/database';
 import { changeBalance } from '../db/ledger';
 import { findUserByMobile } from '../db/users';
 import { insertWithdrawal, markSettled } from '../db/withdrawals';
@@ -36,13 +37,13 @@ function dividendClaimed(db: DB, userId: number, amountFen: number, at: number):
   stmt(db, 'INSERT INTO dividend_claims (period_id, user_id, amount_fen, created_at) VALUES (?, ?, ?, ?)').run(period.id, userId, amountFen, at);
 }
 
-export function seedWallet(db: DB, mobile = '13800000001'): void {
+export async function seedWallet(db: DB, database: Db, mobile = '13800000001'): Promise<void> {
   const user = findUserByMobile(db, mobile);
   if (!user) return;
   if ((db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n > 0) return;
   const t = now();
+  await addAnnouncements(database, announcements.map((a) => ({ title: a.title, content: a.content, page: a.page, created_at: Math.round(t - a.daysAgo * DAY) })));
   tx(db, () => {
-    for (const a of announcements) insertAnnouncement(db, { title: a.title, content: a.content, page: a.page, created_at: Math.round(t - a.daysAgo * DAY) });
 
     const move = (amount: number, type: string, memo: string, at: number) => {
       changeBalance(db, { userId: user.id, asset: 'money', amount, type, memo });

@@ -98,23 +98,3 @@ export function saveDocument(db: DB, actor: Actor, slug: string, html: string): 
     appendLog(db, actor, { action: '修改文档', target: `document:${slug}`, before: { html: before.html }, after: { html: clean } });
   });
 }
-
-const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
-/** A document as the app's web viewer opens it: the stored body in the documents' page. */
-export function documentPage(db: DB, slug: string): string | null {
-  const d = getDocument(db, slug);
-  if (!d) return null;
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Qelvara ${escapeText(d.title)}</title>
-<link rel="stylesheet" href="doc.css">
-</head>
-<body>
-${d.html}
-</body>
-</html>
-`;
-}

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { ADVERT_TYPES, type AdvertType } from '../db/adverts';
-import { getConfigValue } from '../db/config';
+import { configValues } from '../db/config';
 import { userById } from '../db/users';
 import { id, params, str } from '../lib/params';
 import { refuse } from '../lib/reply';
+import { configNumber } from '../services/config';
 import { recordAdvertReward } from '../services/engagement';
 import type { SimReplyOf } from '../../contract/sim';
 
@@ -19,16 +20,14 @@ import type { SimReplyOf } from '../../contract/sim';
 
 const EXTRA = new RegExp(`^(${ADVERT_TYPES.join('|')})\\|(\\d{1,15})\\|([0-9a-f]{32})$`);
 
-function configNumber(app: FastifyInstance, key: string, fallback: number): number {
-  const n = Number(getConfigValue(app.db, key) ?? fallback);
-  return Number.isFinite(n) && n >= 0 ? n : fallback;
-}
-
 export default async function advertSim(app: FastifyInstance) {
-  app.get('/sim/advert/settings', async () => ({
-    seconds: configNumber(app, 'sim_advert_seconds', 5),
-    fail: configNumber(app, 'sim_advert_fail', 0) === 1 ? 1 : 0,
-  }));
+  app.get('/sim/advert/settings', async () => {
+    const c = await configValues(app.database, ['sim_advert_seconds', 'sim_advert_fail']);
+    return {
+      seconds: configNumber(c.sim_advert_seconds, 5),
+      fail: configNumber(c.sim_advert_fail, 0) === 1 ? 1 : 0,
+    };
+  });
 
   // Vouching for any caller grants credit, so only the development surface serves it; a
   // deployment takes the network's signed callback instead.

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { getConfigValue } from '../db/config';
+import { configValues } from '../db/config';
 import { requestOrigin } from '../lib/accountParams';
 import { int, optional, params, str } from '../lib/params';
 
@@ -30,10 +30,11 @@ export default async function update(app: FastifyInstance) {
       version: str({ pattern: VERSION, max: 19, msg: '版本号格式不正确' }),
       code: optional(int({ min: 0, msg: '版本号格式不正确' })),
     });
-    const configured = getConfigValue<unknown>(app.db, 'sim_latest_version');
+    const c = await configValues(app.database, ['sim_latest_version', 'sim_update_note', 'sim_update_url']);
+    const configured = c.sim_latest_version;
     const latest = typeof configured === 'string' && VERSION.test(configured) ? configured : DEFAULT_LATEST_VERSION;
-    const note = getConfigValue<unknown>(app.db, 'sim_update_note');
-    const url = getConfigValue<unknown>(app.db, 'sim_update_url');
+    const note = c.sim_update_note;
+    const url = c.sim_update_url;
     return {
       hasUpdate: compareVersions(latest, p.version) > 0,
       versionName: latest,
