@@ -3,10 +3,10 @@
 import { createWriteStream } from 'node:fs';
 import Fastify from 'fastify';
 import { buildApp } from './app';
-import { tx } from './db/connection';
-import { changeBalance } from './db/ledger';
-import { createUser } from './db/users';
-import { issueTokenSync } from './services/auth';
+import { transaction } from './db/database';
+import { moveBalance } from './db/ledger';
+import { insertUser } from './db/users';
+import { issueToken } from './services/auth';
 import { installFairTurns } from './lib/fairTurns';
 import { LISTEN_BACKLOG } from './lib/limits';
 
@@ -18,16 +18,17 @@ const app = await buildApp({ dataDir, logger: true, logStream: createWriteStream
 installFairTurns(app);
 // Two people for the ledger case: one whose ledger a flood of transfers has made 100,000
 // rows long, and one with 10; what their screens read should cost them the same.
-function ledgerOf(mobile: string, rows: number): string {
-  const user = createUser(app.db, { mobile, passwordHash: 'x' });
-  tx(app.db, () => {
+async function ledgerOf(mobile: string, rows: number): Promise<string> {
+  const user = await transaction(app.database, async (trx) => {
+    const u = await insertUser(trx, { mobile, passwordHash: 'x' });
     for (let i = 0; i < rows; i++) {
-      changeBalance(app.db, { userId: user.id, asset: 'green_points', amount: i % 2 ? -100 : 100, type: i % 2 ? 'transfer_out' : 'transfer_in', memo: '转赠' });
+      await moveBalance(trx, { userId: u.id, asset: 'green_points', amount: i % 2 ? -100 : 100, type: i % 2 ? 'transfer_out' : 'transfer_in', memo: '转赠' });
     }
+    return u;
   });
-  return issueTokenSync(app.db, user.id);
+  return issueToken(app.database, user.id);
 }
-const ledgerTokens = [ledgerOf('13900000100', 100_000), ledgerOf('13900000010', 10)];
+const ledgerTokens = [await ledgerOf('13900000100', 100_000), await ledgerOf('13900000010', 10)];
 
 const bare = Fastify();
 bare.get('/bare', async () => ({ code: 1, msg: 'ok', data: null }));
