@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { freshApp } from './test/kit';
 
 // Whatever arrives at an API path, the answer is an envelope with a 4xx or 200 status:
 // never a 5xx, never HTML, never a stack trace. Covers every route, so a new one is
@@ -8,7 +8,7 @@ import { buildApp } from './app';
 let app: FastifyInstance;
 let token = '';
 beforeAll(async () => {
-  app = await buildApp({ dbFile: ':memory:', dev: true });
+  app = await freshApp();
   await app.ready();
   const login = await app.inject({ method: 'POST', url: '/api/user/login', payload: 'account=13800000001&password=qelvara123', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
   token = login.json().data?.userinfo?.token ?? '';

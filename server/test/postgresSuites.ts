@@ -3,4 +3,5 @@
 // list once every route it drives runs on the typed database.
 export const POSTGRES_SUITES = [
   'server/routes/health.test.ts',
+  'server/test/publicReplies.test.ts',
 ];

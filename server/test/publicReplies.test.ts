@@ -2,9 +2,11 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
+import { buildApp, type AppOptions } from '../app';
 import { appPerTest } from './kit';
+import { freshSchema, testEngine } from './postgres';
 
 // Public replies come from the reply cache: whatever writes a table they are made of, by
 // whichever instance, the next request answers the new data.
@@ -17,7 +19,8 @@ appPerTest((a) => {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each case reads its own reply's shape
 type Reply = any;
 
-const write = (site: FastifyInstance, sql: string) => site.db.prepare(sql).run();
+// hand-written SQL, as an operator might run it: the triggers must catch it too
+const write = (site: FastifyInstance, text: string) => sql.raw(text).execute(site.database);
 const get = async (site: FastifyInstance, method: 'GET' | 'POST', url: string) => (await site.inject({ method, url })).json();
 
 describe('every public reply after a write to its tables', () => {
@@ -46,7 +49,7 @@ describe('every public reply after a write to its tables', () => {
     expect(pick(before)).not.toEqual(expected);
     // asked again unchanged: the same reply
     expect(await get(app, method, url)).toEqual(before);
-    for (const s of sql.split(';')) write(app, s);
+    for (const s of sql.split(';')) await write(app, s);
     expect(pick(await get(app, method, url))).toEqual(expected);
   });
 
@@ -66,20 +69,31 @@ describe('every public reply after a write to its tables', () => {
 });
 
 describe('two instances on one database', () => {
-  const dirs: string[] = [];
-  afterEach(() => {
-    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  const cleanups: (() => unknown)[] = [];
+  afterEach(async () => {
+    for (const c of cleanups.splice(0)) await c();
   });
 
-  it('a write through one makes the other answer the new data', async () => {
+  /** Where both instances keep their data: one file, or one PostgreSQL schema. */
+  async function shared(): Promise<AppOptions> {
+    if (testEngine === 'postgres') {
+      const schema = await freshSchema();
+      cleanups.push(() => schema.drop());
+      return { databaseUrl: schema.url };
+    }
     const dir = mkdtempSync(path.join(tmpdir(), 'qelvara-instances-'));
-    dirs.push(dir);
-    const one = await buildApp({ dataDir: dir });
-    const two = await buildApp({ dataDir: dir });
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    return { dataDir: dir };
+  }
+
+  it('a write through one makes the other answer the new data', async () => {
+    const where = await shared();
+    const one = await buildApp(where);
+    const two = await buildApp(where);
     try {
       const url = '/api/product/lists?page=1&size=5';
       const seen = (await get(two, 'POST', url)).data.list[0];
-      write(one, `UPDATE products SET name = '别处改的' WHERE id = ${seen.id}`);
+      await write(one, `UPDATE products SET name = '别处改的' WHERE id = ${seen.id}`);
       expect((await get(two, 'POST', url)).data.list[0].name).toBe('别处改的');
     } finally {
       await one.close();
