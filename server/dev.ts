@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { tx } from './db/connection';
-import { setConfig } from './db/config';
+import { writeConfig } from './db/config';
 import { readDevClock, writeDevClock } from './db/devClock';
 import { ASSET_COLUMNS, changeBalance, type Asset } from './db/ledger';
 import { lastSms } from './db/sms';
@@ -174,7 +174,7 @@ export default async function devSurface(app: FastifyInstance) {
   });
 
   app.post('/dev/config', async (req) => {
-    setConfig(app.db, body(req));
+    await writeConfig(app.database, body(req));
     return clientConfig(app.database, requestOrigin(req));
   });
 

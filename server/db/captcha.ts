@@ -1,6 +1,5 @@
 import { now } from '../lib/clock';
 import { stmt, type DB } from './connection';
-import type { Db } from './database';
 import { hashToken } from './tokens';
 
 // Slider challenges (the gap position never leaves the server) and the tickets a solved
@@ -41,10 +40,10 @@ export function createTicket(db: DB, ticket: string, randstr: string): void {
  * Uses up a live ticket. A ticket shown with the wrong random string is used up as well:
  * whoever holds a ticket but not its string gets no second guess.
  */
-export async function redeemTicket(db: Db, ticket: string, randstr: string): Promise<boolean> {
+export function redeemTicket(db: DB, ticket: string, randstr: string): boolean {
   const at = now();
-  const row = await db.updateTable('captcha_tickets').set({ used_at: at })
-    .where('ticket_hash', '=', hashToken(ticket)).where('used_at', 'is', null).where('expires_at', '>', at)
-    .returning('randstr').executeTakeFirst();
+  const row = stmt(db, `UPDATE captcha_tickets SET used_at = ?
+    WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING randstr`)
+    .get(at, hashToken(ticket), at) as { randstr: string } | undefined;
   return row !== undefined && row.randstr === randstr;
 }

@@ -69,14 +69,15 @@ export interface AppointmentInput {
   vehicleBrand: string; vehicleModel: string; vehicleYear: string; vin: string; logo: string;
 }
 
-export async function insertAppointment(db: Db, a: AppointmentInput): Promise<number> {
+/** The new appointment's id; undefined when that person has one at that store on that day. */
+export async function insertAppointment(db: Db, a: AppointmentInput): Promise<number | undefined> {
   const row = await db.insertInto('appointments').values({
     user_id: a.userId, store_id: a.storeId, film_brand: a.filmBrand, from_channel: a.fromChannel, product_type: a.productType,
     customer_name: a.customerName, customer_phone: a.customerPhone, note: a.note, arrival_date: a.arrivalDate,
     vehicle_brand: a.vehicleBrand, vehicle_model: a.vehicleModel, vehicle_year: a.vehicleYear, vin: a.vin, logo: a.logo,
     created_at: now(),
-  }).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+  }).onConflict((oc) => oc.doNothing()).returning('id').executeTakeFirst();
+  return row?.id;
 }
 
 // ---- showcase ----------------------------------------------------------------

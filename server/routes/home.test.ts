@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertAnnouncement } from '../db/announcements';
+import { addAnnouncements } from '../db/announcements';
+import { now } from '../lib/clock';
 import { listPrizes, pickWeighted } from '../db/prizes';
 import { demoProducts } from '../seed/products';
 import { demoPrizes } from '../seed/engagement';
@@ -23,11 +24,11 @@ describe('home data', () => {
   });
 
   it('stores an announcement\'s contents sanitised and lists the newest one first', async () => {
-    insertAnnouncement(app.db, {
-      title: '系统维护',
+    await addAnnouncements(app.database, [{
+      title: '系统维护', created_at: now(),
       content: '<p onclick="steal()">今晚<b>维护</b><script>alert(1)</script><a href="javascript:alert(1)">详情</a><img src="x" onerror="steal()"></p>',
-    });
-    const stored = (app.db.prepare('SELECT content FROM announcements ORDER BY id DESC LIMIT 1').get() as { content: string }).content;
+    }]);
+    const { content: stored } = await app.database.selectFrom('announcements').select('content').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
     expect(stored).toContain('<b>维护</b>');
     expect(stored).not.toMatch(/script|onclick|onerror|javascript:/i);
     const [first] = (await post(app, '/api/announcement/list')).body.data as { title: string; content: string }[];

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { ReplyOf } from '../../contract/paths';
 import { redeemTicket } from '../db/captcha';
+import { tx } from '../db/connection';
 import { field } from '../lib/accountParams';
 import { params } from '../lib/params';
 import { refuse } from '../lib/reply';
@@ -16,8 +16,7 @@ export default async function sample(app: FastifyInstance) {
       ticket: field('请先完成滑块验证', { max: 512, msg: MSG_TICKET_REFUSED }),
       randstr: field('请先完成滑块验证', { max: 64, msg: MSG_TICKET_REFUSED }),
     });
-    // one statement marks the ticket used: two requests with the same ticket cannot both pass
-    if (!await redeemTicket(app.database, p.ticket, p.randstr)) refuse(MSG_TICKET_REFUSED);
-    return reply.ok<ReplyOf<'/api/sample/index'>>(null, '验证通过');
+    if (!tx(app.db, () => redeemTicket(app.db, p.ticket, p.randstr))) refuse(MSG_TICKET_REFUSED);
+    return reply.ok<null>(null, '验证通过');
   });
 }

@@ -72,11 +72,12 @@ describe('store list', () => {
     for (const s of body.data) expect(s.head).toMatch(/^\/static\/store\//);
   });
 
-  it('seeds the grades 7V, 5V, 3V and others, and stores with and without services', () => {
-    const levels = app.db.prepare('SELECT DISTINCT level FROM stores').pluck().all() as string[];
+  it('seeds the grades 7V, 5V, 3V and others, and stores with and without services', async () => {
+    const stores = await app.database.selectFrom('stores').select(['level', 'service']).execute();
+    const levels = [...new Set(stores.map((s) => s.level))];
     expect(levels).toEqual(expect.arrayContaining(['7V', '5V', '3V']));
     expect(levels.filter((l) => !['7V', '5V', '3V'].includes(l)).length).toBeGreaterThan(0);
-    const services = app.db.prepare('SELECT service FROM stores').pluck().all() as string[];
+    const services = stores.map((s) => s.service);
     expect(services.some((v) => v === '')).toBe(true);
     expect(services.some((v) => v.includes(','))).toBe(true);
   });
@@ -165,7 +166,7 @@ describe('appointments', () => {
     const { token, user } = await loginAs(app, DEMO);
     const { body } = await send<{ id: number }>('/api/Appointment/Create', valid(), token);
     expect(body).toMatchObject({ success: true, message: '提交成功' });
-    const row = app.db.prepare('SELECT * FROM appointments WHERE id = ?').get(body.data.id) as Record<string, unknown>;
+    const row = await app.database.selectFrom('appointments').selectAll().where('id', '=', body.data.id).executeTakeFirst();
     expect(row).toMatchObject({ user_id: user.id, customer_phone: '13800000001', note: '世纪公园 上午10点', vehicle_model: '汉' });
     await expectRefused(() => send('/api/Appointment/Create', valid(), token), 'the same store and day again');
     const other = await loginAs(app, DEMO2);
@@ -178,7 +179,7 @@ describe('appointments', () => {
     const replies = await Promise.all(Array.from({ length: 5 }, () => send('/api/Appointment/Create', { ...valid(), ArrivalTime: day }, token)));
     expect(replies.filter((r) => r.body.success === true)).toHaveLength(1);
     expect(replies.every((r) => r.status < 500)).toBe(true);
-    expect(app.db.prepare('SELECT COUNT(*) FROM appointments WHERE arrival_date = ?').pluck().get(day)).toBe(1);
+    expect(await app.database.selectFrom('appointments').select('id').where('arrival_date', '=', day).execute()).toHaveLength(1);
   });
 
   it('keeps the customer\'s name out of the logs and masks the phone', () => {
@@ -277,7 +278,8 @@ describe('showcase', () => {
 
   it('answers only the popular items for ishot 1, and only a category for its id', async () => {
     const hot = (await get<ShowcaseItem[]>('/api/Activity/cfpdtlist', { pdttypeid: '0', ishot: '1' })).body.data;
-    const hotIds = app.db.prepare('SELECT id FROM showcase_items WHERE is_hot = 1 ORDER BY sort, id').pluck().all();
+    const hotIds = (await app.database.selectFrom('showcase_items').select('id').where('is_hot', '=', 1).orderBy('sort').orderBy('id').execute())
+      .map((r) => r.id);
     expect(hot.map((i) => i.pdtid)).toEqual(hotIds);
     const bangles = (await get<ShowcaseItem[]>('/api/Activity/cfpdtlist', { pdttypeid: '1' })).body.data;
     expect(bangles.length).toBeGreaterThan(0);

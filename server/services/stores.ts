@@ -100,6 +100,8 @@ function validDay(text: string): boolean {
 
 export type AppointmentRequest = Omit<AppointmentInput, 'storeId'> & { storeName: string; rtscode: string };
 
+const MSG_BOOKED = '您已预约该门店当天到店，请勿重复提交';
+
 /** Books a visit at a store on a day from today on; one per user, store and day. */
 export async function bookAppointment(db: Db, a: AppointmentRequest): Promise<number> {
   const today = serverDay();
@@ -110,8 +112,9 @@ export async function bookAppointment(db: Db, a: AppointmentRequest): Promise<nu
   return transaction(db, async (trx) => {
     const s = await storeByRtscode(trx, rtscode);
     if (!s || s.name !== storeName) refuse('门店不存在');
-    if (await hasAppointment(trx, a.userId, s.id, a.arrivalDate)) refuse('您已预约该门店当天到店，请勿重复提交');
-    return insertAppointment(trx, { ...input, storeId: s.id });
+    if (await hasAppointment(trx, a.userId, s.id, a.arrivalDate)) refuse(MSG_BOOKED);
+    // a twin request that booked in the meantime leaves this one nothing to insert
+    return await insertAppointment(trx, { ...input, storeId: s.id }) ?? refuse(MSG_BOOKED);
   });
 }
 

@@ -4,4 +4,7 @@
 export const POSTGRES_SUITES = [
   'server/routes/health.test.ts',
   'server/test/publicReplies.test.ts',
+  'server/routes/store.test.ts',
+  'server/routes/common.test.ts',
+  'server/sim/update.test.ts',
 ];
