@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp } from './app';
+import { freshApp } from './test/kit';
 
 // The app answers the build's files from memory; the static plugin streaming them from
 // disk is the reference for every byte and header.
@@ -38,7 +38,7 @@ describe('the built app\'s files from memory', () => {
     }
     writeFileSync(path.join(dist, '.env'), 'SECRET=1');
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Qelvara</title>');
-    site = await buildApp({ distDir: dist });
+    site = await freshApp({ distDir: dist });
     plugin = Fastify();
     await plugin.register(fastifyStatic, {
       root: dist, prefix: '/', index: false, wildcard: true, preCompressed: true,
@@ -115,7 +115,7 @@ describe('the pictures from memory', () => {
   const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static');
   const url = '/static/home/header.svg';
   beforeAll(async () => {
-    site = await buildApp({});
+    site = await freshApp({});
     plugin = Fastify();
     await plugin.register(fastifyStatic, { root, prefix: '/static/', index: false });
   });

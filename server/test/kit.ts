@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect } from 'vitest';
-import { buildApp } from '../app';
+import { buildApp, type AppOptions } from '../app';
 import { tableCount, tableRows } from '../db/inspect';
 import { writeConfig, type ConfigRecord } from '../db/config';
 import { transaction } from '../db/database';
@@ -19,11 +19,12 @@ import { freshSchema, testEngine } from './postgres';
 export const DEMO = { mobile: '13800000001', password: 'qelvara123' };
 export const DEMO2 = { mobile: '13800000002', password: 'qelvara123' };
 
-export async function freshApp(): Promise<FastifyInstance> {
+/** A fresh app on a fresh database of the run's engine; `opts` as buildApp takes them. */
+export async function freshApp(opts: Omit<AppOptions, 'dbFile' | 'dataDir' | 'databaseUrl'> = { dev: true }): Promise<FastifyInstance> {
   resetClock();
-  if (testEngine === 'sqlite') return buildApp({ dbFile: ':memory:', dev: true });
+  if (testEngine === 'sqlite') return buildApp({ ...opts, dbFile: ':memory:' });
   const schema = await freshSchema();
-  const app = await buildApp({ databaseUrl: schema.url, dev: true }).catch(async (err) => {
+  const app = await buildApp({ ...opts, databaseUrl: schema.url }).catch(async (err) => {
     await schema.drop();
     throw err;
   });

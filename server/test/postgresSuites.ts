@@ -7,4 +7,5 @@ export const POSTGRES_SUITES = [
   'server/routes/store.test.ts',
   'server/routes/common.test.ts',
   'server/sim/update.test.ts',
+  'server/builtFiles.test.ts',
 ];
