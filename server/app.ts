@@ -151,8 +151,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   } else {
     migrate(db);
     await seed(db, database);
-    if (opts.dev) await seedDevOperators(db);
   }
+  if (opts.dev) await seedDevOperators(database);
 
   if (opts.dev) installSharedDevClock(app);
   installReplyHelpers(app);

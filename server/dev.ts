@@ -14,7 +14,7 @@ import { userRecord } from './services/userRecord';
 import { settleWithdrawal, withdrawRecord } from './services/withdrawals';
 import { shipOrder } from './services/fulfilment';
 import { orderRecord } from './services/shop';
-import { payoutsOf } from './sim/alipayPayout';
+import { payoutsOf } from './db/withdrawals';
 import { requestOrigin } from './lib/accountParams';
 import { clientConfig } from './services/config';
 
@@ -224,7 +224,7 @@ export default async function devSurface(app: FastifyInstance) {
     if (status !== 2 && status !== 3) throw new DevError(400, 'status 应为 2（到账）或 3（驳回）');
     try {
       const w = await settleWithdrawal(app.database, id, status);
-      return { ...withdrawRecord(w), user_id: w.user_id, payout: payoutsOf(app.db, w.id)[0] ?? null };
+      return { ...withdrawRecord(w), user_id: w.user_id, payout: (await payoutsOf(app.database, w.id))[0] ?? null };
     } catch (err) {
       if (err instanceof Refusal) throw new DevError(err.status, err.message);
       throw err;

@@ -125,7 +125,7 @@ describe('operator sessions', () => {
 
 describe('a new operator: one-time password, then the second factor for money roles', () => {
   it('allows nothing until the password is changed and, for finance, a code is bound; then asks for the code', async () => {
-    await addOperator(app.db, null, 'zhangcw', 'finance', 'one-time-pass', { mustChange: true });
+    await addOperator(app.database, null, 'zhangcw', 'finance', 'one-time-pass', { mustChange: true });
     const s = await operatorSession(app, 'zhangcw', 'one-time-pass');
     expect((await consoleCall(app, s, 'GET', '/admin/api/withdrawals')).body.msg).toBe('请先修改初始密码');
     const weak = await consoleCall(app, s, 'POST', '/admin/api/password', { old_password: 'one-time-pass', new_password: 'short' });

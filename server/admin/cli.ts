@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { openDb } from '../db/connection';
+import { sqliteDatabase } from '../db/database';
 import { migrate } from '../db/migrations';
 import { ROLES, type Role } from '../db/operators';
 import { addOperator } from '../services/consoleAuth';
@@ -18,6 +19,7 @@ const USAGE = `usage:
 export async function main(argv: string[], dataDir = process.env.DATA_DIR ?? './.data'): Promise<number> {
   const [command, ...rest] = argv;
   const db = openDb(path.join(path.resolve(dataDir), 'qelvara.db'));
+  const database = sqliteDatabase(db);
   try {
     migrate(db);
     if (command === 'add') {
@@ -29,12 +31,12 @@ export async function main(argv: string[], dataDir = process.env.DATA_DIR ?? './
         return 2;
       }
       const password = oneTimePassword();
-      const op = await addOperator(db, null, name, role, password, { mustChange: true });
+      const op = await addOperator(database, null, name, role, password, { mustChange: true });
       console.log(`operator ${op.name} (${op.role}) added.\none-time password: ${password}\nIt must be changed at the first login at /admin/.`);
       return 0;
     }
     if (command === 'verify-log') {
-      const r = verifyLog(db);
+      const r = await verifyLog(database);
       if (r.ok) {
         console.log(`operator log intact: ${r.entries} entries`);
         return 0;
@@ -51,6 +53,7 @@ export async function main(argv: string[], dataDir = process.env.DATA_DIR ?? './
     }
     throw err;
   } finally {
+    await database.destroy();
     db.close();
   }
 }

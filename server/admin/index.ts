@@ -144,7 +144,7 @@ export default async function consoleApi(app: FastifyInstance) {
     const type = String(req.headers['content-type'] ?? '');
     const wrongType = write && !(cfg.multipart ? type.startsWith('multipart/form-data') : type.startsWith('application/json'));
     if (cfg.access === 'public') return wrongType ? refuse(reply, req, 415, '请以 JSON 提交') : undefined;
-    const current = currentSession(db, cookieOf(req));
+    const current = await currentSession(app.database, cookieOf(req));
     if (!current) {
       if (cookieOf(req)) reply.header('set-cookie', sessionCookie(req, '', 0));
       return refuse(reply, req, 401, '请先登录', 'login');
@@ -168,13 +168,13 @@ export default async function consoleApi(app: FastifyInstance) {
       password: str({ max: 128, trim: false, msg: '请输入密码' }),
       code: optional(str({ max: 6, msg: '动态验证码错误' })),
     });
-    const r = await login(db, { ...p, ip: req.ip, devSurface: app.devSurface });
+    const r = await login(app.database, { ...p, ip: req.ip, devSurface: app.devSurface });
     reply.header('set-cookie', sessionCookie(req, r.session.id, 12 * 3600));
     return reply.ok<Reply<'POST /admin/api/login'>>({ operator: operatorView(r.operator, app.devSurface), csrf: r.session.csrf }, '登录成功');
   });
 
   app.post('/admin/api/logout', at('any', true), async (req, reply) => {
-    logout(db, req.console!, actorOf(req));
+    await logout(app.database, req.console!, actorOf(req));
     reply.header('set-cookie', sessionCookie(req, '', 0));
     return reply.ok<Reply<'POST /admin/api/logout'>>(null, '已退出');
   });
@@ -187,7 +187,7 @@ export default async function consoleApi(app: FastifyInstance) {
       old_password: str({ max: 128, trim: false, msg: '请输入原密码' }),
       new_password: str({ max: 128, trim: false, msg: '请输入新密码' }),
     });
-    await changePassword(db, req.console!, actorOf(req), p.old_password, p.new_password);
+    await changePassword(app.database, req.console!, actorOf(req), p.old_password, p.new_password);
     return reply.ok<Reply<'POST /admin/api/password'>>(null, '密码已修改');
   });
 
@@ -195,7 +195,7 @@ export default async function consoleApi(app: FastifyInstance) {
 
   app.post('/admin/api/totp/enable', at('any', true), async (req, reply) => {
     const p = params(req, { secret: str({ max: 64, msg: '密钥格式不正确' }), code: str({ max: 6, msg: '请输入动态验证码' }) });
-    await totpEnable(db, req.console!, actorOf(req), p.secret, p.code);
+    await totpEnable(app.database, req.console!, actorOf(req), p.secret, p.code);
     return reply.ok<Reply<'POST /admin/api/totp/enable'>>(null, '动态验证码已绑定');
   });
 
@@ -207,7 +207,7 @@ export default async function consoleApi(app: FastifyInstance) {
 
   app.get('/admin/api/withdrawals', at(FINANCE), async (req, reply) => {
     const p = params(req, paging(20));
-    const { rows, total } = pendingWithdrawals(db, p.page, p.size);
+    const { rows, total } = await pendingWithdrawals(app.database, p.page, p.size);
     const threshold = await reviewThresholdFen(app.database);
     return reply.ok<Reply<'GET /admin/api/withdrawals'>>({
       threshold: formatYuan(threshold),
@@ -234,7 +234,7 @@ export default async function consoleApi(app: FastifyInstance) {
   });
 
   app.get('/admin/api/reviews', at(FINANCE), async (_req, reply) => reply.ok<Reply<'GET /admin/api/reviews'>>({
-    list: pendingReviews(db).map(reviewView),
+    list: (await pendingReviews(app.database)).map(reviewView),
   }));
 
   app.post('/admin/api/reviews/decide', at(FINANCE), async (req, reply) => {
@@ -310,7 +310,7 @@ export default async function consoleApi(app: FastifyInstance) {
       carrier: optional(str({ max: 20, msg: '请填写快递公司（20字以内）' })),
       tracking: optional(str({ max: 30, pattern: /^[A-Za-z0-9-]{6,30}$/, msg: '快递单号应为6-30位字母或数字' })),
     });
-    const topUp = await shipFromConsole(db, app.database, actorOf(req), p.id, p.carrier, p.tracking);
+    const topUp = await shipFromConsole(app.database, actorOf(req), p.id, p.carrier, p.tracking);
     return reply.ok<Reply<'POST /admin/api/orders/ship'>>(null, topUp ? '已充值到账' : '已发货');
   });
 
@@ -335,7 +335,7 @@ export default async function consoleApi(app: FastifyInstance) {
       image: str({ max: 200, default: '', msg: '请上传商品主图' }),
       detail: str({ max: 50_000, default: '', lines: true, msg: '商品详情过长' }),
     });
-    const saved = await saveProduct(db, app.database, actorOf(req), p.id, {
+    const saved = await saveProduct(app.database, actorOf(req), p.id, {
       ...p, images: b.images ?? [], is_hot: b.is_hot === true, on_sale: b.on_sale === true,
     });
     return reply.ok<Reply<'POST /admin/api/products/save'>>({ id: saved }, p.id ? '商品已保存' : '商品已添加');
@@ -347,7 +347,7 @@ export default async function consoleApi(app: FastifyInstance) {
       name: str({ max: 100, default: '', msg: '请填写分类名称' }),
       sort: int({ min: 0, max: 9999, default: 0, msg: '排序应为0到9999的整数' }),
     });
-    const saved = await saveType(db, app.database, actorOf(req), p.id, p.name, p.sort);
+    const saved = await saveType(app.database, actorOf(req), p.id, p.name, p.sort);
     return reply.ok<Reply<'POST /admin/api/products/types/save'>>({ id: saved }, '分类已保存');
   });
 
@@ -459,7 +459,7 @@ export default async function consoleApi(app: FastifyInstance) {
 
   app.post('/admin/api/chambers/dissolve', at(CONTENT), async (req, reply) => {
     const p = params(req, { id: id({ msg: '商会不存在' }), reason: reasonRule });
-    await dissolve(db, app.database, actorOf(req), p.id, p.reason);
+    await dissolve(app.database, actorOf(req), p.id, p.reason);
     return reply.ok<Reply<'POST /admin/api/chambers/dissolve'>>(null, '商会已解散');
   });
 
@@ -500,12 +500,12 @@ export default async function consoleApi(app: FastifyInstance) {
   // ---- operators and the log ------------------------------------------------------------
 
   app.get('/admin/api/operators', at(OWNER), async (_req, reply) =>
-    reply.ok<Reply<'GET /admin/api/operators'>>({ list: listOperators(db).map((o) => operatorView(o, app.devSurface)) }));
+    reply.ok<Reply<'GET /admin/api/operators'>>({ list: (await listOperators(app.database)).map((o) => operatorView(o, app.devSurface)) }));
 
   app.post('/admin/api/operators/add', at(OWNER), async (req, reply) => {
     const p = params(req, { name: str({ max: 32, msg: '请填写账号' }), role: oneOf(ROLES, { msg: '请选择角色' }) });
     const password = oneTimePassword();
-    const op = await addOperator(db, actorOf(req), p.name, p.role, password, { mustChange: true });
+    const op = await addOperator(app.database, actorOf(req), p.name, p.role, password, { mustChange: true });
     return reply.ok<Reply<'POST /admin/api/operators/add'>>({ operator: operatorView(op, app.devSurface), password }, '操作员已添加，请将一次性密码告知本人');
   });
 
@@ -515,7 +515,7 @@ export default async function consoleApi(app: FastifyInstance) {
       role: optional(oneOf(ROLES, { msg: '请选择角色' })),
       disabled: optional(oneOf(['1', '0'], { msg: '状态不正确' })),
     });
-    const op = setOperatorState(db, actorOf(req), p.id, { role: p.role, disabled: p.disabled === undefined ? undefined : p.disabled === '1' });
+    const op = await setOperatorState(app.database, actorOf(req), p.id, { role: p.role, disabled: p.disabled === undefined ? undefined : p.disabled === '1' });
     return reply.ok<Reply<'POST /admin/api/operators/update'>>({ operator: operatorView(op, app.devSurface) }, '已保存');
   });
 
@@ -528,7 +528,7 @@ export default async function consoleApi(app: FastifyInstance) {
       ...paging(20),
     });
     const [from, to] = p.day ? dayBounds(p.day) : [undefined, undefined];
-    const { rows, total } = logPage(db, { operator: p.operator, action: p.action, target: p.target, from, to, page: p.page, size: p.size });
+    const { rows, total } = await logPage(app.database, { operator: p.operator, action: p.action, target: p.target, from, to, page: p.page, size: p.size });
     const full = seesFullMobile(req.console!.operator.role);
     const masked = (s: string) => (full ? s : s.replace(/1[3-9]\d{9}/g, (m) => maskMobile(m)));
     return reply.ok<Reply<'GET /admin/api/log'>>({

@@ -4,153 +4,30 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { getUser } from '../db/users';
-import { addOperator } from '../services/consoleAuth';
 import { verifyLog } from '../services/consoleLog';
-import { requestWithdrawal } from '../services/withdrawals';
-import { payoutsOf } from '../sim/alipayPayout';
-import { appPerTest, DEMO, ledgerCount, loginAs, reload, setConfig } from '../test/kit';
-import { clockAt, consoleCall, operatorSession, type OperatorSession } from '../test/console';
+import { consoleCall, moneyAppPerTest, operatorSession, pendingWithdrawal, type OperatorSession } from '../test/console';
 import { main as operatorCli } from './cli';
 
 let app: FastifyInstance;
 let caiwu: OperatorSession;
-appPerTest(async (a) => {
+moneyAppPerTest((a, finance) => {
   app = a;
-  clockAt();
-  await setConfig(a, { withdraw_list: [100, 6000], withdraw_handling_charge: 3, review_threshold: '5000.00' });
-  caiwu = await operatorSession(a, 'caiwu');
-});
-
-async function withdrawal(price: string) {
-  const { user } = await loginAs(app, DEMO);
-  app.db.prepare('UPDATE users SET money_fen = 1000000 WHERE id = ?').run(user.id);
-  const w = await requestWithdrawal(app.database, getUser(app.db, user.id)!, { type: '2', price, identity: '13800000001', name: '林翠' });
-  return { w, userId: user.id };
-}
-
-const status = (id: number) => app.db.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(id);
-
-async function secondFinance(name = 'qiancw') {
-  await addOperator(app.db, null, name, 'finance', 'a-long-password', { mustChange: false, devSeed: true });
-  return operatorSession(app, name, 'a-long-password');
-}
-
-describe('withdrawal review', () => {
-  it('lists the pending ones oldest first, with real name, account, amount, fee and net', async () => {
-    const small = (await withdrawal('100')).w;
-    const large = (await withdrawal('6000')).w;
-    const res = await consoleCall(app, caiwu, 'GET', '/admin/api/withdrawals');
-    const list = res.body.data.list as { id: number }[];
-    expect(list.map((w) => w.id)).toEqual([...list.map((w) => w.id)].sort((a, b) => a - b));
-    expect(list.find((w) => w.id === small.id)).toMatchObject({ name: '林翠', identity: '13800000001', amount: '100.00', fee: '3.00', net: '97.00', needs_review: false });
-    expect(list.find((w) => w.id === large.id)).toMatchObject({ amount: '6000.00', needs_review: true });
-  });
-
-  it('pays at or below the threshold at once; rejecting refunds with its ledger row; each once', async () => {
-    const { w, userId } = await withdrawal('100');
-    const paid = await consoleCall(app, caiwu, 'POST', '/admin/api/withdrawals/approve', { id: w.id });
-    expect(paid.body).toMatchObject({ code: 1, data: { done: true } });
-    expect(status(w.id)).toBe(2);
-    expect(payoutsOf(app.db, w.id)).toHaveLength(1);
-    expect((await consoleCall(app, caiwu, 'POST', '/admin/api/withdrawals/approve', { id: w.id })).body.msg).toMatch(/已处理/);
-
-    const second = (await withdrawal('100')).w;
-    const before = (await reload(app, userId)).money_fen;
-    expect((await consoleCall(app, caiwu, 'POST', '/admin/api/withdrawals/reject', { id: second.id })).body.msg).toBe('请填写原因（200字以内）');
-    const rejected = await consoleCall(app, caiwu, 'POST', '/admin/api/withdrawals/reject', { id: second.id, reason: '账户信息有误' });
-    expect(rejected.body.code).toBe(1);
-    expect((await reload(app, userId)).money_fen).toBe(before + 10000);
-    const memo = app.db.prepare("SELECT memo FROM ledger WHERE user_id = ? AND type = 'withdraw_refund' ORDER BY id DESC LIMIT 1").pluck().get(userId);
-    expect(memo).toBe('提现驳回，退回余额（账户信息有误）');
-  });
-
-  it('above the threshold waits for a second, different finance operator', async () => {
-    const { w } = await withdrawal('6000');
-    const first = await consoleCall(app, caiwu, 'POST', '/admin/api/withdrawals/approve', { id: w.id });
-    expect(first.body.data.done).toBe(false);
-    expect(status(w.id)).toBe(1);
-    expect((await consoleCall(app, caiwu, 'POST', '/admin/api/withdrawals/approve', { id: w.id })).body.msg).toBe('需由另一位财务人员复核');
-    const second = await secondFinance();
-    expect((await consoleCall(app, second, 'POST', '/admin/api/withdrawals/approve', { id: w.id })).body.data.done).toBe(true);
-    expect(status(w.id)).toBe(2);
-    expect(payoutsOf(app.db, w.id)).toHaveLength(1);
-  });
-
-  it('two approvals at the same moment execute once', async () => {
-    const { w } = await withdrawal('6000');
-    await consoleCall(app, caiwu, 'POST', '/admin/api/withdrawals/approve', { id: w.id });
-    const [b, c] = [await secondFinance('qiancw'), await secondFinance('suncw')];
-    const both = await Promise.all([b, c].map((s) => consoleCall(app, s, 'POST', '/admin/api/withdrawals/approve', { id: w.id })));
-    expect(both.map((r) => r.body.code).sort()).toEqual([0, 1]);
-    expect(payoutsOf(app.db, w.id)).toHaveLength(1);
-    // and an approval racing a rejection: one of them settles it
-    const other = (await withdrawal('100')).w;
-    const refunds = await ledgerCount(app, other.user_id, 'withdraw_refund');
-    const race = await Promise.all([
-      consoleCall(app, b, 'POST', '/admin/api/withdrawals/approve', { id: other.id }),
-      consoleCall(app, c, 'POST', '/admin/api/withdrawals/reject', { id: other.id, reason: '重复申请' }),
-    ]);
-    expect(race.map((r) => r.body.code).sort()).toEqual([0, 1]);
-    expect(payoutsOf(app.db, other.id).length + await ledgerCount(app, other.user_id, 'withdraw_refund') - refunds).toBe(1);
-  });
-});
-
-describe('balance adjustment', () => {
-  it('writes one "后台调整" ledger row with the signed amount; refuses one below zero', async () => {
-    const { user } = await loginAs(app, DEMO);
-    const before = await reload(app, user.id);
-    const up = await consoleCall(app, caiwu, 'POST', '/admin/api/users/adjust', { id: user.id, asset: 'green_points', amount: '12.5', reason: '活动补发' });
-    expect(up.body).toMatchObject({ code: 1, data: { done: true } });
-    expect((await reload(app, user.id)).green_points).toBe(before.green_points + 125000);
-    const rows = app.db.prepare("SELECT amount, memo FROM ledger WHERE user_id = ? AND type = 'admin_adjust'").all(user.id);
-    expect(rows).toEqual([{ amount: 125000, memo: '后台调整' }]);
-    const down = await consoleCall(app, caiwu, 'POST', '/admin/api/users/adjust', { id: user.id, asset: 'money', amount: '-4999', reason: '扣回' });
-    expect(down.body).toMatchObject({ code: 0, msg: '调整后余额不能小于0' });
-    expect((await reload(app, user.id)).money_fen).toBe(before.money_fen);
-  });
-
-  it('above the threshold is applied once, by another finance operator, even when two approve at once', async () => {
-    const { user } = await loginAs(app, DEMO);
-    const before = (await reload(app, user.id)).money_fen;
-    const filed = await consoleCall(app, caiwu, 'POST', '/admin/api/users/adjust', { id: user.id, asset: 'money', amount: '5000.01', reason: '线下充值' });
-    expect(filed.body.data.done).toBe(false);
-    expect((await reload(app, user.id)).money_fen).toBe(before);
-    const reviewId = filed.body.data.reviewId;
-    expect((await consoleCall(app, caiwu, 'POST', '/admin/api/reviews/decide', { id: reviewId, approve: '1' })).body.msg).toBe('需由另一位财务人员复核');
-    const [b, c] = [await secondFinance('qiancw'), await secondFinance('suncw')];
-    const both = await Promise.all([b, c].map((s) => consoleCall(app, s, 'POST', '/admin/api/reviews/decide', { id: reviewId, approve: '1' })));
-    expect(both.map((r) => r.body.code).sort()).toEqual([0, 1]);
-    expect((await reload(app, user.id)).money_fen).toBe(before + 500001);
-    expect(await ledgerCount(app, user.id, 'admin_adjust')).toBe(1);
-  });
+  caiwu = finance;
 });
 
 describe('the operator log', () => {
-  it('records who, when, from where, and the values before and after, for every write', async () => {
-    const { user } = await loginAs(app, DEMO);
-    app.db.prepare('UPDATE users SET money_fen = 128800 WHERE id = ?').run(user.id);
-    await consoleCall(app, caiwu, 'POST', '/admin/api/users/adjust', { id: user.id, asset: 'money', amount: '1', reason: '补差价' });
-    const log = await consoleCall(app, caiwu, 'GET', '/admin/api/log?action=调整余额');
-    expect(log.body.data.list).toEqual([expect.objectContaining({
-      operator: 'caiwu', ip: '127.0.0.1', action: '调整余额', target: `user:${user.id}`, at: '2027-03-10 12:00:00',
-      before: JSON.stringify({ money: '1288.00' }),
-    })]);
-    expect(JSON.parse(log.body.data.list[0].after)).toMatchObject({ money: '1289.00', reason: '补差价' });
-  });
-
   it('refuses edits through the database, and the check names the first row changed behind its back', async () => {
     for (const title of ['一', '二', '三']) {
       await consoleCall(app, await operatorSession(app, 'yunying'), 'POST', '/admin/api/announcements/save', { title, content: `<p>${title}</p>` });
     }
-    expect(verifyLog(app.db)).toMatchObject({ ok: true });
+    expect(await verifyLog(app.database)).toMatchObject({ ok: true });
     expect(() => app.db.prepare("UPDATE operator_log SET ip = '10.0.0.1'").run()).toThrow(/append-only/);
     expect(() => app.db.prepare('DELETE FROM operator_log').run()).toThrow(/append-only/);
 
     const target = app.db.prepare("SELECT id FROM operator_log WHERE action = '发布公告' ORDER BY id LIMIT 1 OFFSET 1").pluck().get() as number;
     app.db.exec('DROP TRIGGER operator_log_no_update; DROP TRIGGER operator_log_no_delete');
     app.db.prepare("UPDATE operator_log SET after = '{\"title\":\"改\"}' WHERE id = ?").run(target);
-    expect(verifyLog(app.db)).toMatchObject({ ok: false, brokenAt: target });
+    expect(await verifyLog(app.database)).toMatchObject({ ok: false, brokenAt: target });
   });
 
   it('verify-log on the command line names a deleted row\'s successor and fails', async () => {
@@ -363,7 +240,7 @@ describe('bad input on every form: a Chinese message, nothing stored', () => {
   const state = () => JSON.stringify(TABLES.map((t) => app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
 
   it('refuses each case with a message, and changes no stored row', async () => {
-    await withdrawal('100');
+    await pendingWithdrawal(app, '100');
     const sessions: Record<string, OperatorSession> = { caiwu };
     for (const name of ['kefu', 'yunying', 'admin']) sessions[name] = await operatorSession(app, name);
     for (const [who, url, body] of cases) {

@@ -1,5 +1,6 @@
 import { dayBounds, now } from '../lib/clock';
 import { stmt, type DB } from './connection';
+import type { Db } from './database';
 import type { UserRow } from './users';
 import type { WithdrawalRow } from './withdrawals';
 
@@ -12,13 +13,17 @@ export interface PendingWithdrawal extends WithdrawalRow {
 }
 
 /** Requests under review, oldest first, with any open second-operator review. */
-export function pendingWithdrawals(db: DB, page: number, size: number): { rows: PendingWithdrawal[]; total: number } {
-  const total = stmt(db, 'SELECT COUNT(*) FROM withdrawals WHERE status = 1').pluck().get() as number;
-  const rows = stmt(db, `SELECT w.*, u.mobile, r.id AS review_id, r.requested_by AS review_by
-    FROM withdrawals w JOIN users u ON u.id = w.user_id
-    LEFT JOIN reviews r ON r.kind = 'withdraw' AND r.target_id = w.id AND r.status = 'pending'
-    WHERE w.status = 1 ORDER BY w.id LIMIT ? OFFSET ?`).all(size, (page - 1) * size) as PendingWithdrawal[];
-  return { rows, total };
+export async function pendingWithdrawals(db: Db, page: number, size: number): Promise<{ rows: PendingWithdrawal[]; total: number }> {
+  const [{ n }, rows] = await Promise.all([
+    db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 1).executeTakeFirstOrThrow(),
+    db.selectFrom('withdrawals as w')
+      .innerJoin('users as u', 'u.id', 'w.user_id')
+      .leftJoin('reviews as r', (j) => j.onRef('r.target_id', '=', 'w.id').on('r.kind', '=', 'withdraw').on('r.status', '=', 'pending'))
+      .selectAll('w').select(['u.mobile', 'r.id as review_id', 'r.requested_by as review_by'])
+      .where('w.status', '=', 1).orderBy('w.id').limit(size).offset((page - 1) * size)
+      .execute(),
+  ]);
+  return { rows, total: Number(n) };
 }
 
 /** By exact mobile or invitation code, or a nickname's beginning; newest first. */

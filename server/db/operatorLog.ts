@@ -31,8 +31,8 @@ export function insertLogRow(db: DB, r: NewLogRow): LogRow {
 }
 
 /** Rows in order, from after `afterId`, a batch at a time: the check never holds the whole log. */
-export function logBatch(db: DB, afterId: number, size: number): LogRow[] {
-  return stmt(db, 'SELECT * FROM operator_log WHERE id > ? ORDER BY id LIMIT ?').all(afterId, size) as LogRow[];
+export async function logBatch(db: Db, afterId: number, size: number): Promise<LogRow[]> {
+  return db.selectFrom('operator_log').selectAll().where('id', '>', afterId).orderBy('id').limit(size).execute();
 }
 
 export interface LogFilter {
@@ -45,18 +45,19 @@ export interface LogFilter {
   size: number;
 }
 
-export function logPage(db: DB, f: LogFilter): { rows: LogRow[]; total: number } {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (f.operator) { where.push('operator_name = ?'); args.push(f.operator); }
-  if (f.action) { where.push('action = ?'); args.push(f.action); }
-  if (f.target) { where.push('target = ?'); args.push(f.target); }
-  if (f.from !== undefined) { where.push('at >= ?'); args.push(f.from); }
-  if (f.to !== undefined) { where.push('at < ?'); args.push(f.to); }
-  const sql = `FROM operator_log${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`;
-  const total = stmt(db, `SELECT COUNT(*) ${sql}`).pluck().get(...args) as number;
-  const rows = stmt(db, `SELECT * ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, f.size, (f.page - 1) * f.size) as LogRow[];
-  return { rows, total };
+/** Newest first; each filter is an exact match or a time range. */
+export async function logPage(db: Db, f: LogFilter): Promise<{ rows: LogRow[]; total: number }> {
+  let q = db.selectFrom('operator_log');
+  if (f.operator) q = q.where('operator_name', '=', f.operator);
+  if (f.action) q = q.where('action', '=', f.action);
+  if (f.target) q = q.where('target', '=', f.target);
+  if (f.from !== undefined) q = q.where('at', '>=', f.from);
+  if (f.to !== undefined) q = q.where('at', '<', f.to);
+  const [{ n }, rows] = await Promise.all([
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    q.selectAll().orderBy('id', 'desc').limit(f.size).offset((f.page - 1) * f.size).execute(),
+  ]);
+  return { rows, total: Number(n) };
 }
 
 /**

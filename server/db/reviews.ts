@@ -1,5 +1,4 @@
 import { now } from '../lib/clock';
-import { stmt, type DB } from './connection';
 import type { Db } from './database';
 
 // Payouts and balance adjustments above the review threshold wait here for a second operator.
@@ -19,28 +18,9 @@ export interface ReviewRow {
   decided_at: number | null;
 }
 
-export function insertReview(db: DB, r: { kind: ReviewKind; targetId: number; payload: unknown; amount: number; requestedBy: number }): ReviewRow {
-  return stmt(db, `INSERT INTO reviews (kind, target_id, payload, amount, requested_by, created_at)
-    VALUES (?, ?, ?, ?, ?, ?) RETURNING *`)
-    .get(r.kind, r.targetId, JSON.stringify(r.payload), r.amount, r.requestedBy, now()) as ReviewRow;
-}
-
-export function getReview(db: DB, id: number): ReviewRow | undefined {
-  return stmt(db, 'SELECT * FROM reviews WHERE id = ?').get(id) as ReviewRow | undefined;
-}
-
-export function openWithdrawReview(db: DB, withdrawalId: number): ReviewRow | undefined {
-  return stmt(db, "SELECT * FROM reviews WHERE kind = 'withdraw' AND target_id = ? AND status = 'pending'").get(withdrawalId) as ReviewRow | undefined;
-}
-
-/** Closes a pending review; of two decisions at once exactly one gets the row. */
-export function decideReview(db: DB, id: number, status: 'done' | 'rejected', by: number): ReviewRow | undefined {
-  return stmt(db, `UPDATE reviews SET status = ?, decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending' RETURNING *`)
-    .get(status, by, now(), id) as ReviewRow | undefined;
-}
-
-export function pendingReviews(db: DB): ReviewRow[] {
-  return stmt(db, "SELECT * FROM reviews WHERE status = 'pending' ORDER BY id").all() as ReviewRow[];
+/** What waits for a second operator, oldest first. */
+export async function pendingReviews(db: Db): Promise<ReviewRow[]> {
+  return db.selectFrom('reviews').selectAll().where('status', '=', 'pending').orderBy('id').execute();
 }
 
 export async function addReview(db: Db, r: { kind: ReviewKind; targetId: number; payload: unknown; amount: number; requestedBy: number }): Promise<ReviewRow> {

@@ -81,3 +81,7 @@ export type NewPayout = Omit<Insertable<AlipayPayoutsTable>, 'id' | 'created_at'
 export async function addPayout(db: Db, p: NewPayout): Promise<Selectable<AlipayPayoutsTable>> {
   return db.insertInto('alipay_payouts').values({ ...p, created_at: now() }).returningAll().executeTakeFirstOrThrow();
 }
+
+export async function payoutsOf(db: Db, withdrawalId: number): Promise<Selectable<AlipayPayoutsTable>[]> {
+  return db.selectFrom('alipay_payouts').selectAll().where('withdrawal_id', '=', withdrawalId).execute();
+}

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { getUser, updateUser } from '../db/users';
 import { serverDay, setNow } from '../lib/clock';
 import { MSG } from '../services/withdrawals';
-import { payoutsOf } from '../sim/alipayPayout';
+import { payoutsOf } from '../db/withdrawals';
 import { appPerTest, DEMO, DEMO2, ledgerCount, loginAs, post, reload, setConfig } from '../test/kit';
 
 let app: FastifyInstance;
@@ -142,7 +142,7 @@ describe('settling a withdrawal', () => {
     const before = stored(userId);
     for (const status of [2, 3]) expect((await settle(id, status)).statusCode).toBe(409);
     expect(stored(userId)).toBe(before);
-    expect(payoutsOf(app.db, id)).toHaveLength(1);
+    expect(await payoutsOf(app.database, id)).toHaveLength(1);
     const log = (await post(app, '/api/withdraw/log', {}, token)).body.data as { data: { id: number; status: number }[] };
     expect(log.data.find((r) => r.id === id)?.status).toBe(2);
   });

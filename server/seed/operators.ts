@@ -1,5 +1,5 @@
-import type { DB } from '../db/connection';
-import { findOperator, type Role } from '../db/operators';
+import type { Db } from '../db/database';
+import { operatorNamed, type Role } from '../db/operators';
 import { hashPassword } from '../lib/password';
 import { addOperator } from '../services/consoleAuth';
 
@@ -18,10 +18,15 @@ export const devOperators: { name: string; role: Role; label: string }[] = [
 // hashed once per process: every test builds a fresh app, and the password is the same for all
 let devHash: Promise<string> | null = null;
 
-export async function seedDevOperators(db: DB): Promise<void> {
+export async function seedDevOperators(db: Db): Promise<void> {
   for (const o of devOperators) {
-    if (findOperator(db, o.name)) continue;
+    if (await operatorNamed(db, o.name)) continue;
     devHash ??= hashPassword(DEV_OPERATOR_PASSWORD);
-    await addOperator(db, null, o.name, o.role, { hash: await devHash }, { mustChange: false, devSeed: true });
+    try {
+      await addOperator(db, null, o.name, o.role, { hash: await devHash }, { mustChange: false, devSeed: true });
+    } catch (err) {
+      // instances starting together on one database: whichever adds the name first wins
+      if (!(await operatorNamed(db, o.name))) throw err;
+    }
   }
 }

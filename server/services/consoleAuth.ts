@@ -1,16 +1,16 @@
 import { timingSafeEqual } from 'node:crypto';
 import { generateSecret, generateURI, verify } from 'otplib';
-import { tx, type DB } from '../db/connection';
+import { transaction, type Db } from '../db/database';
 import {
-  clearOperatorFailures, createSession, deleteOperatorSessions, deleteSession, findOperator, findSession, getOperator,
-  insertOperator, operatorFailuresSince, recordOperatorFailure, takeTotpStep, touchSession, updateOperator,
+  clearOperatorFailures, createSession, deleteOperatorSessions, deleteSession, findSession, insertOperator, operatorById,
+  operatorFailuresSince, operatorNamed, recordOperatorFailure, takeTotpStep, touchSession, updateOperator,
   type OperatorRow, type Role, type SessionRow,
 } from '../db/operators';
 import { now } from '../lib/clock';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { Refusal } from '../lib/reply';
 import { serialised } from '../lib/serial';
-import { appendLog, type Actor } from './consoleLog';
+import { appendLogIn, type Actor } from './consoleLog';
 
 // Operators' logins. Passwords are scrypt hashes; the roles that move money also need a
 // time-based code. Sessions end 12 hours after login or 30 minutes after the last request.
@@ -53,7 +53,7 @@ export function stageOf(op: OperatorRow, devSurface: boolean): Stage {
 
 const dummyHash = hashPassword('qelvara-no-such-operator');
 
-async function checkTotp(db: DB, op: OperatorRow, secret: string, code: string): Promise<boolean> {
+async function checkTotp(db: Db, op: OperatorRow, secret: string, code: string): Promise<boolean> {
   if (!/^\d{6}$/.test(code)) return false;
   const epoch = Math.floor(now() / 1000);
   const result = await verify({ secret, token: code, epoch, epochTolerance: TOTP_PERIOD, afterTimeStep: op.totp_step });
@@ -78,28 +78,28 @@ export interface LoggedIn {
  * Attempts on one name run one at a time, so parallel guesses all count; five failures in
  * 15 minutes lock the name until the oldest of them is 15 minutes old.
  */
-export function login(db: DB, input: LoginInput): Promise<LoggedIn> {
+export function login(db: Db, input: LoginInput): Promise<LoggedIn> {
   return serialised(`operator:${input.name}`, async () => {
-    const failures = operatorFailuresSince(db, input.name, now() - LOCK_MS);
+    const failures = await operatorFailuresSince(db, input.name, now() - LOCK_MS);
     if (failures.n >= LOCK_FAILURES) throw new Refusal(MSG.locked, 429);
-    const op = findOperator(db, input.name);
+    const op = await operatorNamed(db, input.name);
     const matches = await verifyPassword(input.password, op ? op.password_hash : await dummyHash);
-    const fail = (msg: string): never => {
-      recordOperatorFailure(db, input.name, now());
+    const fail = async (msg: string): Promise<never> => {
+      await recordOperatorFailure(db, input.name, now());
       throw new Refusal(msg, 401);
     };
-    if (!op || !matches) fail(MSG.failed);
+    if (!op || !matches) return fail(MSG.failed);
     const found = op as OperatorRow;
     if (found.dev_seed && !input.devSurface) throw new Refusal(MSG.devOnly, 403);
     if (found.disabled_at !== null) throw new Refusal(MSG.disabled, 403);
     if (needsTotp(found, input.devSurface) && found.totp_secret) {
       if (!input.code) throw new Refusal(MSG.needCode, 401, { totp: true });
-      if (!(await checkTotp(db, found, found.totp_secret, input.code))) fail(MSG.badCode);
+      if (!(await checkTotp(db, found, found.totp_secret, input.code))) await fail(MSG.badCode);
     }
-    clearOperatorFailures(db, input.name);
-    const session = tx(db, () => {
-      const s = createSession(db, found.id, input.ip);
-      appendLog(db, { id: found.id, name: found.name, ip: input.ip }, { action: '登录', target: `operator:${found.id}` });
+    await clearOperatorFailures(db, input.name);
+    const session = await transaction(db, async (trx) => {
+      const s = await createSession(trx, found.id, input.ip);
+      await appendLogIn(trx, { id: found.id, name: found.name, ip: input.ip }, { action: '登录', target: `operator:${found.id}` });
       return s;
     });
     return { session, operator: found };
@@ -112,16 +112,16 @@ export interface Current {
 }
 
 /** The live session and its operator; an expired one is deleted. */
-export function currentSession(db: DB, id: string): Current | null {
-  const s = findSession(db, id);
+export async function currentSession(db: Db, id: string): Promise<Current | null> {
+  const s = await findSession(db, id);
   if (!s) return null;
   const at = now();
-  const op = getOperator(db, s.operator_id);
+  const op = await operatorById(db, s.operator_id);
   if (!op || op.disabled_at !== null || at - s.created_at >= SESSION_MAX_MS || at - s.seen_at >= SESSION_IDLE_MS) {
-    deleteSession(db, s.id_hash);
+    await deleteSession(db, s.id_hash);
     return null;
   }
-  touchSession(db, s.id_hash, at);
+  await touchSession(db, s.id_hash, at);
   return { session: s, operator: op };
 }
 
@@ -130,25 +130,25 @@ export function csrfMatches(session: SessionRow, sent: unknown): boolean {
   return timingSafeEqual(Buffer.from(sent), Buffer.from(session.csrf));
 }
 
-export function logout(db: DB, c: Current, actor: Actor): void {
-  tx(db, () => {
-    deleteSession(db, c.session.id_hash);
-    appendLog(db, actor, { action: '退出登录', target: `operator:${c.operator.id}` });
+export async function logout(db: Db, c: Current, actor: Actor): Promise<void> {
+  await transaction(db, async (trx) => {
+    await deleteSession(trx, c.session.id_hash);
+    await appendLogIn(trx, actor, { action: '退出登录', target: `operator:${c.operator.id}` });
   });
 }
 
 export const PASSWORD_MIN = 10;
 
-export async function changePassword(db: DB, c: Current, actor: Actor, oldPassword: string, newPassword: string): Promise<void> {
+export async function changePassword(db: Db, c: Current, actor: Actor, oldPassword: string, newPassword: string): Promise<void> {
   if (!(await verifyPassword(oldPassword, c.operator.password_hash))) throw new Refusal(MSG.oldPassword);
   const len = [...newPassword].length;
   if (len < PASSWORD_MIN || len > 64 || newPassword === oldPassword) throw new Refusal(MSG.weakPassword);
   const hash = await hashPassword(newPassword);
-  tx(db, () => {
-    updateOperator(db, c.operator.id, { password_hash: hash, must_change: 0 });
+  await transaction(db, async (trx) => {
+    await updateOperator(trx, c.operator.id, { password_hash: hash, must_change: 0 });
     // every other session of this operator ends: whoever knew the old password is out
-    deleteOperatorSessions(db, c.operator.id, c.session.id_hash);
-    appendLog(db, actor, { action: '修改密码', target: `operator:${c.operator.id}` });
+    await deleteOperatorSessions(trx, c.operator.id, c.session.id_hash);
+    await appendLogIn(trx, actor, { action: '修改密码', target: `operator:${c.operator.id}` });
   });
 }
 
@@ -158,12 +158,12 @@ export function totpSetup(op: OperatorRow): { secret: string; uri: string } {
 }
 
 /** Binds the secret the operator's authenticator now shows codes for. */
-export async function totpEnable(db: DB, c: Current, actor: Actor, secret: string, code: string): Promise<void> {
+export async function totpEnable(db: Db, c: Current, actor: Actor, secret: string, code: string): Promise<void> {
   if (!/^[A-Z2-7]{26,64}$/.test(secret)) throw new Refusal('密钥格式不正确');
   if (!(await checkTotp(db, c.operator, secret, code))) throw new Refusal(MSG.badCode);
-  tx(db, () => {
-    updateOperator(db, c.operator.id, { totp_secret: secret });
-    appendLog(db, actor, { action: '绑定动态验证码', target: `operator:${c.operator.id}` });
+  await transaction(db, async (trx) => {
+    await updateOperator(trx, c.operator.id, { totp_secret: secret });
+    await appendLogIn(trx, actor, { action: '绑定动态验证码', target: `operator:${c.operator.id}` });
   });
 }
 
@@ -171,30 +171,30 @@ export async function totpEnable(db: DB, c: Current, actor: Actor, secret: strin
 
 export const NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_.-]{2,31}$/;
 
-export async function addOperator(db: DB, actor: Actor | null, name: string, role: Role, password: string | { hash: string }, opts: { mustChange: boolean; devSeed?: boolean }): Promise<OperatorRow> {
+export async function addOperator(db: Db, actor: Actor | null, name: string, role: Role, password: string | { hash: string }, opts: { mustChange: boolean; devSeed?: boolean }): Promise<OperatorRow> {
   if (!NAME_PATTERN.test(name)) throw new Refusal('账号应为3-32位字母、数字或 _ . -，以字母开头');
-  if (findOperator(db, name)) throw new Refusal('该账号已存在');
+  if (await operatorNamed(db, name)) throw new Refusal('该账号已存在');
   const passwordHash = typeof password === 'string' ? await hashPassword(password) : password.hash;
-  return tx(db, () => {
-    if (findOperator(db, name)) throw new Refusal('该账号已存在');
-    const op = insertOperator(db, { name, role, passwordHash, mustChange: opts.mustChange, devSeed: opts.devSeed });
-    appendLog(db, actor ?? { id: null, name: '系统', ip: '' }, { action: '新增操作员', target: `operator:${op.id}`, after: { name, role } });
+  return transaction(db, async (trx) => {
+    if (await operatorNamed(trx, name)) throw new Refusal('该账号已存在');
+    const op = await insertOperator(trx, { name, role, passwordHash, mustChange: opts.mustChange, devSeed: opts.devSeed });
+    await appendLogIn(trx, actor ?? { id: null, name: '系统', ip: '' }, { action: '新增操作员', target: `operator:${op.id}`, after: { name, role } });
     return op;
   });
 }
 
-export function setOperatorState(db: DB, actor: Actor, id: number, patch: { role?: Role; disabled?: boolean }): OperatorRow {
-  return tx(db, () => {
-    const op = getOperator(db, id);
+export function setOperatorState(db: Db, actor: Actor, id: number, patch: { role?: Role; disabled?: boolean }): Promise<OperatorRow> {
+  return transaction(db, async (trx) => {
+    const op = await operatorById(trx, id);
     if (!op) throw new Refusal('操作员不存在', 404);
     if (id === actor.id && (patch.disabled || (patch.role && patch.role !== op.role))) throw new Refusal('不能停用自己或修改自己的角色');
     const before = { role: op.role, disabled: op.disabled_at !== null };
-    const updated = updateOperator(db, id, {
+    const updated = (await updateOperator(trx, id, {
       ...(patch.role ? { role: patch.role } : {}),
       ...(patch.disabled !== undefined ? { disabled_at: patch.disabled ? now() : null } : {}),
-    })!;
-    if (patch.disabled) deleteOperatorSessions(db, id);
-    appendLog(db, actor, { action: '修改操作员', target: `operator:${id}`, before, after: { role: updated.role, disabled: updated.disabled_at !== null } });
+    }))!;
+    if (patch.disabled) await deleteOperatorSessions(trx, id);
+    await appendLogIn(trx, actor, { action: '修改操作员', target: `operator:${id}`, before, after: { role: updated.role, disabled: updated.disabled_at !== null } });
     return updated;
   });
 }

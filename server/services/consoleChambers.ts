@@ -1,10 +1,9 @@
-import type { DB } from '../db/connection';
 import { dissolveChamber, membersPage, ranking, standing } from '../db/chambers';
 import { transaction, type Db } from '../db/database';
 import { formatPoints } from '../lib/amount';
 import { serverTime } from '../lib/clock';
 import { Refusal } from '../lib/reply';
-import { appendLog, type Actor } from './consoleLog';
+import { appendLogIn, type Actor } from './consoleLog';
 
 // Chambers as operators see them: the ranking by wealth, each one's members, and dissolving
 // one (every member leaves it; nobody's balance moves) with the reason kept in the log.
@@ -28,12 +27,12 @@ export async function chamberMembers(db: Db, id: number, page: number, size: num
   };
 }
 
-export async function dissolve(handle: DB, db: Db, actor: Actor, id: number, reason: string): Promise<void> {
+export async function dissolve(db: Db, actor: Actor, id: number, reason: string): Promise<void> {
   await transaction(db, async (trx) => {
     const before = await standing(trx, id);
     if (!before) throw new Refusal('商会不存在', 404);
     await dissolveChamber(trx, id);
-    appendLog(handle, actor, {
+    await appendLogIn(trx, actor, {
       action: '解散商会', target: `chamber:${id}`,
       before: { name: before.name, president_id: before.president_id, people: Number(before.people), wealth: formatPoints(Number(before.wealth)) },
       after: { reason },

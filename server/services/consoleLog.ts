@@ -52,12 +52,12 @@ export async function appendLogIn(trx: Db, actor: Actor, e: LogEntry): Promise<L
 export type LogCheck = { ok: true; entries: number } | { ok: false; entries: number; brokenAt: number; reason: string };
 
 /** Walks the chain from the start; names the first entry whose link or content does not hold. */
-export function verifyLog(db: DB): LogCheck {
+export async function verifyLog(db: Db): Promise<LogCheck> {
   let prev = GENESIS;
   let after = 0;
   let entries = 0;
   for (;;) {
-    const batch = logBatch(db, after, 500);
+    const batch = await logBatch(db, after, 500);
     if (!batch.length) return { ok: true, entries };
     for (const r of batch) {
       if (r.prev_hash !== prev) return { ok: false, entries, brokenAt: r.id, reason: '与上一条记录的链接不符（记录被删除或插入）' };

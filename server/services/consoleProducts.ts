@@ -1,4 +1,3 @@
-import type { DB } from '../db/connection';
 import { isOwnPicture } from '../lib/picturePath';
 import {
   insertConsoleProduct, insertType, productById, productList, typeById, typeList, updateConsoleProduct, updateType,
@@ -10,7 +9,7 @@ import { serverTime } from '../lib/clock';
 import { sanitizeHtml } from '../lib/html';
 import { Refusal } from '../lib/reply';
 import { hasForbiddenChars } from '../lib/textRules';
-import { appendLog, type Actor } from './consoleLog';
+import { appendLogIn, type Actor } from './consoleLog';
 import type { Product } from '../../contract/types/consoleContent';
 
 // Products as operators edit them. A regular product is paid in money and may give bonus
@@ -83,33 +82,33 @@ export async function listProducts(db: Db, q: { name?: string; page: number; siz
 }
 
 /** Creates (no id) or replaces a product's fields; the log keeps what it was and what it is. */
-export async function saveProduct(handle: DB, db: Db, actor: Actor, id: number | undefined, input: ProductInput): Promise<number> {
+export async function saveProduct(db: Db, actor: Actor, id: number | undefined, input: ProductInput): Promise<number> {
   return transaction(db, async (trx) => {
     const f = await fields(trx, input);
     if (id === undefined) {
       const created = await insertConsoleProduct(trx, f);
-      appendLog(handle, actor, { action: '新增商品', target: `product:${created}`, after: { name: f.name, on_sale: f.on_sale } });
+      await appendLogIn(trx, actor, { action: '新增商品', target: `product:${created}`, after: { name: f.name, on_sale: f.on_sale } });
       return created;
     }
     const before = await productById(trx, id);
     if (!before || !(await updateConsoleProduct(trx, id, f))) throw new Refusal('商品不存在', 404);
     const after = (await productById(trx, id))!;
-    appendLog(handle, actor, { action: '修改商品', target: `product:${id}`, before: productView(before), after: productView(after) });
+    await appendLogIn(trx, actor, { action: '修改商品', target: `product:${id}`, before: productView(before), after: productView(after) });
     return id;
   });
 }
 
-export async function saveType(handle: DB, db: Db, actor: Actor, id: number | undefined, name: string, sort: number): Promise<number> {
+export async function saveType(db: Db, actor: Actor, id: number | undefined, name: string, sort: number): Promise<number> {
   const n = text(name, '分类名称', 20);
   return transaction(db, async (trx) => {
     if (id === undefined) {
       const created = await insertType(trx, n, sort);
-      appendLog(handle, actor, { action: '新增商品分类', target: `product_type:${created}`, after: { name: n, sort } });
+      await appendLogIn(trx, actor, { action: '新增商品分类', target: `product_type:${created}`, after: { name: n, sort } });
       return created;
     }
     const before = await typeById(trx, id);
     if (!before || !(await updateType(trx, id, n, sort))) throw new Refusal('分类不存在', 404);
-    appendLog(handle, actor, { action: '修改商品分类', target: `product_type:${id}`, before, after: { name: n, sort } });
+    await appendLogIn(trx, actor, { action: '修改商品分类', target: `product_type:${id}`, before, after: { name: n, sort } });
     return id;
   });
 }

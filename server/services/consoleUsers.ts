@@ -12,7 +12,7 @@ import { formatPoints, formatYuan } from '../lib/amount';
 import { now, serverTime } from '../lib/clock';
 import { maskMobile } from '../lib/paging';
 import { Refusal } from '../lib/reply';
-import { appendLog, type Actor } from './consoleLog';
+import { appendLog, appendLogIn, type Actor } from './consoleLog';
 import { shipOrder, type Shipment } from './fulfilment';
 import type { Role } from '../db/operators';
 const LOGIN_METHODS: Record<LoginMethod, string> = { password: '密码登录', register: '注册', wechat: '微信登录' };
@@ -103,7 +103,7 @@ export function findOrders(db: DB, role: Role, f: OrderFilter) {
  * A regular order leaves with the carrier and tracking number typed in; a top-up order has
  * nothing to carry and is credited to its phone number. Answers whether it was a top-up.
  */
-export async function shipFromConsole(db: DB, database: Db, actor: Actor, id: number, carrier?: string, tracking?: string): Promise<boolean> {
+export async function shipFromConsole(database: Db, actor: Actor, id: number, carrier?: string, tracking?: string): Promise<boolean> {
   // the log is written on the same connection, inside the shipment's transaction
   return transaction(database, async (trx) => {
     const o = await getOrder(trx, id);
@@ -114,7 +114,7 @@ export async function shipFromConsole(db: DB, database: Db, actor: Actor, id: nu
     const shipment: Shipment | undefined = topUp ? undefined : { carrier: carrier!, tracking: tracking! };
     const r = await shipOrder(trx, id, shipment);
     if (!r.ok) throw new Refusal(r.msg, r.status);
-    appendLog(db, actor, { action: topUp ? '充值到账' : '订单发货', target: `order:${id}`, before: { status: o.status }, after: { status: r.order.status, ...(shipment ?? {}) } });
+    await appendLogIn(trx, actor, { action: topUp ? '充值到账' : '订单发货', target: `order:${id}`, before: { status: o.status }, after: { status: r.order.status, ...(shipment ?? {}) } });
     return topUp;
   });
 }

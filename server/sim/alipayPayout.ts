@@ -30,7 +30,3 @@ export function alipayPayout(db: DB, p: Payout): PayoutRow {
   return stmt(db, `INSERT INTO alipay_payouts (withdrawal_id, order_no, identity, name, amount_fen, created_at)
     VALUES (?, ?, ?, ?, ?, ?) RETURNING *`).get(p.withdrawalId, orderNo, p.identity, p.name, p.amountFen, now()) as PayoutRow;
 }
-
-export function payoutsOf(db: DB, withdrawalId: number): PayoutRow[] {
-  return stmt(db, 'SELECT * FROM alipay_payouts WHERE withdrawal_id = ?').all(withdrawalId) as PayoutRow[];
-}

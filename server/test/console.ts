@@ -4,6 +4,9 @@ import { expect } from 'vitest';
 import { CONSOLE_PATHS, type ConsoleRoute } from '../../contract/console';
 import { setClockOffset } from '../lib/clock';
 import { COOKIE } from '../admin/index';
+import { userById } from '../db/users';
+import { requestWithdrawal } from '../services/withdrawals';
+import { appPerTest, DEMO, loginAs, setConfig } from './kit';
 import { DEV_OPERATOR_PASSWORD } from '../seed/operators';
 
 // Helpers for the console's server tests: an operator's session (cookie and CSRF token), and
@@ -55,4 +58,24 @@ export function replyErrors(method: string, url: string, data: unknown): string[
   const route = `${method} ${url.split('?')[0]}`;
   if (!(route in CONSOLE_PATHS)) return [`${route} is not in the console's path map`];
   return [...Value.Errors(CONSOLE_PATHS[route as ConsoleRoute].reply, data)].map((e) => `${e.path} ${e.message}`);
+}
+
+/** A withdrawal of the demo user waiting for review, with the balance to cover it. */
+export async function pendingWithdrawal(app: FastifyInstance, price: string) {
+  const { user } = await loginAs(app, DEMO);
+  await app.database.updateTable('users').set({ money_fen: 1000000 }).where('id', '=', user.id).execute();
+  const w = await requestWithdrawal(app.database, (await userById(app.database, user.id))!, { type: '2', price, identity: '13800000001', name: '林翠' });
+  return { w, userId: user.id };
+}
+
+/**
+ * A fresh app per test at a fixed moment, with two withdrawal amounts either side of the
+ * review threshold, and a finance operator's session.
+ */
+export function moneyAppPerTest(ready: (app: FastifyInstance, finance: OperatorSession) => void): void {
+  appPerTest(async (a) => {
+    clockAt();
+    await setConfig(a, { withdraw_list: [100, 6000], withdraw_handling_charge: 3, review_threshold: '5000.00' });
+    ready(a, await operatorSession(a, 'caiwu'));
+  });
 }

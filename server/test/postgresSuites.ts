@@ -8,4 +8,5 @@ export const POSTGRES_SUITES = [
   'server/routes/common.test.ts',
   'server/sim/update.test.ts',
   'server/builtFiles.test.ts',
+  'server/admin/withdrawals.test.ts',
 ];
