@@ -6,6 +6,7 @@ import * as dividend from './types/dividend'
 import * as engagement from './types/engagement'
 import * as green from './types/green'
 import * as home from './types/home'
+import * as jade from './types/jade'
 import * as merchant from './types/merchant'
 import * as prize from './types/prize'
 import * as problem from './types/problem'
@@ -37,22 +38,13 @@ export const PATHS = {
   '/api/green/passon': { params: green.PassonParams, reply: green.PassonReply },
   '/api/green/detail': { params: green.PointsDetailParams, reply: green.PointsDetailReply },
   '/api/consumption/detail': { params: green.PointsDetailParams, reply: green.PointsDetailReply },
-  '/api/jade/detail': { params: green.PointsDetailParams, reply: green.PointsDetailReply },
   '/api/consumption/index': { params: None, reply: consumption.ConsumptionSummary },
   '/api/withdraw/index': { params: None, reply: wallet.WithdrawSettings },
   '/api/withdraw/send': { params: wallet.WithdrawSendParams, reply: wallet.WithdrawRecord },
   '/api/withdraw/log': { params: wallet.WithdrawLogParams, reply: wallet.PagedData(wallet.WithdrawRecord) },
   '/api/user/moneyLog': { params: wallet.MoneyLogParams, reply: wallet.PagedData(wallet.MoneyLogRow) },
-  '/api/user/quantity': { params: None, reply: repurchase.QuantityReply },
-  '/api/answer/index': { params: None, reply: repurchase.AnswerSettings },
-  '/api/user/maps': { params: None, reply: repurchase.TrendReply },
-  '/api/dividend/index': { params: None, reply: dividend.DividendRecord },
-  '/api/merchant/index': { params: None, reply: merchant.MerchantListReply },
   '/api/announcement/list': { params: None, reply: announcement.AnnouncementListReply },
   '/api/problem/list': { params: None, reply: problem.ProblemListReply },
-  '/api/prize/index': { params: None, reply: prize.PrizeListReply },
-  '/api/prize/info': { params: None, reply: prize.PrizeInfoReply },
-  '/api/prize/raffle': { params: None, reply: prize.PrizeRaffleReply },
   '/api/user/superiors': { params: None, reply: team.SuperiorReply },
   '/api/user/team': { params: team.PageParams, reply: team.TeamReply },
   '/api/user/contribution': { params: None, reply: engagement.ContributionReply },
@@ -76,6 +68,24 @@ export const PATHS = {
   '/api/Activity/cfpdttype': { params: None, reply: showcase.ShowcaseTypeReply },
   '/api/Activity/cfpdtlist': { params: showcase.ShowcaseListParams, reply: showcase.ShowcaseListReply },
   '/api/sample/index': { params: sample.CaptchaParams, reply: Type.Null() },
+  // jade: mining, the sale back to the platform and its price trend, the dividend, the
+  // merchant rights, and the prize wheel
+  '/api/jade/index': { params: None, reply: jade.MiningSummary },
+  '/api/jade/size': { params: jade.MiningParams, reply: jade.MiningEstimate },
+  '/api/jade/initiate': { params: jade.MiningParams, reply: jade.MiningStarted },
+  '/api/jade/detail': { params: green.PointsDetailParams, reply: green.PointsDetailReply },
+  '/api/user/quantity': { params: None, reply: repurchase.QuantityReply },
+  '/api/answer/index': { params: None, reply: repurchase.AnswerSettings },
+  '/api/answer/send': { params: repurchase.AnswerSendParams, reply: repurchase.AnswerSendReply },
+  '/api/user/maps': { params: None, reply: repurchase.TrendReply },
+  '/api/dividend/index': { params: None, reply: dividend.DividendRecord },
+  '/api/dividend/draw': { params: None, reply: dividend.DividendDrawReply },
+  '/api/merchant/index': { params: None, reply: merchant.MerchantListReply },
+  '/api/merchant/liberal': { params: merchant.MerchantOpenParams, reply: Type.Null() },
+  '/api/merchant/fenhong': { params: merchant.MerchantRewardParams, reply: merchant.MerchantRewardReply },
+  '/api/prize/index': { params: None, reply: prize.PrizeListReply },
+  '/api/prize/info': { params: None, reply: prize.PrizeInfoReply },
+  '/api/prize/raffle': { params: None, reply: prize.PrizeRaffleReply },
 } as const satisfies Record<string, PathSchema>
 
 export type ApiPath = keyof typeof PATHS

@@ -25,3 +25,13 @@ export type MerchantRight = Static<typeof MerchantRight>
 
 export const MerchantListReply = Type.Array(MerchantRight)
 export type MerchantListReply = Static<typeof MerchantListReply>
+
+/** `/api/merchant/liberal`: the level to open. */
+export const MerchantOpenParams = Type.Object({ id: Type.Union([Type.Number(), Type.String()]) })
+export type MerchantOpenParams = Static<typeof MerchantOpenParams>
+
+/** `/api/merchant/fenhong`: the right (`mid`) whose daily reward is claimed; the jade credited. */
+export const MerchantRewardParams = Type.Object({ merchant_id: Type.Union([Type.Number(), Type.String()]) })
+export type MerchantRewardParams = Static<typeof MerchantRewardParams>
+export const MerchantRewardReply = Type.Object({ reward: Type.Number() })
+export type MerchantRewardReply = Static<typeof MerchantRewardReply>

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildApp } from '../app';
 import { hashToken, TOKEN_TTL_MS } from '../db/tokens';
 import { getUser } from '../db/users';
-import { now, resetClock, serverDay } from '../lib/clock';
+import { now, resetClock, serverDay, setNow } from '../lib/clock';
 import { BODY_LIMIT } from '../lib/limits';
 import { Value } from '@sinclair/typebox/value';
 import { PATHS, type ApiPath } from '../../contract/paths';
@@ -408,11 +408,20 @@ describe('replies against the path map\'s schemas', () => {
     // a withdrawal window open all day, cash to withdraw, a sign-in without an advert
     await setConfig(app, { withdraw_ktime: '00:00:00', withdraw_dtime: '23:59:59', withdraw_list: [50, 100, 200], withdraw_handling_charge: 3, code_switch: 0 });
     app.db.prepare('UPDATE users SET money_fen = 50000 WHERE mobile = ?').run(DEMO.mobile);
+    // the sale and the mining open all day, jade enough to open a second merchant level, and
+    // the clock past the seeded dividend's moment, so its claim can succeed
+    await setConfig(app, { answer_ktime: '00:00', answer_dtime: '23:59:59', kuang_ktime: '00:00', kuang_dtime: '23:59:59' });
+    app.db.prepare('UPDATE users SET jade = jade + 2000000 WHERE mobile = ?').run(DEMO.mobile);
+    const dividend = (await form(app, '/api/dividend/index', {}, token)).json().data as { dividend_time: string };
+    setNow(Date.parse(dividend.dividend_time) + 3_600_000);
     // a ticket as the captcha stand-in issues one for a solved slider
     await app.database.insertInto('captcha_tickets')
       .values({ ticket_hash: hashToken('solved-ticket'), randstr: '@solved', created_at: now(), expires_at: now() + 60_000 }).execute();
   });
-  afterAll(() => app.close());
+  afterAll(async () => {
+    resetClock();
+    await app.close();
+  });
 
   // the store finder's and the showcase's reads are GETs, as the app sends them
   const GETS = new Set<ApiPath>(['/api/Common/province', '/api/Store/storelist', '/api/Banner/query', '/api/Activity/cfpdttype', '/api/Activity/cfpdtlist']);
@@ -444,6 +453,13 @@ describe('replies against the path map\'s schemas', () => {
     '/api/prize/index': {},
     '/api/prize/info': {},
     '/api/prize/raffle': {},
+    '/api/jade/index': {},
+    '/api/jade/size': { type: '1', size: '20' },
+    '/api/jade/initiate': { type: '1', size: '20' },
+    '/api/answer/send': { size: '10' },
+    '/api/dividend/draw': {},
+    '/api/merchant/liberal': { id: '2' },
+    '/api/merchant/fenhong': { merchant_id: '1' },
     '/api/user/superiors': {},
     '/api/user/team': { page: '1', size: '10' },
     '/api/user/contribution': {},

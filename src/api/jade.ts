@@ -1,9 +1,10 @@
-import { call, type CallOptions } from '@/common/common'
-import type { MiningEstimate, MiningParams, MiningStarted, MiningSummary } from '@contract/types/jade'
+import type { CallOptions } from '@/common/common'
+import type { MiningParams } from '@contract/types/jade'
+import { callPath } from './path'
 
-export const jadeIndex = (opts?: CallOptions) => call<MiningSummary>('/api/jade/index', undefined, opts)
+export const jadeIndex = (opts?: CallOptions) => callPath('/api/jade/index', undefined, opts)
 
 /** The jade an amount of points would yield at the current rate. */
-export const jadeSize = (p: MiningParams, opts?: CallOptions) => call<MiningEstimate>('/api/jade/size', p, opts)
+export const jadeSize = (p: MiningParams, opts?: CallOptions) => callPath('/api/jade/size', p, opts)
 
-export const jadeInitiate = (p: MiningParams, opts?: CallOptions) => call<MiningStarted>('/api/jade/initiate', p, opts)
+export const jadeInitiate = (p: MiningParams, opts?: CallOptions) => callPath('/api/jade/initiate', p, opts)

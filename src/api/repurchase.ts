@@ -1,5 +1,5 @@
-import { call, type CallOptions } from '@/common/common'
-import type { AnswerSendParams, AnswerSendReply } from '@contract/types/repurchase'
+import type { CallOptions } from '@/common/common'
+import type { AnswerSendParams } from '@contract/types/repurchase'
 import type { PointsDetailParams } from '@contract/types/green'
 import { callPath } from './path'
 
@@ -8,7 +8,7 @@ export const userQuantity = (opts?: CallOptions) => callPath('/api/user/quantity
 export const answerIndex = (opts?: CallOptions) => callPath('/api/answer/index', undefined, opts)
 
 /** Sells jade back at today's price; the server checks the hours, minimum, fee and holding. */
-export const answerSend = (p: AnswerSendParams, opts?: CallOptions) => call<AnswerSendReply>('/api/answer/send', p, opts)
+export const answerSend = (p: AnswerSendParams, opts?: CallOptions) => callPath('/api/answer/send', p, opts)
 
 /** The last seven server days of the jade price. */
 export const userMaps = (opts?: CallOptions) => callPath('/api/user/maps', undefined, opts)
