@@ -91,7 +91,10 @@ export function recountLedgerDays(db: DB): void {
     FROM ledger GROUP BY user_id, asset, ${SQLITE_DAY}`);
 }
 
-export type Movement = Omit<BalanceChange, 'insufficient'>;
+export type Movement = Omit<BalanceChange, 'insufficient'> & {
+  /** When it happened, if not now: a mining's output is dated at its due moment, whenever settled. */
+  at?: number;
+};
 
 function balanceChange(asset: Asset) {
   const column = ASSET_COLUMNS[asset];
@@ -125,7 +128,7 @@ export async function moveBalance(db: Db, c: Movement): Promise<number | undefin
   const [row] = await change(db, c.amount, c.userId);
   if (!row) return undefined;
   if (c.amount !== 0) {
-    const at = now();
+    const at = c.at ?? now();
     // the day's totals first: a caller may read the ledger row's id as the last one inserted
     await addToDay(db, c.userId, c.asset, c.amount, at);
     await ledgerRow(db, c.userId, c.asset, c.amount, row.balance, c.type, c.memo, at);

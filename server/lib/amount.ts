@@ -50,3 +50,15 @@ export function formatPoints(units: number): string {
 
 /** 15000 -> 1.5, for reply fields the app reads as numbers. */
 export const pointsNumber = (units: number) => Number(formatPoints(units));
+
+/**
+ * `units` x `percentUnits` / 100 %, exactly, rounded to the unit: down for what a user
+ * receives, up for a fee (a fraction of 0.0001 is charged as 0.0001). BigInt because the
+ * product of two amounts can pass 2^53.
+ */
+export function percentOf(units: number, percentUnits: number, round: 'down' | 'up'): number {
+  const num = BigInt(units) * BigInt(percentUnits);
+  const den = 100n * 10000n;
+  const q = num / den;
+  return Number(round === 'up' && num % den !== 0n ? q + 1n : q);
+}

@@ -1,9 +1,8 @@
 import { stmt, tx, type DB } from '../db/connection';
 import { settleDueMinings, startMining, type MiningType } from '../db/jadeMining';
 import { changeBalance, type Asset } from '../db/ledger';
-import { percentOf } from '../db/pointsRules';
 import { findUserByMobile } from '../db/users';
-import { POINT_SCALE } from '../lib/amount';
+import { percentOf, POINT_SCALE } from '../lib/amount';
 import { dayBounds, dayMoment, now, serverDay } from '../lib/clock';
 
 // For the first demo account: a few days of consumption points, a transfer and jade mining,

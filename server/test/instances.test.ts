@@ -1,16 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { postgresDatabase, type Db } from '../db/database';
 import { withKeyLock } from '../db/keyLock';
 import { clockOffset, setClockOffset } from '../lib/clock';
 import { AUTH_RATE_PER_MINUTE, MSG_RATE_LIMITED } from '../lib/limits';
 import { form } from './kit';
 import { freshSchema, testDatabaseUrl } from './postgres';
+import { twoInstances } from './twoInstances';
 
 // What two server instances on one database must agree on although each keeps its own
 // memory: two apps in this process, on the same SQLite file or the same PostgreSQL schema.
@@ -21,28 +17,11 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-async function twoInstances(engine: 'sqlite' | 'postgres'): Promise<[FastifyInstance, FastifyInstance]> {
-  let opts: Parameters<typeof buildApp>[0];
-  if (engine === 'sqlite') {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvara-two-'));
-    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-    opts = { dataDir, dev: true };
-  } else {
-    const schema = await freshSchema();
-    cleanups.push(() => schema.drop());
-    opts = { databaseUrl: schema.url, dev: true };
-  }
-  const a = await buildApp(opts);
-  const b = await buildApp(opts);
-  cleanups.push(() => a.close(), () => b.close());
-  return [a, b];
-}
-
 const engines = testDatabaseUrl ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
 
 describe.each(engines)('two instances on one %s database', (engine) => {
   it('count an address\'s requests to a limited path together', async () => {
-    const [a, b] = await twoInstances(engine);
+    const [a, b] = await twoInstances(engine, cleanups);
     // a number without an account: each try is refused, and each one counts
     const tries = Array.from({ length: AUTH_RATE_PER_MINUTE }, (_, i) =>
       form(i % 2 ? b : a, '/api/sms/send', { mobile: 'not-a-number', event: 'register' }));
@@ -55,7 +34,7 @@ describe.each(engines)('two instances on one %s database', (engine) => {
   });
 
   it('share the development clock one of them moved', async () => {
-    const [a, b] = await twoInstances(engine);
+    const [a, b] = await twoInstances(engine, cleanups);
     const day = 86_400_000;
     expect((await a.inject({ method: 'POST', url: '/dev/clock', payload: { offsetMs: 3 * day } })).statusCode).toBe(200);
     setClockOffset(0); // as if b were another process, which never saw a's offset
