@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAnnouncements } from '../db/announcements';
 import { now } from '../lib/clock';
-import { listPrizes, pickWeighted } from '../db/prizes';
+import { prizesInOrder } from '../db/prizes';
+import { pickWeighted } from '../services/prizes';
 import { demoProducts } from '../seed/products';
 import { demoPrizes } from '../seed/engagement';
 import { DEMO, DEMO2, expectRefusedUnchanged, freshApp, ledgerCount, loginAs, post, setConfig } from '../test/kit';
@@ -90,8 +91,8 @@ describe('prize wheel', () => {
     expect((await post(app, '/api/prize/raffle')).body.code).toBe(401);
   });
 
-  it('falls on each prize about as often as its weight says', () => {
-    const prizes = listPrizes(app.db);
+  it('falls on each prize about as often as its weight says', async () => {
+    const prizes = await prizesInOrder(app.database);
     const total = prizes.reduce((s, p) => s + p.weight, 0);
     // every roll once is the exact distribution; a random sample should come close to it
     const hits = new Map<number, number>();

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { MerchantListReply } from '../../contract/types/merchant';
-import { claimReward, merchantList, openRight } from '../db/merchant';
+import type { ReplyOf } from '../../contract/paths';
 import { formatPoints } from '../lib/amount';
 import { int, params } from '../lib/params';
 import { currentUser, requireUser } from '../services/auth';
+import { claimReward, merchantList, openRight } from '../services/merchant';
 
 // Jade-merchant rights: the levels with the user's state, opening one with jade, and the
 // daily reward of an opened right.
@@ -11,21 +11,21 @@ import { currentUser, requireUser } from '../services/auth';
 const BAD_ID = '权益不存在';
 
 export default async function merchant(app: FastifyInstance) {
-  const db = app.db;
+  const db = app.database;
 
   app.post('/api/merchant/index', { preHandler: requireUser }, async (req, reply) =>
-    reply.ok<MerchantListReply>(merchantList(db, currentUser(req).id), '获取成功'));
+    reply.ok<ReplyOf<'/api/merchant/index'>>(await merchantList(db, currentUser(req).id), '获取成功'));
 
   app.post('/api/merchant/liberal', { preHandler: requireUser }, async (req, reply) => {
     const { id } = params(req, { id: int({ min: 1, max: 1_000_000_000, msg: BAD_ID }) });
-    openRight(db, currentUser(req).id, id);
-    return reply.ok<null>(null, '开通成功');
+    await openRight(db, currentUser(req).id, id);
+    return reply.ok<ReplyOf<'/api/merchant/liberal'>>(null, '开通成功');
   });
 
   app.post('/api/merchant/fenhong', { preHandler: requireUser }, async (req, reply) => {
-    // 0 is what the list gives for a level never opened: a claim for it is refused as such.
+    // 0 is what the list gives for a level never opened: a claim for it is refused as such
     const { merchant_id } = params(req, { merchant_id: int({ min: 0, max: 1_000_000_000, msg: BAD_ID }) });
-    const reward = claimReward(db, currentUser(req).id, merchant_id);
-    return reply.ok<{ reward: number }>({ reward: Number(formatPoints(reward)) }, `领取成功，玉石+${formatPoints(reward)}`);
+    const reward = await claimReward(db, currentUser(req).id, merchant_id);
+    return reply.ok<ReplyOf<'/api/merchant/fenhong'>>({ reward: Number(formatPoints(reward)) }, `领取成功，玉石+${formatPoints(reward)}`);
   });
 }

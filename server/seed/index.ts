@@ -46,7 +46,7 @@ export async function seed(db: DB, database: Db): Promise<void> {
   await seedEngagement(db, database);
   await seedWallet(db, database);
   seedPoints(db);
-  seedJadeTrade(db);
+  await seedJadeTrade(database);
   await seedAddresses(database);
   await seedOrders(database);
   await seedChambers(database, hashes[1]);

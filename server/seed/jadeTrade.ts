@@ -1,11 +1,11 @@
-import { stmt, tx, type DB } from '../db/connection';
-import { openPeriod } from '../db/dividend';
-import { changeBalance } from '../db/ledger';
-import { insertLevel, type LevelRow } from '../db/merchant';
-import { setPrice } from '../db/repurchase';
-import { findUserByMobile } from '../db/users';
+import { insertRepurchase, setPrice } from '../db/repurchase';
+import { transaction, type Db } from '../db/database';
+import { moveBalance } from '../db/ledger';
+import { insertLevels, insertReward, insertRight, levelCount, type LevelRow } from '../db/merchant';
+import { userByMobile } from '../db/users';
 import { POINT_SCALE } from '../lib/amount';
 import { dayMoment, now, serverDay } from '../lib/clock';
+import { openPeriod } from '../services/dividend';
 
 // Jade trade demo data: two weeks of jade prices ending at today's configured price, the five
 // merchant levels, an upcoming dividend period, and for the first demo account a jade ledger
@@ -33,38 +33,35 @@ export function nextDividendMoment(at: number): number {
   return moment;
 }
 
-const dated = (db: DB, when: number) => stmt(db, 'UPDATE ledger SET created_at = ? WHERE id = last_insert_rowid()').run(when);
-
-export function seedJadeTrade(db: DB, mobile = '13800000001'): void {
-  if ((db.prepare('SELECT COUNT(*) AS n FROM merchant_levels').get() as { n: number }).n > 0) return;
+export async function seedJadeTrade(db: Db, mobile = '13800000001'): Promise<void> {
+  if (await levelCount(db) > 0) return;
   const t = now();
-  tx(db, () => {
-    PAST_PRICES.forEach((yuan, i) => setPrice(db, serverDay(t - (PAST_PRICES.length - i) * DAY), Math.round(yuan * 100)));
-    for (const l of demoLevels) insertLevel(db, l);
-    openPeriod(db, nextDividendMoment(t));
+  await transaction(db, async (trx) => {
+    for (const [i, yuan] of PAST_PRICES.entries()) await setPrice(trx, serverDay(t - (PAST_PRICES.length - i) * DAY), Math.round(yuan * 100));
+    await insertLevels(trx, demoLevels);
+    await openPeriod(trx, nextDividendMoment(t));
 
-    const user = findUserByMobile(db, mobile);
+    const user = await userByMobile(trx, mobile);
     if (!user) return;
-    const move = (amount: number, type: string, memo: string, when: number) => {
-      changeBalance(db, { userId: user.id, asset: 'jade', amount, type, memo });
-      dated(db, when);
+    const move = async (amount: number, type: string, memo: string, at: number) => {
+      if (await moveBalance(trx, { userId: user.id, asset: 'jade', amount, type, memo, at }) === undefined) {
+        throw new Error(`demo jade does not cover ${memo}`);
+      }
     };
-    move(200 * P, 'seed', '活动奖励玉石', t - 7 * DAY);
+    await move(200 * P, 'seed', '活动奖励玉石', t - 7 * DAY);
     // the sale behind the wallet's "玉石回购收入" of six days ago: 20 jade at 12.80 yuan, fee 2
-    move(-20 * P, 'repurchase', '玉石回购', t - 6 * DAY);
-    move(-2 * P, 'repurchase_fee', '回购手续费', t - 6 * DAY);
-    stmt(db, `INSERT INTO repurchases (user_id, quantity, fee, price_fen, money_fen, created_at)
-      VALUES (?, ?, ?, ?, ?, ?)`).run(user.id, 20 * P, 2 * P, 1280, 25600, t - 6 * DAY);
+    await move(-20 * P, 'repurchase', '玉石回购', t - 6 * DAY);
+    await move(-2 * P, 'repurchase_fee', '回购手续费', t - 6 * DAY);
+    await insertRepurchase(trx, { user_id: user.id, quantity: 20 * P, fee: 2 * P, price_fen: 1280, money_fen: 25600, created_at: t - 6 * DAY });
 
     const level = demoLevels[0];
     const opened = t - 3 * DAY;
-    move(-level.price, 'merchant_open', `开通${level.name}权益`, opened);
-    const right = stmt(db, `INSERT INTO merchant_rights (user_id, level_id, price, opened_at, expires_at)
-      VALUES (?, ?, ?, ?, ?) RETURNING id`).get(user.id, level.id, level.price, opened, opened + level.days * DAY) as { id: number };
+    await move(-level.price, 'merchant_open', `开通${level.name}权益`, opened);
+    const right = await insertRight(trx, { user_id: user.id, level_id: level.id, price: level.price, opened_at: opened, expires_at: opened + level.days * DAY });
     for (const daysAgo of [2, 1]) {
       const when = t - daysAgo * DAY;
-      stmt(db, 'INSERT INTO merchant_rewards (right_id, day, amount, created_at) VALUES (?, ?, ?, ?)').run(right.id, serverDay(when), level.reward, when);
-      move(level.reward, 'merchant_reward', `${level.name}每日奖励`, when);
+      await insertReward(trx, right.id, serverDay(when), level.reward, when);
+      await move(level.reward, 'merchant_reward', `${level.name}每日奖励`, when);
     }
   });
 }
