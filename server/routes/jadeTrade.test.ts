@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { now, serverDay, setNow } from '../lib/clock';
-import { advance, appPerTest, DEMO, DEMO2, loginAs, post, reload, snapshot } from '../test/kit';
+import type { Asset } from '../db/ledger';
+import {
+  advance, appPerTest, DEMO, DEMO2, loginAs, moveFor, post, reload, setConfig as setKitConfig, snapshot, userOf,
+} from '../test/kit';
 
 // Selling jade back, the price history, the dividend periods and the merchant rights, through
 // the API as the app calls it. Money in fen, jade in ten-thousandths throughout.
@@ -28,17 +31,18 @@ function clockAt(hhmm: string, days = 0) {
   setNow(target);
 }
 
-async function dev(url: string, body: Record<string, unknown>) {
-  const res = await app.inject({ method: 'POST', url, payload: body });
-  expect(res.statusCode, `${url} ${JSON.stringify(body)}`).toBe(200);
-  return res.json();
+/** Sets a person's jade holding (a decimal text) through the ledger, as an operator's adjustment would. */
+async function setJade(mobile: string, jade: string) {
+  const user = await userOf(app, mobile);
+  await moveFor(app, user.id, 'jade', Math.round(Number(jade) * P) - user.jade, 'adjust');
 }
-const setJade = (mobile: string, jade: string) => dev('/dev/user', { mobile, jade });
-const setConfig = (fields: Record<string, unknown>) => dev('/dev/config', fields);
+const setConfig = (fields: Record<string, unknown>) => setKitConfig(app, fields);
 
-const ledgerSum = (userId: number, asset: string, sinceId: number) =>
-  (app.db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND asset = ? AND id > ?').get(userId, asset, sinceId) as { s: number }).s;
-const lastLedgerId = () => (app.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM ledger').get() as { n: number }).n;
+const ledgerSum = async (userId: number, asset: Asset, sinceId: number) => Number((await app.database.selectFrom('ledger')
+  .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('s'))
+  .where('user_id', '=', userId).where('asset', '=', asset).where('id', '>', sinceId).executeTakeFirstOrThrow()).s);
+const lastLedgerId = async () => Number((await app.database.selectFrom('ledger')
+  .select((eb) => eb.fn.coalesce(eb.fn.max<number>('id'), eb.lit(0)).as('n')).executeTakeFirstOrThrow()).n);
 
 const TRADE_TABLES = ['ledger', 'users', 'repurchases', 'dividend_claims', 'merchant_rights', 'merchant_rewards'];
 /** Each case refused with a Chinese message (never a 5xx), and nothing stored. */
@@ -74,15 +78,15 @@ describe('repurchase', () => {
     clockAt('10:00');
     await setJade(DEMO.mobile, '30.5');
     const before = await reload(app, demo.id);
-    const since = lastLedgerId();
+    const since = await lastLedgerId();
     const r = await post(app, '/api/answer/send', { size: '10.0001' }, demo.token);
     // 10.0001 jade x 12.80 yuan = 128.00128 yuan: the fraction of a fen is not paid
     expect(r.body).toMatchObject({ code: 1, data: { money: '128.00', jade_quantity: 18.4999 } });
     const after = await reload(app, demo.id);
     expect(before.jade - after.jade).toBe(12.0001 * P);
     expect(after.money_fen - before.money_fen).toBe(12800);
-    expect(ledgerSum(demo.id, 'jade', since)).toBe(after.jade - before.jade);
-    expect(ledgerSum(demo.id, 'money', since)).toBe(after.money_fen - before.money_fen);
+    expect(await ledgerSum(demo.id, 'jade', since)).toBe(after.jade - before.jade);
+    expect(await ledgerSum(demo.id, 'money', since)).toBe(after.money_fen - before.money_fen);
     const rows = (await post(app, '/api/jade/detail', { type: '3', page: '1', size: '10' }, demo.token)).body.data as { list: { remark: string; size: string }[] };
     // one moment, newest row first
     expect(rows.list.slice(0, 2).map((x) => [x.remark, x.size])).toEqual([['回购手续费', '-2'], ['玉石回购', '-10.0001']]);
@@ -131,15 +135,15 @@ describe('repurchase', () => {
   it('parallel sales from one holding never overdraw it and lose no row', async () => {
     clockAt('10:00');
     await setJade(DEMO.mobile, '30');
-    const since = lastLedgerId();
+    const since = await lastLedgerId();
     const replies = await Promise.all(Array.from({ length: 8 }, () => post(app, '/api/answer/send', { size: '10' }, demo.token)));
     const ok = replies.filter((r) => r.body.code === 1).length;
     expect(ok).toBe(2);
     const after = await reload(app, demo.id);
     expect(after.jade).toBe(6 * P);
-    expect(ledgerSum(demo.id, 'jade', since)).toBe(-24 * P);
-    expect(ledgerSum(demo.id, 'money', since)).toBe(2 * 12800);
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM repurchases WHERE user_id = ? AND quantity = ?').get(demo.id, 10 * P) as { n: number }).n).toBe(2);
+    expect(await ledgerSum(demo.id, 'jade', since)).toBe(-24 * P);
+    expect(await ledgerSum(demo.id, 'money', since)).toBe(2 * 12800);
+    expect(await app.database.selectFrom('repurchases').select('id').where('user_id', '=', demo.id).where('quantity', '=', 10 * P).execute()).toHaveLength(2);
   });
 
   it('keeps each day\'s price: a changed price shows tomorrow while yesterday keeps its own', async () => {
@@ -153,61 +157,63 @@ describe('repurchase', () => {
 });
 
 describe('cash dividend', () => {
-  const period = () => app.db.prepare('SELECT * FROM dividend_periods ORDER BY moment DESC LIMIT 1').get() as { id: number; moment: number; expires_at: number; pool_fen: number };
+  const period = () => app.database.selectFrom('dividend_periods').selectAll().orderBy('moment', 'desc').limit(1).executeTakeFirstOrThrow();
   const record = async (token = demo.token) => (await post(app, '/api/dividend/index', {}, token)).body.data as
     { dividend_time: string; status: number; dividend_price: string; jade_quantity: string; dividend_size: number };
-  const pastMoment = () => setNow(period().moment + 1000);
+  const pastMoment = async () => setNow((await period()).moment + 1000);
 
   it('counts down to a seeded moment, and refuses a claim before it', async () => {
     const r = await record();
-    expect(Date.parse(r.dividend_time)).toBe(period().moment);
+    expect(Date.parse(r.dividend_time)).toBe((await period()).moment);
     expect(Date.parse(r.dividend_time)).toBeGreaterThan(now());
     expect(r.status).toBe(1);
     await expectRefused('/api/dividend/draw', {}, demo.token, /^分红时间未到$/);
   });
 
   it('pays the frozen share once, even to parallel claims, and shows it as claimed', async () => {
-    pastMoment();
+    await pastMoment();
     const shown = await record();
     const money = (await reload(app, demo.id)).money_fen;
-    const since = lastLedgerId();
+    const since = await lastLedgerId();
     const replies = await Promise.all(Array.from({ length: 10 }, () => post(app, '/api/dividend/draw', {}, demo.token)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
     expect(new Set(replies.filter((r) => r.body.code !== 1).map((r) => r.body.msg))).toEqual(new Set(['您已领取分红']));
     const paid = (await reload(app, demo.id)).money_fen - money;
     expect(paid).toBe(Math.round(Number(shown.dividend_price) * 100));
     expect(paid).toBeGreaterThan(0);
-    expect(ledgerSum(demo.id, 'money', since)).toBe(paid);
+    expect(await ledgerSum(demo.id, 'money', since)).toBe(paid);
     expect((await record()).status).toBe(2);
   });
 
   it('freezes shares at the moment: shares never exceed the pool, and later jade changes none', async () => {
-    pastMoment();
+    await pastMoment();
     const before = await record();
     await setJade(DEMO.mobile, '100000');
     expect((await record()).dividend_price).toBe(before.dividend_price);
-    const shares = app.db.prepare('SELECT SUM(amount_fen) AS s, COUNT(*) AS n FROM dividend_shares WHERE period_id = ?').get(period().id) as { s: number; n: number };
+    const { id, pool_fen } = await period();
+    const rows = await app.database.selectFrom('dividend_shares').select('amount_fen').where('period_id', '=', id).execute();
+    const shares = { n: rows.length, s: rows.reduce((sum, r) => sum + r.amount_fen, 0) };
     expect(shares.n).toBeGreaterThan(1);
-    expect(shares.s).toBeLessThanOrEqual(period().pool_fen);
-    expect(period().pool_fen - shares.s).toBeLessThan(shares.n);
+    expect(shares.s).toBeLessThanOrEqual(pool_fen);
+    expect(pool_fen - shares.s).toBeLessThan(shares.n);
   });
 
   it('a holder at or below the threshold does not qualify', async () => {
     await setJade(DEMO2.mobile, '100');
     expect((await record(other.token)).status).toBe(0);
-    pastMoment();
+    await pastMoment();
     await expectRefused('/api/dividend/draw', {}, other.token, /^您还未满足领取条件$/);
   });
 
   it('an expired period pays nothing; without a cycle it stays and reads as expired', async () => {
     await setConfig({ dividend_cycle_days: 0 });
-    setNow(period().expires_at + 1000);
+    setNow((await period()).expires_at + 1000);
     expect((await record()).status).toBe(3);
     await expectRefused('/api/dividend/draw', {}, demo.token, /^分红已过期请等待下次分红$/);
   });
 
   it('after an expired period the next one is opened a cycle later, with the threshold set then', async () => {
-    const first = period();
+    const first = await period();
     await setConfig({ dividend_size: 50 });
     // a running period keeps the threshold it was opened with
     expect((await record()).dividend_size).toBe(100);
@@ -233,12 +239,12 @@ describe('jade-merchant rights', () => {
 
   it('opening debits the price once; parallel purchases of one level open one right', async () => {
     await setJade(DEMO.mobile, '1000');
-    const since = lastLedgerId();
+    const since = await lastLedgerId();
     const replies = await Promise.all(Array.from({ length: 6 }, () => post(app, '/api/merchant/liberal', { id: '2' }, demo.token)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
     expect(replies.find((r) => r.body.code !== 1)?.body.msg).toBe('该权益已开通，有效期内无需重复开通');
     expect((await reload(app, demo.id)).jade).toBe(800 * P);
-    expect(ledgerSum(demo.id, 'jade', since)).toBe(-200 * P);
+    expect(await ledgerSum(demo.id, 'jade', since)).toBe(-200 * P);
     expect((await list())[1].status).toBe(1);
   });
 
@@ -255,11 +261,11 @@ describe('jade-merchant rights', () => {
   it('pays a right\'s daily reward once per server day, only while valid', async () => {
     const [first] = await list();
     const jade = (await reload(app, demo.id)).jade;
-    const since = lastLedgerId();
+    const since = await lastLedgerId();
     const replies = await Promise.all(Array.from({ length: 5 }, () => post(app, '/api/merchant/fenhong', { merchant_id: String(first.mid) }, demo.token)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
     expect((await reload(app, demo.id)).jade - jade).toBe(2 * P);
-    expect(ledgerSum(demo.id, 'jade', since)).toBe(2 * P);
+    expect(await ledgerSum(demo.id, 'jade', since)).toBe(2 * P);
     expect((await list())[0].is_fenhong).toBe(1);
     await expectRefused('/api/merchant/fenhong', { merchant_id: String(first.mid) }, demo.token, /^今日奖励已领取/);
 

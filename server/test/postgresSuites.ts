@@ -9,4 +9,5 @@ export const POSTGRES_SUITES = [
   'server/sim/update.test.ts',
   'server/builtFiles.test.ts',
   'server/admin/withdrawals.test.ts',
+  'server/routes/jadeTrade.test.ts',
 ];
