@@ -10,4 +10,5 @@ export const POSTGRES_SUITES = [
   'server/builtFiles.test.ts',
   'server/admin/withdrawals.test.ts',
   'server/routes/jadeTrade.test.ts',
+  'server/routes/home.test.ts',
 ];
