@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { tx } from './db/connection';
+import { transaction } from './db/database';
 import { recordSms } from './db/sms';
 import { updateUser } from './db/users';
 import { currentUser, endOtherLogins, issueToken, requireUser } from './services/auth';
@@ -27,7 +27,7 @@ async function testRoutes(a: FastifyInstance) {
     schema: { body: { type: 'object', required: ['mobile', 'tries'], properties: { mobile: { type: 'string' }, tries: { type: 'integer' } } } },
   }, async (req, reply) => {
     const body = req.body as { mobile: string };
-    recordSms(a.db, body.mobile, 'test', '123456');
+    await recordSms(a.database, body.mobile, 'test', '123456');
     return reply.ok(null, '已记录');
   });
   a.post('/api/test/params', async (req, reply) => {
@@ -37,12 +37,12 @@ async function testRoutes(a: FastifyInstance) {
       product_id: id(),
       note: str({ default: '', max: 5 }),
     });
-    recordSms(a.db, p.mobile, 'params', String(p.price));
+    await recordSms(a.database, p.mobile, 'params', String(p.price));
     return reply.ok(p);
   });
   a.post('/api/test/rollback', async (req, reply) => {
-    tx(a.db, () => {
-      recordSms(a.db, '13900000000', 'test', '000000');
+    await transaction(a.database, async (trx) => {
+      await recordSms(trx, '13900000000', 'test', '000000');
       refuse('库存不足');
     });
     return reply.ok();
@@ -120,7 +120,7 @@ describe('login', () => {
     // only a hash is kept
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?').get(first)).toEqual({ n: 0 });
 
-    endOtherLogins(app.db, user.id, second);
+    await endOtherLogins(app.database, user.id, second);
     expect((await ping(first)).json().code).toBe(401);
     expect((await ping(second)).json().code).toBe(1);
 

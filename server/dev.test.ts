@@ -27,9 +27,9 @@ describe('development surface', () => {
     expect(none.statusCode).toBe(404);
     expect(none.json()).toEqual({ msg: expect.any(String) });
 
-    recordSms(app.db, '13800000001', 'register', '111111');
-    recordSms(app.db, '13800000001', 'resetpwd', '222222');
-    recordSms(app.db, '13800000002', 'register', '333333');
+    await recordSms(app.database, '13800000001', 'register', '111111');
+    await recordSms(app.database, '13800000001', 'resetpwd', '222222');
+    await recordSms(app.database, '13800000002', 'register', '333333');
     const last = await app.inject({ url: '/dev/sms?mobile=13800000001' });
     expect(last.json()).toMatchObject({ code: '222222', event: 'resetpwd' });
     expect((await app.inject({ url: '/dev/sms?mobile=13800000001&event=register' })).json().code).toBe('111111');
@@ -129,7 +129,7 @@ describe('without the development switch', () => {
   it('has no development surface', async () => {
     const plain = await buildApp();
     try {
-      recordSms(plain.db, '13800000001', 'register', '111111');
+      await recordSms(plain.database, '13800000001', 'register', '111111');
       for (const [method, url] of [['GET', '/dev/sms?mobile=13800000001'], ['POST', '/dev/clock'], ['POST', '/dev/config']] as const) {
         const res = await plain.inject({ method, url, payload: '{}', headers: { 'content-type': 'application/json' } });
         expect(res.statusCode).toBe(404);

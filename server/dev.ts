@@ -168,7 +168,7 @@ export default async function devSurface(app: FastifyInstance) {
   app.get('/dev/sms', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     if (typeof q.mobile !== 'string' || !q.mobile) throw new DevError(400, '缺少 mobile');
-    const sms = lastSms(app.db, q.mobile, typeof q.event === 'string' && q.event ? q.event : undefined);
+    const sms = await lastSms(app.database, q.mobile, typeof q.event === 'string' && q.event ? q.event : undefined);
     if (!sms) return reply.code(404).send({ msg: '没有发给该号码的短信' });
     return { code: sms.code, event: sms.event, created_at: sms.created_at, used: sms.used_at !== null };
   });

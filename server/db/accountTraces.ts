@@ -1,4 +1,6 @@
-import { stmt, type DB } from './connection';
+import type { Db } from './database';
+import { forgetLoginEvents } from './loginEvents';
+import { forgetSmsTo } from './sms';
 import { takeUploadsOf } from './uploads';
 import type { UserRow } from './users';
 
@@ -6,11 +8,11 @@ import type { UserRow } from './users';
 // of its openid, its address book and its uploaded files. Removed with the account (orders
 // and ledger rows stay: they are the platform's records, and point at the anonymised row).
 
-/** Must run inside tx(), before the row is anonymised. Answers the upload paths to delete. */
-export function eraseAccountTraces(db: DB, user: UserRow): string[] {
-  stmt(db, 'DELETE FROM sms_outbox WHERE mobile = ?').run(user.mobile);
-  if (user.wechat_openid) stmt(db, 'DELETE FROM wechat_logins WHERE openid = ?').run(user.wechat_openid);
-  stmt(db, 'DELETE FROM login_events WHERE user_id = ?').run(user.id);
-  stmt(db, 'DELETE FROM addresses WHERE user_id = ?').run(user.id);
+/** Inside transaction(), before the row is anonymised. Answers the upload paths to delete. */
+export async function eraseAccountTraces(db: Db, user: UserRow): Promise<string[]> {
+  await forgetSmsTo(db, user.mobile);
+  if (user.wechat_openid) await db.deleteFrom('wechat_logins').where('openid', '=', user.wechat_openid).execute();
+  await forgetLoginEvents(db, user.id);
+  await db.deleteFrom('addresses').where('user_id', '=', user.id).execute();
   return takeUploadsOf(db, user.id);
 }

@@ -1,5 +1,7 @@
+import type { Selectable } from 'kysely';
 import { now } from '../lib/clock';
-import { stmt, type DB } from './connection';
+import type { Db } from './database';
+import type { CaptchaChallengesTable } from './schema';
 import { hashToken } from './tokens';
 
 // Slider challenges (the gap position never leaves the server) and the tickets a solved
@@ -8,42 +10,37 @@ import { hashToken } from './tokens';
 export const CHALLENGE_TTL_MS = 2 * 60 * 1000;
 export const TICKET_TTL_MS = 5 * 60 * 1000;
 
-export interface ChallengeRow {
-  id: string;
-  gap_x: number;
-  gap_y: number;
-  created_at: number;
-  closed_at: number | null;
-}
+export type ChallengeRow = Selectable<CaptchaChallengesTable>;
 
-export function createChallenge(db: DB, id: string, gapX: number, gapY: number): void {
+export async function createChallenge(db: Db, id: string, gapX: number, gapY: number): Promise<void> {
   const at = now();
-  stmt(db, 'DELETE FROM captcha_challenges WHERE created_at <= ?').run(at - CHALLENGE_TTL_MS);
-  stmt(db, 'INSERT INTO captcha_challenges (id, gap_x, gap_y, created_at) VALUES (?, ?, ?, ?)').run(id, gapX, gapY, at);
+  await db.deleteFrom('captcha_challenges').where('created_at', '<=', at - CHALLENGE_TTL_MS).execute();
+  await db.insertInto('captcha_challenges').values({ id, gap_x: gapX, gap_y: gapY, created_at: at }).execute();
 }
 
 /** Closes a live challenge and returns it; one drop per challenge, right or wrong. */
-export function closeChallenge(db: DB, id: string): ChallengeRow | undefined {
+export async function closeChallenge(db: Db, id: string): Promise<ChallengeRow | undefined> {
   const at = now();
-  return stmt(db, `UPDATE captcha_challenges SET closed_at = ?
-    WHERE id = ? AND closed_at IS NULL AND created_at > ? RETURNING *`).get(at, id, at - CHALLENGE_TTL_MS) as ChallengeRow | undefined;
+  return db.updateTable('captcha_challenges').set({ closed_at: at })
+    .where('id', '=', id).where('closed_at', 'is', null).where('created_at', '>', at - CHALLENGE_TTL_MS)
+    .returningAll().executeTakeFirst();
 }
 
-export function createTicket(db: DB, ticket: string, randstr: string): void {
+export async function createTicket(db: Db, ticket: string, randstr: string): Promise<void> {
   const at = now();
-  stmt(db, 'DELETE FROM captcha_tickets WHERE expires_at <= ?').run(at);
-  stmt(db, 'INSERT INTO captcha_tickets (ticket_hash, randstr, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(ticket), randstr, at, at + TICKET_TTL_MS);
+  await db.deleteFrom('captcha_tickets').where('expires_at', '<=', at).execute();
+  await db.insertInto('captcha_tickets')
+    .values({ ticket_hash: hashToken(ticket), randstr, created_at: at, expires_at: at + TICKET_TTL_MS }).execute();
 }
 
 /**
  * Uses up a live ticket. A ticket shown with the wrong random string is used up as well:
  * whoever holds a ticket but not its string gets no second guess.
  */
-export function redeemTicket(db: DB, ticket: string, randstr: string): boolean {
+export async function redeemTicket(db: Db, ticket: string, randstr: string): Promise<boolean> {
   const at = now();
-  const row = stmt(db, `UPDATE captcha_tickets SET used_at = ?
-    WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING randstr`)
-    .get(at, hashToken(ticket), at) as { randstr: string } | undefined;
+  const row = await db.updateTable('captcha_tickets').set({ used_at: at })
+    .where('ticket_hash', '=', hashToken(ticket)).where('used_at', 'is', null).where('expires_at', '>', at)
+    .returning('randstr').executeTakeFirst();
   return row !== undefined && row.randstr === randstr;
 }

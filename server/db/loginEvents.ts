@@ -19,7 +19,6 @@ const KEEP = 50;
 const AGENT_MAX = 200;
 
 const row = (userId: number, m: LoginMeta) => ({ user_id: userId, at: now(), ip: m.ip.slice(0, 64), agent: m.agent.slice(0, AGENT_MAX), method: m.method });
-const TRIM = `DELETE FROM login_events WHERE user_id = ? AND id <= (SELECT id FROM login_events WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ${KEEP})`;
 
 export async function recordLogin(db: Db, userId: number, meta: LoginMeta): Promise<void> {
   await db.insertInto('login_events').values(row(userId, meta)).execute();
@@ -28,12 +27,11 @@ export async function recordLogin(db: Db, userId: number, meta: LoginMeta): Prom
   if (cut) await db.deleteFrom('login_events').where('user_id', '=', userId).where('id', '<=', cut.id).execute();
 }
 
-export function recordLoginSync(db: DB, userId: number, meta: LoginMeta): void {
-  const r = row(userId, meta);
-  stmt(db, 'INSERT INTO login_events (user_id, at, ip, agent, method) VALUES (?, ?, ?, ?, ?)').run(r.user_id, r.at, r.ip, r.agent, r.method);
-  stmt(db, TRIM).run(userId, userId);
-}
-
+/** For the console's synchronous user page, not yet on the typed database. */
 export function recentLoginEvents(db: DB, userId: number, limit: number): LoginEventRow[] {
   return stmt(db, 'SELECT at, ip, agent, method FROM login_events WHERE user_id = ? ORDER BY id DESC LIMIT ?').all(userId, limit) as LoginEventRow[];
+}
+
+export async function forgetLoginEvents(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('login_events').where('user_id', '=', userId).execute();
 }

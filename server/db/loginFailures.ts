@@ -1,4 +1,3 @@
-import { stmt, type DB } from './connection';
 import type { Db } from './database';
 
 // Failed password logins per account text, for the login limit.
@@ -18,7 +17,3 @@ export async function clearLoginFailures(db: Db, account: string): Promise<void>
   await db.deleteFrom('login_failures').where('account', '=', account).execute();
 }
 
-/** clearLoginFailures inside the synchronous transactions not yet on the typed database. */
-export function clearLoginFailuresSync(db: DB, account: string): void {
-  stmt(db, 'DELETE FROM login_failures WHERE account = ?').run(account);
-}

@@ -1,4 +1,4 @@
-import { stmt, type DB } from './connection';
+import type { Db } from './database';
 
 // A user's team: the users who registered with the user's invitation code (one level).
 
@@ -9,8 +9,8 @@ export interface TeamMemberRow {
   avatar: string;
   is_auth: number;
   created_at: number;
-  /** 1 when the member signed in on the day asked about. */
-  signed: number;
+  /** Whether the member signed in on the day asked about. */
+  signed: boolean;
 }
 
 export interface TeamPage {
@@ -21,14 +21,17 @@ export interface TeamPage {
   signed: number;
 }
 
-export function teamPage(db: DB, inviterId: number, day: string, page: number, size: number): TeamPage {
-  const counts = stmt(db, `SELECT COUNT(*) AS total, COUNT(s.user_id) AS signed
-    FROM users u LEFT JOIN sign_ins s ON s.user_id = u.id AND s.day = ?
-    WHERE u.inviter_id = ? AND u.deleted_at IS NULL`).get(day, inviterId) as { total: number; signed: number };
-  const rows = stmt(db, `SELECT u.id, u.mobile, u.nickname, u.avatar, u.is_auth, u.created_at,
-      (s.user_id IS NOT NULL) AS signed
-    FROM users u LEFT JOIN sign_ins s ON s.user_id = u.id AND s.day = ?
-    WHERE u.inviter_id = ? AND u.deleted_at IS NULL
-    ORDER BY u.created_at DESC, u.id DESC LIMIT ? OFFSET ?`).all(day, inviterId, size, (page - 1) * size) as TeamMemberRow[];
-  return { rows, total: counts.total, signed: counts.signed };
+export async function teamPage(db: Db, inviterId: number, day: string, page: number, size: number): Promise<TeamPage> {
+  const members = db.selectFrom('users as u')
+    .leftJoin('sign_ins as s', (j) => j.onRef('s.user_id', '=', 'u.id').on('s.day', '=', day))
+    .where('u.inviter_id', '=', inviterId).where('u.deleted_at', 'is', null);
+  const counts = await members.select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.count<number>('s.user_id').as('signed')])
+    .executeTakeFirstOrThrow();
+  const rows = await members.select(['u.id', 'u.mobile', 'u.nickname', 'u.avatar', 'u.is_auth', 'u.created_at', 's.user_id as signer'])
+    .orderBy('u.created_at', 'desc').orderBy('u.id', 'desc').limit(size).offset((page - 1) * size).execute();
+  return {
+    rows: rows.map(({ signer, ...m }) => ({ ...m, signed: signer !== null })),
+    total: Number(counts.total),
+    signed: Number(counts.signed),
+  };
 }

@@ -13,15 +13,6 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function createToken(db: DB, userId: number): string {
-  const token = randomBytes(32).toString('hex');
-  const at = now();
-  stmt(db, 'DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, at);
-  stmt(db, 'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, at, at + TOKEN_TTL_MS);
-  return token;
-}
-
 const tokenUser = compiledOnce((db: Db, hash: string, at: number) => db.selectFrom('tokens as t')
   .innerJoin('users as u', 'u.id', 't.user_id').selectAll('u')
   .where('t.token_hash', '=', hash).where('t.expires_at', '>', at)
@@ -42,11 +33,18 @@ export async function userByToken(db: Db, token: string): Promise<UserRow | unde
   return (await tokenUser(db, hashToken(token), now()))[0];
 }
 
-export function deleteToken(db: DB, token: string): void {
-  stmt(db, 'DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+export async function removeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
 }
 
-export function deleteUserTokens(db: DB, userId: number, keepToken?: string): void {
-  if (keepToken === undefined) stmt(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId);
-  else stmt(db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(keepToken));
+/** Ends every login of the user except `keepToken` (all of them when omitted). */
+export async function removeUserTokens(db: Db, userId: number, keepToken?: string): Promise<void> {
+  let q = db.deleteFrom('tokens').where('user_id', '=', userId);
+  if (keepToken !== undefined) q = q.where('token_hash', '<>', hashToken(keepToken));
+  await q.execute();
+}
+
+/** For the console's synchronous freeze, not yet on the typed database. */
+export function deleteUserTokens(db: DB, userId: number): void {
+  stmt(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId);
 }

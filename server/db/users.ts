@@ -109,6 +109,16 @@ export async function insertUser(db: Db, u: NewUser): Promise<UserRow> {
   }).returningAll().executeTakeFirstOrThrow();
 }
 
+/** Sets profile columns and answers the row as stored; a name outside PROFILE_COLUMNS is a programming error. */
+export async function patchUser(db: Db, id: number, patch: ProfilePatch): Promise<UserRow | undefined> {
+  const names = Object.keys(patch);
+  for (const name of names) {
+    if (!(PROFILE_COLUMNS as readonly string[]).includes(name)) throw new Error(`not a profile column: ${name}`);
+  }
+  if (names.length === 0) return userById(db, id);
+  return db.updateTable('users').set(patch).where('id', '=', id).returningAll().executeTakeFirst();
+}
+
 /** Sets profile columns; names outside PROFILE_COLUMNS are rejected, never put into SQL. */
 export function updateUser(db: DB, id: number, patch: ProfilePatch): UserRow | undefined {
   const names = Object.keys(patch) as ProfileColumn[];

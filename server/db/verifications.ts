@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import { now } from '../lib/clock';
-import { stmt, type DB } from './connection';
+import type { Db } from './database';
 import { hashToken } from './tokens';
 import type { VerificationsTable } from './schema';
 
@@ -13,30 +13,30 @@ export const AUTH_CODE_TRIES = 5;
 
 export type VerificationRow = Selectable<VerificationsTable>;
 
-export function openVerification(db: DB, userId: number, realName: string, idcard: string, authInfo: string): VerificationRow {
+export async function openVerification(db: Db, userId: number, realName: string, idcard: string, authInfo: string): Promise<VerificationRow> {
   const at = now();
   // Earlier open verifications of the user end: only the newest sheet can complete.
-  stmt(db, `UPDATE verifications SET expires_at = ?, real_name = '', idcard = ''
-    WHERE user_id = ? AND done_at IS NULL AND expires_at > ?`).run(at, userId, at);
-  const info = stmt(db, `INSERT INTO verifications (user_id, real_name, idcard, auth_info, created_at, expires_at)
-    VALUES (?, ?, ?, ?, ?, ?)`).run(userId, realName, idcard, authInfo, at, at + VERIFICATION_TTL_MS);
-  return stmt(db, 'SELECT * FROM verifications WHERE id = ?').get(info.lastInsertRowid) as VerificationRow;
+  await db.updateTable('verifications').set({ expires_at: at, real_name: '', idcard: '' })
+    .where('user_id', '=', userId).where('done_at', 'is', null).where('expires_at', '>', at).execute();
+  return db.insertInto('verifications')
+    .values({ user_id: userId, real_name: realName, idcard, auth_info: authInfo, created_at: at, expires_at: at + VERIFICATION_TTL_MS })
+    .returningAll().executeTakeFirstOrThrow();
 }
 
-const live = 'done_at IS NULL AND expires_at > ?';
+const live = (db: Db) => db.selectFrom('verifications').selectAll().where('done_at', 'is', null).where('expires_at', '>', now());
 
-export function liveVerificationByAuthInfo(db: DB, authInfo: string): VerificationRow | undefined {
-  return stmt(db, `SELECT * FROM verifications WHERE auth_info = ? AND ${live}`).get(authInfo, now()) as VerificationRow | undefined;
+export async function liveVerificationByAuthInfo(db: Db, authInfo: string): Promise<VerificationRow | undefined> {
+  return live(db).where('auth_info', '=', authInfo).executeTakeFirst();
 }
 
-export function liveVerificationOfUser(db: DB, id: number, userId: number): VerificationRow | undefined {
-  return stmt(db, `SELECT * FROM verifications WHERE id = ? AND user_id = ? AND ${live}`).get(id, userId, now()) as VerificationRow | undefined;
+export async function liveVerificationOfUser(db: Db, id: number, userId: number): Promise<VerificationRow | undefined> {
+  return live(db).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
 }
 
 /** A new authorization code replaces any earlier one of the same verification. */
-export function setAuthCode(db: DB, id: number, code: string): void {
-  stmt(db, 'UPDATE verifications SET auth_code_hash = ?, code_expires_at = ?, tries = 0 WHERE id = ?')
-    .run(hashToken(code), now() + AUTH_CODE_TTL_MS, id);
+export async function setAuthCode(db: Db, id: number, code: string): Promise<void> {
+  await db.updateTable('verifications').set({ auth_code_hash: hashToken(code), code_expires_at: now() + AUTH_CODE_TTL_MS, tries: 0 })
+    .where('id', '=', id).execute();
 }
 
 export function authCodeMatches(v: VerificationRow, code: string): boolean {
@@ -44,17 +44,23 @@ export function authCodeMatches(v: VerificationRow, code: string): boolean {
 }
 
 /** Counts a wrong code; the last allowed try ends the verification. */
-export function countAuthCodeTry(db: DB, id: number): void {
-  stmt(db, `UPDATE verifications SET tries = tries + 1,
-    expires_at = CASE WHEN tries + 1 >= ? THEN ? ELSE expires_at END WHERE id = ?`).run(AUTH_CODE_TRIES, now(), id);
+export async function countAuthCodeTry(db: Db, id: number): Promise<void> {
+  const at = now();
+  await db.updateTable('verifications').set((eb) => ({
+    tries: eb('tries', '+', 1),
+    expires_at: eb.case().when(eb('tries', '+', 1), '>=', AUTH_CODE_TRIES).then(at).else(eb.ref('expires_at')).end(),
+  })).where('id', '=', id).execute();
 }
 
 /** Marks it done; the name and number now live on the user record only. */
-export function completeVerification(db: DB, id: number): void {
-  stmt(db, `UPDATE verifications SET done_at = ?, auth_code_hash = NULL, real_name = '', idcard = '' WHERE id = ?`).run(now(), id);
+export async function completeVerification(db: Db, id: number): Promise<void> {
+  await db.updateTable('verifications').set({ done_at: now(), auth_code_hash: null, real_name: '', idcard: '' }).where('id', '=', id).execute();
 }
 
-export function endVerificationsOfUser(db: DB, userId: number): void {
-  stmt(db, `UPDATE verifications SET expires_at = MIN(expires_at, ?), real_name = '', idcard = '', auth_code_hash = NULL
-    WHERE user_id = ?`).run(now(), userId);
+export async function endVerificationsOfUser(db: Db, userId: number): Promise<void> {
+  const at = now();
+  await db.updateTable('verifications').set((eb) => ({
+    expires_at: eb.case().when('expires_at', '>', at).then(at).else(eb.ref('expires_at')).end(),
+    real_name: '', idcard: '', auth_code_hash: null,
+  })).where('user_id', '=', userId).execute();
 }

@@ -10,13 +10,13 @@ appPerTest((a) => {
 const NEW = '13700000001';
 const registerWith = (captcha: string, mobile = NEW) =>
   form(app, '/api/user/mobilelogin', { mobile, captcha, password: 'secret1', code: '' });
-const outbox = (mobile: string) => app.db.prepare('SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id').all(mobile) as { code: string; created_at: number }[];
+const outbox = (mobile: string) => app.database.selectFrom('sms_outbox').selectAll().where('mobile', '=', mobile).orderBy('id').execute();
 
 describe('sending codes', () => {
   it('issues six random digits bound to the number and purpose, into the outbox', async () => {
     const code = await sendCode(app, NEW, 'register');
     expect(code).toMatch(/^\d{6}$/);
-    expect(outbox(NEW)).toMatchObject([{ code, event: 'register' }]);
+    expect(await outbox(NEW)).toMatchObject([{ code, event: 'register' }]);
   });
 
   it.each([
@@ -25,7 +25,7 @@ describe('sending codes', () => {
   ])('refuses %s for %s', async (event, mobile, msg) => {
     const res = await form(app, '/api/sms/send', { mobile, event });
     expect(res.json()).toMatchObject({ code: 0, msg });
-    expect(outbox(mobile)).toHaveLength(0);
+    expect(await outbox(mobile)).toHaveLength(0);
   });
 
   it('sends at most one per number every 60 seconds, whatever the purpose', async () => {
@@ -36,6 +36,12 @@ describe('sending codes', () => {
     expect((await form(app, '/api/sms/send', { mobile: '13700000002', event: 'register' })).json().code).toBe(1);
     advance(60_000);
     expect((await form(app, '/api/sms/send', { mobile: DEMO.mobile, event: 'resetpwd' })).json().code).toBe(1);
+  });
+
+  it('sends one code when two requests for a number arrive at once', async () => {
+    const sent = await Promise.all([NEW, NEW].map((mobile) => form(app, '/api/sms/send', { mobile, event: 'register' })));
+    expect(sent.map((r) => r.json().code).sort()).toEqual([0, 1]);
+    expect(await outbox(NEW)).toHaveLength(1);
   });
 
   it('stops at 10 a day and starts again the next day', async () => {
@@ -78,8 +84,8 @@ describe('using codes', () => {
   it('works just before expiry', async () => {
     const code = await sendCode(app, NEW, 'register');
     // from when the code was sent, not from the test's start: on a busy machine those differ
-    const sent = app.db.prepare('SELECT MAX(created_at) AS at FROM sms_outbox WHERE mobile = ?').get(NEW) as { at: number };
-    setNow(sent.at + 10 * 60_000 - 1000);
+    const sent = (await outbox(NEW)).at(-1)!;
+    setNow(sent.created_at + 10 * 60_000 - 1000);
     expect((await registerWith(code)).json().code).toBe(1);
   });
 
@@ -99,6 +105,23 @@ describe('using codes', () => {
     for (let i = 0; i < 5; i++) msgs.push((await registerWith(wrong)).json().msg);
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
     expect((await registerWith(code)).json()).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('counts wrong tries sent at once one by one, never past the fifth', async () => {
+    const code = await sendCode(app, NEW, 'register');
+    const wrong = code === '000000' ? '000001' : '000000';
+    const msgs = (await Promise.all(Array.from({ length: 8 }, () => registerWith(wrong)))).map((r) => r.json().msg).sort();
+    expect(msgs).toEqual([...Array(4).fill('验证码错误'), ...Array(3).fill('验证码已失效，请重新获取'), '验证码错误次数过多，请重新获取'].sort());
+    expect(await outbox(NEW)).toMatchObject([{ tries: 5, used_at: null }]);
+    expect((await registerWith(code)).json()).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('registers once when the same code is sent twice at once', async () => {
+    const code = await sendCode(app, NEW, 'register');
+    const replies = (await Promise.all([registerWith(code), registerWith(code)])).map((r) => r.json());
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
+    expect(replies.find((r) => r.code === 0)!.msg).toMatch(/^(验证码已失效，请重新获取|该手机号已注册)$/);
+    expect((await snapshot(app, ['users'])).users.filter((u) => (u as { mobile: string }).mobile === NEW)).toHaveLength(1);
   });
 
   it('only the newest code of a number and purpose counts', async () => {

@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, updateUser } from '../db/users';
+import { patchUser } from '../db/users';
 import { decodePng } from '../lib/png';
 import { CODE_BAND, codeGeometry, codeInk, POSTER_HEIGHT, POSTER_WIDTH, QR_SQUARE, qrGeometry } from '../services/poster';
-import { DEMO, DEMO2, expectRefusedUnchanged, freshApp, loginAs, post, reload, setConfig, userOf } from '../test/kit';
+import { DEMO, DEMO2, expectRefusedUnchanged, freshApp, loginAs, newPerson, post, reload, setConfig, userOf } from '../test/kit';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -190,8 +190,8 @@ describe('WeChat binding', () => {
       .toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权' });
     const fresh = (await wxProfile(await wxLogin())).data as Record<string, string>;
     // someone else registers the account after the profile was read
-    const d = createUser(app.db, { mobile: '13900000099', passwordHash: 'x' });
-    updateUser(app.db, d.id, { is_wechat: 1, wechat_openid: fresh.openid });
+    const d = await newPerson(app, '13900000099');
+    await patchUser(app.database, d.user.id, { is_wechat: 1, wechat_openid: fresh.openid });
     expect((await bind(fresh, c.token)).body.msg).toBe('该微信已绑定其他账号');
     expect((await userOf(app, '13800000012')).is_wechat).toBe(0);
   });

@@ -1,24 +1,18 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { UploadReply } from '../../contract/types/common';
-import { tx } from '../db/connection';
-import { forgetUpload, recordUpload, uploadTotals } from '../db/uploads';
-import { UPLOAD_LIMIT, UPLOAD_USER_MAX_BYTES, UPLOAD_USER_MAX_FILES } from '../lib/limits';
+import { UPLOAD_LIMIT } from '../lib/limits';
 import { requestOrigin } from '../lib/accountParams';
 import { currentUser, requireUser } from '../services/auth';
-import { now, serverDay } from '../lib/clock';
 import { MSG_BAD_REQUEST } from '../lib/errors';
 import { Refusal, refuse } from '../lib/reply';
+import { storePicture } from '../services/uploads';
 
 // Picture uploads (avatars). What a file is comes from its first bytes, never from its
-// name or declared type; it is stored under a random name with the extension of what it
-// really is, in a folder per day, and served back from /uploads/.
+// name or declared type; it is served back from /uploads/.
 
 export const MSG_NOT_IMAGE = '只能上传图片（PNG、JPEG、GIF、WebP）';
 export const MSG_NO_FILE = '请选择要上传的图片';
-export const MSG_STORAGE_FULL = `上传的图片已达上限（${UPLOAD_USER_MAX_FILES}张或${UPLOAD_USER_MAX_BYTES / 1024 / 1024}MB）`;
+export { MSG_STORAGE_FULL } from '../services/uploads';
 // A function: app.ts, which sets the limit, is still loading when this module loads.
 export const tooBigMessage = () => `图片不能超过${UPLOAD_LIMIT / 1024 / 1024}MB`;
 
@@ -55,23 +49,7 @@ export default async function upload(app: FastifyInstance) {
     const kind = imageKind(data);
     if (!kind) refuse(MSG_NOT_IMAGE, 400);
 
-    const owner = currentUser(req).id;
-    const day = serverDay().replaceAll('-', '');
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    const rel = `${day}/${name}`;
-    // The row is claimed before the file is written, so parallel uploads cannot all pass the cap.
-    const rowId = tx(app.db, () => {
-      const held = uploadTotals(app.db, owner);
-      if (held.files + 1 > UPLOAD_USER_MAX_FILES || held.bytes + data.length > UPLOAD_USER_MAX_BYTES) refuse(MSG_STORAGE_FULL);
-      return recordUpload(app.db, { userId: owner, path: rel, bytes: data.length, at: now() });
-    });
-    try {
-      await mkdir(path.join(app.paths.uploads, day), { recursive: true });
-      await writeFile(path.join(app.paths.uploads, rel), data, { flag: 'wx' });
-    } catch (err) {
-      forgetUpload(app.db, rowId);
-      throw err;
-    }
+    const rel = await storePicture(app.database, app.paths.uploads, currentUser(req).id, data, kind);
     const url = `/uploads/${rel}`;
     const origin = requestOrigin(req);
     return reply.ok<UploadReply>({ url, fullurl: origin ? origin + url : url }, '上传成功');

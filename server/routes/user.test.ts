@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { tableRows } from '../db/inspect';
 import { verifyPassword } from '../lib/password';
-import { advance, appPerTest, DEMO, DEMO2, form, login, loginToken, register, sendCode, snapshot, userinfo, userOf } from '../test/kit';
+import { advance, appPerTest, DEMO, DEMO2, form, login, loginToken, register, reload, sendCode, snapshot, userinfo, userOf } from '../test/kit';
 
 let app: FastifyInstance;
 appPerTest((a) => {
@@ -50,7 +51,7 @@ describe('passwords', () => {
     await register(app, '13900000002', 'same-pass');
     const a = await userOf(app, '13900000001');
     const b = await userOf(app, '13900000002');
-    const dump = JSON.stringify(app.db.prepare('SELECT * FROM users').all());
+    const dump = JSON.stringify(await tableRows(app.database, 'users'));
     expect(dump).not.toContain('same-pass');
     expect(a.password_hash).toMatch(/^scrypt\$/);
     expect(a.password_hash).not.toBe(b.password_hash);
@@ -203,7 +204,7 @@ describe('account deletion', () => {
     for (const t of [me.token, other]) expect((await userinfo(app, t)).code).toBe(401);
     expect((await login(app, '13900000010', 'secret1')).json().code).toBe(0);
     advance(61_000); // past the number's SMS resend limit
-    const row = app.db.prepare('SELECT * FROM users WHERE id = ?').get(me.id) as Record<string, unknown>;
+    const row = await reload(app, me.id);
     expect(row).toMatchObject({ nickname: '已注销用户', real_name: '', idcard: '', is_auth: 0 });
     expect(row.deleted_at).not.toBeNull();
     expect(row.mobile).not.toBe('13900000010');

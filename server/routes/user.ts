@@ -1,36 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { anonymiseUser } from '../db/accounts';
-import { eraseAccountTraces } from '../db/accountTraces';
-import { removeAccountFiles } from '../services/accountFiles';
-import { tx } from '../db/connection';
-import { clearLoginFailuresSync } from '../db/loginFailures';
-import { createUser, findUserByInvitationCode, findUserByMobile, updateUser, type ProfilePatch, type UserRow } from '../db/users';
 import { bodyHas, field, mobileParam, newPasswordParam, smsCodeParam } from '../lib/accountParams';
-import { MSG_LOGIN_FAILED, passwordLogin } from '../services/accounts';
-import { currentUser, endLogin, endOtherLogins, issueTokenSync, loginMeta, optionalUser, requestToken, requireUser } from '../services/auth';
+import {
+  deleteAccount, editProfile, MSG_LOGIN_FAILED, NICKNAME_MAX, passwordLogin, register, resetPassword, type ProfileEdit,
+} from '../services/accounts';
+import { currentUser, endLogin, loginMeta, optionalUser, requestToken, requireUser } from '../services/auth';
 import { MOBILE_PATTERN, optional, params, str } from '../lib/params';
-import { hashPassword } from '../lib/password';
 import { refuse } from '../lib/reply';
 import { AUTH_RATE_LIMITED } from '../lib/rateLimit';
 import { climbsOut } from '../lib/picturePath';
-import { leaveOnDeletion } from '../services/chamber';
-import { takeSmsCode, type CodeCheck } from '../services/smsCodes';
 import { userRecord } from '../services/userRecord';
 import type { LoginReply, UserInfo } from '../../contract/types/user';
 
 // Accounts: password login, registration with an SMS code, password reset, the user
 // record, profile edits and account deletion.
 
-export { MSG_LOGIN_FAILED, MSG_LOGIN_LOCKED } from '../services/accounts';
-export const NICKNAME_MAX = 10;
-
-const live = (u: UserRow | undefined): u is UserRow => u !== undefined && u.deleted_at === null;
-
-/** Ends a check that had to commit (a wrong code is counted) with the refusal, after tx(). */
-function settle<T extends object>(result: CodeCheck | T): T {
-  if ('ok' in result && result.ok === false) refuse(result.msg);
-  return result as T;
-}
+export { MSG_LOGIN_FAILED, MSG_LOGIN_LOCKED, NICKNAME_MAX } from '../services/accounts';
 
 function isWebAddress(text: string): boolean {
   if (!/^https?:\/\//i.test(text) || /\s/.test(text)) return false;
@@ -43,17 +27,14 @@ function isWebAddress(text: string): boolean {
 }
 
 export default async function user(app: FastifyInstance) {
-  const db = app.db;
+  const db = app.database;
 
   app.post('/api/user/login', { config: AUTH_RATE_LIMITED }, async (req, reply) => {
     const p = params(req, {
       account: field('请输入您的手机号', { max: 32, msg: MSG_LOGIN_FAILED }),
       password: field('请输入密码', { max: 128, trim: false, msg: MSG_LOGIN_FAILED }),
     });
-    // Attempts on one account run one at a time, on every instance, each after the previous one was counted:
-    // parallel guesses cannot all slip under the limit, and parallel correct logins are
-    // never counted as failures. A successful login clears the count.
-    const { user: found, token } = await passwordLogin(app.database, p.account, p.password, loginMeta(req, 'password'));
+    const { user: found, token } = await passwordLogin(db, p.account, p.password, loginMeta(req, 'password'));
     return reply.ok<LoginReply>({ userinfo: userRecord(found, token) }, '登录成功');
   });
 
@@ -64,22 +45,8 @@ export default async function user(app: FastifyInstance) {
       password: newPasswordParam,
       code: optional(str({ max: 16, msg: '邀请码不存在' })),
     });
-    let inviterId: number | null = null;
-    if (p.code !== undefined) {
-      const inviter = findUserByInvitationCode(db, p.code);
-      if (!live(inviter)) refuse('邀请码不存在');
-      inviterId = inviter.id;
-    }
-    if (findUserByMobile(db, p.mobile)) refuse('该手机号已注册');
-    const passwordHash = await hashPassword(p.password);
-    const done = settle(tx(db, () => {
-      if (findUserByMobile(db, p.mobile)) refuse('该手机号已注册');
-      const check = takeSmsCode(db, p.mobile, 'register', p.captcha);
-      if (!check.ok) return check;
-      const created = createUser(db, { mobile: p.mobile, passwordHash, inviterId });
-      return { created, token: issueTokenSync(db, created.id, loginMeta(req, 'register')) };
-    }));
-    return reply.ok<LoginReply>({ userinfo: userRecord(done.created, done.token) }, '注册成功');
+    const done = await register(db, { mobile: p.mobile, code: p.captcha, password: p.password, invitation: p.code }, loginMeta(req, 'register'));
+    return reply.ok<LoginReply>({ userinfo: userRecord(done.user, done.token) }, '注册成功');
   });
 
   // The forgotten-password screen names the number `mobile`, the change-password screen
@@ -95,20 +62,8 @@ export default async function user(app: FastifyInstance) {
     const mobile = p.mobile ?? p.account;
     if (mobile === undefined) refuse('请输入您的手机号', 400);
     if (!MOBILE_PATTERN.test(mobile)) refuse('请输入正确的手机号', 400);
-    const target = findUserByMobile(db, mobile);
-    if (!live(target)) refuse('该手机号未注册');
     // The login that asked for the change (if it is the same account's) stays; every other ends.
-    const caller = await optionalUser(req);
-    const keep = caller?.id === target.id ? requestToken(req) : undefined;
-    const passwordHash = await hashPassword(p.newpassword);
-    settle(tx(db, () => {
-      const check = takeSmsCode(db, mobile, 'resetpwd', p.captcha);
-      if (!check.ok) return check;
-      updateUser(db, target.id, { password_hash: passwordHash });
-      endOtherLogins(db, target.id, keep);
-      clearLoginFailuresSync(db, mobile);
-      return {};
-    }));
+    await resetPassword(db, mobile, p.captcha, p.newpassword, { user: await optionalUser(req), token: requestToken(req) });
     return reply.ok<null>(null, '密码重置成功');
   });
 
@@ -124,7 +79,7 @@ export default async function user(app: FastifyInstance) {
       wx_account: optional(str({ max: 30, msg: '微信号最长不超过30个字符' })),
       avatar: optional(str({ max: 500, msg: '头像地址不正确' })),
     });
-    const patch: ProfilePatch = {};
+    const patch: ProfileEdit = {};
     if (p.nickname !== undefined) patch.nickname = p.nickname;
     if (p.wx_account !== undefined) patch.wx_account = p.wx_account;
     else if (bodyHas(req, 'wx_account')) patch.wx_account = '';
@@ -132,26 +87,18 @@ export default async function user(app: FastifyInstance) {
       if (!isWebAddress(p.avatar) || climbsOut(p.avatar)) refuse('头像地址不正确', 400);
       patch.avatar = p.avatar;
     }
-    const updated = updateUser(db, currentUser(req).id, patch)!;
+    const updated = await editProfile(db, currentUser(req).id, patch);
     return reply.ok<UserInfo>(userRecord(updated), '修改成功');
   });
 
   // Ends the login that asks; the account's logins on other devices stay.
   app.post('/api/user/logout', { preHandler: requireUser }, async (req, reply) => {
-    endLogin(db, requestToken(req));
+    await endLogin(db, requestToken(req));
     return reply.ok<null>(null, '退出成功');
   });
 
   app.post('/api/user/out', { preHandler: requireUser }, async (req, reply) => {
-    const me = currentUser(req);
-    await leaveOnDeletion(app.database, me.id);
-    const uploads = tx(db, () => {
-      const paths = eraseAccountTraces(db, me);
-      anonymiseUser(db, me.id);
-      clearLoginFailuresSync(db, me.mobile);
-      return paths;
-    });
-    await removeAccountFiles(app.paths.uploads, me.id, uploads, me.avatar);
+    await deleteAccount(db, app.paths.uploads, currentUser(req).id);
     return reply.ok<null>(null, '注销成功');
   });
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { patchUser } from '../db/users';
 import { checkCharacter, isValidIdcard } from '../lib/idcard';
-import { advance, appPerTest, DEMO, DEMO2, form, loginToken, register, snapshot, userinfo } from '../test/kit';
+import { advance, appPerTest, DEMO, DEMO2, form, loginToken, register, snapshot, userinfo, userOf } from '../test/kit';
 
 let app: FastifyInstance;
 let token: string;
@@ -23,6 +24,7 @@ async function authorize(authInfo: string) {
   return (await form(app, '/sim/alipay/authorize', { auth_info: authInfo })).json();
 }
 
+const setIdcard = async (mobile: string, idcard: string) => patchUser(app.database, (await userOf(app, mobile)).id, { idcard });
 const check = (verifyId: number | string, code: string, as = token) =>
   form(app, '/api/verify/check', { verify_id: String(verifyId), code }, as);
 
@@ -55,13 +57,13 @@ describe('real-name verification', () => {
   });
 
   it('takes the masked number back when it is the one on file', async () => {
-    app.db.prepare('UPDATE users SET idcard = ? WHERE mobile = ?').run(ID, DEMO2.mobile);
+    await setIdcard(DEMO2.mobile, ID);
     const masked = (await userinfo(app, token)).data.idcard;
     expect(masked).toContain('******');
     const v = await open(token, '王小明', masked);
     const code = (await authorize(v.auth_info)).data.auth_code;
     expect((await check(v.verify_id, code)).json().code).toBe(1);
-    expect(app.db.prepare('SELECT idcard FROM users WHERE mobile = ?').pluck().get(DEMO2.mobile)).toBe(ID);
+    expect((await userOf(app, DEMO2.mobile)).idcard).toBe(ID);
   });
 
   it('uses each authorization code once', async () => {
@@ -106,11 +108,11 @@ describe('real-name verification', () => {
   it('refuses an ID number another account has verified', async () => {
     const demo = await loginToken(app, DEMO.mobile, DEMO.password);
     expect((await userinfo(app, demo)).data.is_auth).toBe(1);
-    const taken = app.db.prepare('SELECT idcard FROM users WHERE mobile = ?').pluck().get(DEMO.mobile) as string;
-    app.db.prepare('UPDATE users SET idcard = ? WHERE mobile = ?').run(ID, DEMO.mobile);
+    const taken = (await userOf(app, DEMO.mobile)).idcard;
+    await setIdcard(DEMO.mobile, ID);
     expect((await form(app, '/api/verify/get_login', { real_name: '王小明', idcard: ID }, token)).json())
       .toMatchObject({ code: 0, msg: '该身份证号已被其他账号认证' });
-    app.db.prepare('UPDATE users SET idcard = ? WHERE mobile = ?').run(taken, DEMO.mobile);
+    await setIdcard(DEMO.mobile, taken);
   });
 
   it.each([

@@ -1,17 +1,23 @@
 import { randomBytes } from 'node:crypto';
+import { anonymiseUser } from '../db/accounts';
+import { eraseAccountTraces } from '../db/accountTraces';
 import { lockUsers, transaction, type Db } from '../db/database';
 import { withKeyLock } from '../db/keyLock';
 import type { LoginMeta } from '../db/loginEvents';
 import { clearLoginFailures, countLoginFailures, recordLoginFailure } from '../db/loginFailures';
 import { bindOpenid, otherHolderOf, userByOpenid } from '../db/wechatAccounts';
 import { claimWechatProfile, exchangeWechatCode } from '../db/wechatLogins';
-import { userByMobile, type UserRow } from '../db/users';
+import { insertUser, patchUser, userById, userByInvitationCode, userByMobile, type ProfilePatch, type UserRow } from '../db/users';
 import { now } from '../lib/clock';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { refuse } from '../lib/reply';
-import { issueToken } from './auth';
+import { removeAccountFiles } from './accountFiles';
+import { endOtherLogins, issueToken } from './auth';
+import { leaveOnDeletion } from './chamber';
+import { takeSmsCode, type CodeCheck } from './smsCodes';
 
-// Accounts and their WeChat binding. One WeChat account, one user: an openid is taken only
+// Accounts: password login, registration with an SMS code, password reset, profile edits,
+// deletion, and the WeChat binding. One WeChat account, one user: an openid is taken only
 // when WeChat (here its stand-in) confirms it issued that profile and the profile has not
 // served a binding yet.
 
@@ -43,6 +49,89 @@ export async function passwordLogin(db: Db, account: string, password: string, l
     return row;
   });
   return { user, token: await issueToken(db, user.id, login) };
+}
+
+/** Ends a check that had to commit (a wrong code is counted) with the refusal, after the transaction. */
+function settle<T extends object>(result: CodeCheck | T): T {
+  if ('ok' in result && result.ok === false) refuse(result.msg);
+  return result as T;
+}
+
+export interface Registration {
+  mobile: string;
+  code: string;
+  password: string;
+  /** The inviter's invitation code. */
+  invitation?: string;
+}
+
+/** A new account proven by a "register" code, logged in at once. */
+export async function register(db: Db, r: Registration, login: LoginMeta): Promise<{ user: UserRow; token: string }> {
+  let inviterId: number | null = null;
+  if (r.invitation !== undefined) {
+    const inviter = await userByInvitationCode(db, r.invitation);
+    if (!live(inviter)) refuse('邀请码不存在');
+    inviterId = inviter.id;
+  }
+  if (await userByMobile(db, r.mobile)) refuse('该手机号已注册');
+  const passwordHash = await hashPassword(r.password);
+  return settle(await transaction(db, async (trx) => {
+    if (await userByMobile(trx, r.mobile)) refuse('该手机号已注册');
+    const check = await takeSmsCode(trx, r.mobile, 'register', r.code);
+    if (!check.ok) return check;
+    const user = await insertUser(trx, { mobile: r.mobile, passwordHash, inviterId });
+    return { user, token: await issueToken(trx, user.id, login) };
+  }));
+}
+
+/**
+ * A new password proven by a "resetpwd" code. Every login of the account ends but
+ * `keepToken`'s, when the request that asked is one of the account's own logins.
+ */
+export async function resetPassword(db: Db, mobile: string, code: string, password: string, caller: { user: UserRow | null; token: string }): Promise<void> {
+  const target = await userByMobile(db, mobile);
+  if (!live(target)) refuse('该手机号未注册');
+  const keep = caller.user?.id === target.id ? caller.token : undefined;
+  const passwordHash = await hashPassword(password);
+  settle(await transaction(db, async (trx) => {
+    const check = await takeSmsCode(trx, mobile, 'resetpwd', code);
+    if (!check.ok) return check;
+    await patchUser(trx, target.id, { password_hash: passwordHash });
+    await endOtherLogins(trx, target.id, keep);
+    await clearLoginFailures(trx, mobile);
+    return {};
+  }));
+}
+
+export const NICKNAME_MAX = 10;
+
+/** The profile fields a person edits; nothing else of the row changes through them. */
+export type ProfileEdit = Partial<Pick<ProfilePatch, 'nickname' | 'wx_account' | 'avatar'>>;
+
+export async function editProfile(db: Db, userId: number, edit: ProfileEdit): Promise<UserRow> {
+  const patch: ProfilePatch = {};
+  if (edit.nickname !== undefined) patch.nickname = edit.nickname;
+  if (edit.wx_account !== undefined) patch.wx_account = edit.wx_account;
+  if (edit.avatar !== undefined) patch.avatar = edit.avatar;
+  return (await patchUser(db, userId, patch)) ?? refuse('用户不存在');
+}
+
+/**
+ * Deletes the account: it leaves its chamber, its traces go, its row is anonymised and its
+ * files are removed once that has committed.
+ */
+export async function deleteAccount(db: Db, uploadsDir: string, userId: number): Promise<void> {
+  await leaveOnDeletion(db, userId);
+  const { user, uploads } = await transaction(db, async (trx) => {
+    await lockUsers(trx, [userId]);
+    const me = await userById(trx, userId);
+    if (!live(me)) refuse('用户不存在');
+    const paths = await eraseAccountTraces(trx, me);
+    await anonymiseUser(trx, me.id);
+    await clearLoginFailures(trx, me.mobile);
+    return { user: me, uploads: paths };
+  });
+  await removeAccountFiles(uploadsDir, user.id, uploads, user.avatar);
 }
 
 export interface WechatProfile {

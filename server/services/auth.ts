@@ -1,11 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from '../db/connection';
 import type { Db } from '../db/database';
-import { recordLogin, recordLoginSync, type LoginMeta, type LoginMethod } from '../db/loginEvents';
-import { createToken, deleteToken, deleteUserTokens, insertToken, userByToken } from '../db/tokens';
+import { recordLogin, type LoginMeta, type LoginMethod } from '../db/loginEvents';
+import { insertToken, removeToken, removeUserTokens, userByToken } from '../db/tokens';
 import { userById, type UserRow } from '../db/users';
-import { envelope, Refusal, refuse } from '../lib/reply';
-import { isFrozen } from '../db/consoleReads';
+import { envelope, refuse } from '../lib/reply';
 import { limitValueMoving } from './actionLimit';
 
 // Login is the `token` header. Routes that need a user put `requireUser` in their
@@ -60,26 +58,18 @@ export async function issueToken(db: Db, userId: number, login?: LoginMeta): Pro
   return token;
 }
 
-/** issueToken for the code not yet on the typed database (registration, the test kit). */
-export function issueTokenSync(db: DB, userId: number, login?: LoginMeta): string {
-  if (isFrozen(db, userId)) throw new Refusal(MSG_FROZEN);
-  const token = createToken(db, userId);
-  if (login) recordLoginSync(db, userId, login);
-  return token;
-}
-
 /** What a login records of its request: the address and the device's user agent. */
 export function loginMeta(req: FastifyRequest, method: LoginMethod): LoginMeta {
   return { method, ip: req.ip, agent: String(req.headers['user-agent'] ?? '') };
 }
 
 /** Ends every login of the user except `keepToken` (all of them when omitted). */
-export function endOtherLogins(db: DB, userId: number, keepToken?: string): void {
-  deleteUserTokens(db, userId, keepToken);
+export async function endOtherLogins(db: Db, userId: number, keepToken?: string): Promise<void> {
+  await removeUserTokens(db, userId, keepToken);
 }
 
-export function endLogin(db: DB, token: string): void {
-  deleteToken(db, token);
+export async function endLogin(db: Db, token: string): Promise<void> {
+  await removeToken(db, token);
 }
 
 export function requestToken(req: FastifyRequest): string {

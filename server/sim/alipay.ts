@@ -1,10 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { tx } from '../db/connection';
-import { liveVerificationByAuthInfo, setAuthCode } from '../db/verifications';
 import { field } from '../lib/accountParams';
 import { params } from '../lib/params';
-import { refuse } from '../lib/reply';
+import { authorize } from '../services/verification';
 
 // Stand-in for the Alipay identity authorization sheet. Confirming the sheet posts the
 // authorization request that /api/verify/get_login issued; the answer is a random,
@@ -17,13 +14,7 @@ export default async function alipay(app: FastifyInstance) {
   if (!app.devSurface) return;
   app.post('/sim/alipay/authorize', async (req, reply) => {
     const p = params(req, { auth_info: field('缺少授权信息', { max: 1024, trim: false, msg: '授权信息无效' }) });
-    const code = randomBytes(16).toString('hex');
-    const issued = tx(app.db, () => {
-      const v = liveVerificationByAuthInfo(app.db, p.auth_info);
-      if (v) setAuthCode(app.db, v.id, code);
-      return v !== undefined;
-    });
-    if (!issued) refuse('授权信息无效或已过期');
+    const code = await authorize(app.database, p.auth_info);
     return reply.header('Cache-Control', 'no-store').ok({ auth_code: code }, '授权成功');
   });
 }

@@ -14,7 +14,7 @@ async function challenge() {
   return res.json() as { id: string; image: string; piece: string; width: number; gap_y: number };
 }
 
-const gapOf = (id: string) => app.db.prepare('SELECT gap_x FROM captcha_challenges WHERE id = ?').pluck().get(id) as number;
+const gapOf = async (id: string) => (await app.database.selectFrom('captcha_challenges').select('gap_x').where('id', '=', id).executeTakeFirstOrThrow()).gap_x;
 const trailTo = (x: number) => [{ x: 0, t: 0 }, { x: x / 2, t: 120 }, { x, t: 260 }];
 
 function drop(id: string, x: number, trail: unknown = trailTo(x)) {
@@ -23,7 +23,7 @@ function drop(id: string, x: number, trail: unknown = trailTo(x)) {
 
 async function solved() {
   const c = await challenge();
-  const res = (await drop(c.id, gapOf(c.id))).json();
+  const res = (await drop(c.id, await gapOf(c.id))).json();
   expect(res.ret).toBe(0);
   return res as { ticket: string; randstr: string };
 }
@@ -45,7 +45,7 @@ describe('slider challenge', () => {
       const bytes = Buffer.from(png.replace(/^data:image\/png;base64,/, ''), 'base64');
       expect(bytes.subarray(1, 4).toString()).toBe('PNG');
     }
-    const gapX = gapOf(c.id);
+    const gapX = await gapOf(c.id);
     expect(gapX).toBeGreaterThan(PIECE_SIZE);
     expect(gapX + PIECE_SIZE).toBeLessThanOrEqual(PICTURE_WIDTH);
   });
@@ -57,19 +57,19 @@ describe('slider challenge', () => {
     ['too far right', 9, 1],
   ])('judges a drop %s', async (_name, off, ret) => {
     const c = await challenge();
-    expect((await drop(c.id, gapOf(c.id) + off)).json().ret).toBe(ret);
+    expect((await drop(c.id, (await gapOf(c.id)) + off)).json().ret).toBe(ret);
   });
 
   it('allows one drop per challenge: a miss needs a fresh challenge', async () => {
     const c = await challenge();
-    expect((await drop(c.id, gapOf(c.id) + 20)).json().ret).toBe(1);
-    expect((await drop(c.id, gapOf(c.id))).json()).toMatchObject({ ret: 1, msg: '验证已过期，请重试' });
+    expect((await drop(c.id, (await gapOf(c.id)) + 20)).json().ret).toBe(1);
+    expect((await drop(c.id, await gapOf(c.id))).json()).toMatchObject({ ret: 1, msg: '验证已过期，请重试' });
   });
 
   it('refuses a stale challenge', async () => {
     const c = await challenge();
     advance(2 * 60_000 + 1);
-    expect((await drop(c.id, gapOf(c.id))).json().ret).toBe(1);
+    expect((await drop(c.id, await gapOf(c.id))).json().ret).toBe(1);
   });
 
   it.each([
@@ -79,14 +79,14 @@ describe('slider challenge', () => {
     ['points that are not numbers', [{ x: '0', t: 0 }, { x: 'a', t: 1 }]],
   ])('refuses a drop with %s', async (_name, trail) => {
     const c = await challenge();
-    const res = await drop(c.id, gapOf(c.id), trail);
+    const res = await drop(c.id, (await gapOf(c.id)), trail);
     expect(res.statusCode).toBe(400);
     expect(res.json().ret).toBe(1);
   });
 
   it('refuses a drop whose trail ends somewhere else', async () => {
     const c = await challenge();
-    const x = gapOf(c.id);
+    const x = await gapOf(c.id);
     expect((await drop(c.id, x, trailTo(x + 30))).json().ret).toBe(1);
   });
 });

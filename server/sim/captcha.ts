@@ -3,8 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { closeChallenge, createChallenge, createTicket } from '../db/captcha';
-import { tx } from '../db/connection';
+import { judgeDrop, openChallenge, type TrailPoint } from '../services/captcha';
 import { drawPuzzle, PICTURE_HEIGHT, PICTURE_WIDTH, PIECE_SIZE } from './captchaPicture';
 
 // Stand-in for the slider captcha vendor. The browser loads TCaptcha.js (the vendor-style
@@ -13,14 +12,7 @@ import { drawPuzzle, PICTURE_HEIGHT, PICTURE_WIDTH, PIECE_SIZE } from './captcha
 // issues the ticket that /api/sample/index later redeems.
 
 const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
-/** How far (in picture pixels) a drop may miss the gap. */
-export const TOLERANCE_PX = 5;
 const MAX_TRAIL = 2000;
-
-const MSG_FAILED = '拼图未对齐，请重试';
-const MSG_STALE = '验证已过期，请重试';
-
-interface TrailPoint { x: number; t: number }
 
 function readTrail(value: unknown): TrailPoint[] | null {
   if (!Array.isArray(value) || value.length < 2 || value.length > MAX_TRAIL) return null;
@@ -49,7 +41,7 @@ export default async function captcha(app: FastifyInstance) {
     // Far enough right that the piece has to travel, fully inside the picture.
     const gapX = randomInt(PIECE_SIZE + 30, PICTURE_WIDTH - PIECE_SIZE - 8);
     const gapY = randomInt(8, PICTURE_HEIGHT - PIECE_SIZE - 8);
-    createChallenge(app.db, id, gapX, gapY);
+    await openChallenge(app.database, id, gapX, gapY);
     const { background, piece } = drawPuzzle(gapX, gapY);
     return reply.header('Cache-Control', 'no-store').send({
       id, image: pngData(background), piece: pngData(piece),
@@ -65,17 +57,7 @@ export default async function captcha(app: FastifyInstance) {
     if (typeof id !== 'string' || id.length > 64 || typeof x !== 'number' || !Number.isFinite(x) || !trail) {
       return reply.code(400).send({ ret: 1, msg: '参数错误' });
     }
-    const outcome = tx(app.db, () => {
-      const challenge = closeChallenge(app.db, id);
-      if (!challenge) return { ret: 1, msg: MSG_STALE };
-      // The drag must have ended where it says it dropped the piece.
-      const end = trail[trail.length - 1].x;
-      if (Math.abs(x - challenge.gap_x) > TOLERANCE_PX || Math.abs(end - x) > TOLERANCE_PX) return { ret: 1, msg: MSG_FAILED };
-      const ticket = `t03${randomBytes(24).toString('base64url')}`;
-      const randstr = `@${randomBytes(6).toString('base64url')}`;
-      createTicket(app.db, ticket, randstr);
-      return { ret: 0, ticket, randstr };
-    });
+    const outcome = await judgeDrop(app.database, id, x, trail);
     return reply.header('Cache-Control', 'no-store').send(outcome);
   });
 }

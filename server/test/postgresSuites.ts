@@ -3,6 +3,14 @@
 // list once every route it drives runs on the typed database.
 export const POSTGRES_SUITES = [
   'server/routes/health.test.ts',
+  // accounts
+  'server/routes/user.test.ts',
+  'server/routes/sms.test.ts',
+  'server/routes/verify.test.ts',
+  'server/routes/team.test.ts',
+  'server/routes/upload.test.ts',
+  'server/sim/captcha.test.ts',
+  // other areas
   'server/test/publicReplies.test.ts',
   'server/routes/store.test.ts',
   'server/routes/common.test.ts',
