@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { tx } from '../db/connection';
-import { changeBalance, type Asset } from '../db/ledger';
-import { getUser, updateUser, type UserRow } from '../db/users';
+import { tableRows } from '../db/inspect';
+import type { Asset } from '../db/ledger';
+import type { UserRow } from '../db/users';
 import { dayMoment, moveClock, now, serverDay, setNow } from '../lib/clock';
-import { appPerTest, DEMO, DEMO2, loginAs, post, reload, type Reply, setConfig } from '../test/kit';
+import { appPerTest, DEMO, DEMO2, ledgerCount, loginAs, moveFor, post, reload, type Reply, setConfig } from '../test/kit';
 
 // Green points, jade mining and consumption points: every movement is conserved (the ledger
 // rows of a request add up to the balance change), a refusal stores nothing, and claims and
@@ -25,11 +25,9 @@ const BALANCES = ['green_points', 'consumption_points', 'jade', 'contribution_va
 type Column = (typeof BALANCES)[number];
 
 /** Sets a balance through an adjusting ledger row, as the development surface does. */
-function setBalance(userId: number, asset: Asset & Column, units: number) {
-  tx(app.db, () => {
-    const delta = units - getUser(app.db, userId)![asset];
-    if (delta) changeBalance(app.db, { userId, asset, amount: delta, type: 'adjust', memo: '测试调整' });
-  });
+async function setBalance(userId: number, asset: Asset & Column, units: number) {
+  const delta = units - (await reload(app, userId))[asset];
+  if (delta) await moveFor(app, userId, asset, delta, 'adjust', '测试调整');
 }
 
 /** The server clock at a time of day, today. */
@@ -38,30 +36,36 @@ function clockAt(hhmm: string) {
   setNow(dayMoment(serverDay(), h * 3600 + m * 60));
 }
 
-const balances = (u: UserRow) => Object.fromEntries(BALANCES.map((b) => [b, getUser(app.db, u.id)![b]]));
-const ledgerSums = (u: UserRow, sinceId: number) =>
-  Object.fromEntries(BALANCES.map((b) => [b, (app.db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND asset = ? AND id > ?')
-    .get(u.id, b, sinceId) as { s: number }).s]));
-const lastLedgerId = () => (app.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM ledger').get() as { id: number }).id;
-const stored = () => JSON.stringify([
-  app.db.prepare('SELECT * FROM ledger ORDER BY id').all(),
-  app.db.prepare('SELECT * FROM green_claims ORDER BY user_id, day').all(),
-  app.db.prepare('SELECT * FROM minings ORDER BY id').all(),
-  app.db.prepare(`SELECT id, ${BALANCES.join(', ')} FROM users ORDER BY id`).all(),
+const balances = async (u: UserRow) => {
+  const row = await reload(app, u.id);
+  return Object.fromEntries(BALANCES.map((b) => [b, row[b]]));
+};
+const ledgerSums = async (u: UserRow, sinceId: number) => {
+  const rows = await app.database.selectFrom('ledger').select(['asset', (eb) => eb.fn.sum<number>('amount').as('s')])
+    .where('user_id', '=', u.id).where('id', '>', sinceId).groupBy('asset').execute();
+  return Object.fromEntries(BALANCES.map((b) => [b, Number(rows.find((r) => r.asset === b)?.s ?? 0)]));
+};
+const lastLedgerId = async () => Number((await app.database.selectFrom('ledger')
+  .select((eb) => eb.fn.coalesce(eb.fn.max<number>('id'), eb.lit(0)).as('id')).executeTakeFirstOrThrow()).id);
+const stored = async () => JSON.stringify([
+  await tableRows(app.database, 'ledger'),
+  await tableRows(app.database, 'green_claims'),
+  await tableRows(app.database, 'minings'),
+  await app.database.selectFrom('users').select(['id', ...BALANCES]).orderBy('id').execute(),
 ]);
 
 /** Runs `act` and shows that each user's ledger rows add up to their balance change. */
 async function conserved<T>(act: () => Promise<T>): Promise<{ result: T; change: Record<string, Record<string, number>> }> {
-  const since = lastLedgerId();
-  const before = [me, other].map(balances);
+  const since = await lastLedgerId();
+  const before = [await balances(me), await balances(other)];
   const result = await act();
   const change: Record<string, Record<string, number>> = {};
-  [me, other].forEach((u, i) => {
-    const after = balances(u);
+  for (const [i, u] of [me, other].entries()) {
+    const after = await balances(u);
     const diff = Object.fromEntries(BALANCES.map((b) => [b, after[b] - before[i][b]]));
-    expect(ledgerSums(u, since), `ledger of user ${u.id}`).toEqual(diff);
+    expect(await ledgerSums(u, since), `ledger of user ${u.id}`).toEqual(diff);
     change[u === me ? 'me' : 'other'] = diff;
-  });
+  }
   return { result, change };
 }
 
@@ -73,7 +77,7 @@ function expectRefused(r: Reply, msg?: string) {
 
 describe('green points: the day\'s income', () => {
   it('releases part of the contribution value once per server day, and says so in the summary', async () => {
-    setBalance(me.id, 'contribution_value', 30 * P);
+    await setBalance(me.id, 'contribution_value', 30 * P);
     const info = (await post(app, '/api/green/info', {}, token)).body.data as Record<string, number>;
     expect(info.contribution_value).toBe(30);
     const { result, change } = await conserved(() => post(app, '/api/green/open', {}, token));
@@ -84,16 +88,16 @@ describe('green points: the day\'s income', () => {
     expect(after.green_integral).toBe(info.green_integral + 3);
     expect(after.time_income).toBe(info.time_income);
 
-    const before = stored();
+    const before = await stored();
     expectRefused(await post(app, '/api/green/open', {}, token), '今日收益已领取，明天再来吧');
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
 
     moveClock(86_400_000);
     expect((await post(app, '/api/green/open', {}, token)).body).toMatchObject({ code: 1, data: { size: 2.7 } });
   });
 
   it('pays once under 50 parallel claims', async () => {
-    setBalance(me.id, 'contribution_value', 10 * P);
+    await setBalance(me.id, 'contribution_value', 10 * P);
     const start = (await reload(app, me.id)).green_points;
     const replies = await Promise.all(Array.from({ length: 50 }, () => post(app, '/api/green/open', {}, token)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
@@ -102,11 +106,11 @@ describe('green points: the day\'s income', () => {
   });
 
   it('has nothing to release without contribution value', async () => {
-    setBalance(me.id, 'contribution_value', 0);
+    await setBalance(me.id, 'contribution_value', 0);
     expect((await post(app, '/api/green/info', {}, token)).body.data).toMatchObject({ contribution_value: 0 });
-    const before = stored();
+    const before = await stored();
     expectRefused(await post(app, '/api/green/open', {}, token), '贡献值不足，暂无可领取的收益');
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   it('needs a login', async () => {
@@ -121,7 +125,7 @@ describe('green points: transfers', () => {
 
   it('debits quantity plus fee and credits the quantity, in one step with a row each', async () => {
     expect((await post(app, '/api/green/passoninfo', {}, token)).body.data).toEqual({ transferring: 5 });
-    setBalance(me.id, 'green_points', 100 * P);
+    await setBalance(me.id, 'green_points', 100 * P);
     const spent = ((await post(app, '/api/green/info', {}, token)).body.data as Record<string, number>).disburse;
     const { result, change } = await conserved(() => transfer('10'));
     expect(result.body).toMatchObject({ code: 1, msg: '转赠成功', data: { size: 10, fee: 0.5 } });
@@ -135,7 +139,7 @@ describe('green points: transfers', () => {
 
   it('charges a fraction of the smallest unit as a whole unit, and matches the recipient in any case', async () => {
     await setConfig(app, { transferring: 0.7 });
-    setBalance(me.id, 'green_points', 1 * P);
+    await setBalance(me.id, 'green_points', 1 * P);
     const { change } = await conserved(() => transfer('0.0001', other.invitation_code.toLowerCase()));
     expect(change.me.green_points).toBe(-2);
     expect(change.other.green_points).toBe(1);
@@ -163,21 +167,21 @@ describe('green points: transfers', () => {
     { name: 'oneself', self: true, form: {}, msg: '不能转赠给自己' },
     { name: 'balance short of the fee', form: { size: '100' }, msg: '绿色积分不足（需含手续费）' },
   ])('refuses $name and stores nothing', async ({ config, form, msg, deleteOther, self }) => {
-    setBalance(me.id, 'green_points', 100 * P);
+    await setBalance(me.id, 'green_points', 100 * P);
     if (config) await setConfig(app, config);
-    if (deleteOther) updateUser(app.db, other.id, { deleted_at: now() } as Partial<UserRow>);
+    if (deleteOther) await app.database.updateTable('users').set({ deleted_at: now() }).where('id', '=', other.id).execute();
     const body: Record<string, string> = { invitation_code: self ? me.invitation_code : other.invitation_code, size: '1' };
     for (const [k, v] of Object.entries(form)) {
       if (v === undefined) delete body[k];
       else body[k] = v;
     }
-    const before = stored();
+    const before = await stored();
     expectRefused(await post(app, '/api/green/passon', body, token), msg);
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   it('never overdraws under 30 parallel transfers from one balance, and loses no row', async () => {
-    setBalance(me.id, 'green_points', 100 * P);
+    await setBalance(me.id, 'green_points', 100 * P);
     const { result, change } = await conserved(() => Promise.all(Array.from({ length: 30 }, () => transfer('10'))));
     const accepted = result.filter((r) => r.body.code === 1);
     expect(accepted).toHaveLength(9);
@@ -193,10 +197,8 @@ describe('points ledgers', () => {
     { path: '/api/consumption/detail', asset: 'consumption_points' as const },
     { path: '/api/jade/detail', asset: 'jade' as const },
   ])('$path pages income (2) and expense (3) apart, newest first', async ({ path, asset }) => {
-    tx(app.db, () => {
-      for (let i = 1; i <= 25; i++) changeBalance(app.db, { userId: me.id, asset, amount: i * P, type: 'test', memo: `收入${i}` });
-      changeBalance(app.db, { userId: me.id, asset, amount: -P, type: 'test', memo: '支出' });
-    });
+    for (let i = 1; i <= 25; i++) await moveFor(app, me.id, asset, i * P, 'test', `收入${i}`);
+    await moveFor(app, me.id, asset, -P, 'test', '支出');
     const page = async (type: string, p: string) => (await post(app, path, { type, page: p, size: '10' }, token)).body.data as
       { total: number; list: { remark: string; size: string; ctime: string }[] };
     const first = await page('2', '1');
@@ -230,7 +232,7 @@ describe('jade mining', () => {
 
   it('estimates and credits the same jade, at the day\'s output time by the server clock', async () => {
     clockAt('10:00');
-    setBalance(me.id, 'green_points', 100 * P);
+    await setBalance(me.id, 'green_points', 100 * P);
     const start = await summary();
     expect(start).toMatchObject({ kuang_ktime: '08:00', kuang_dtime: '19:00', green_integral_scale: 1.5, green_integral: 100 });
     expect((await post(app, '/api/jade/size', { type: '2', size: '33.3333' }, token)).body.data).toBe(0.4999);
@@ -249,15 +251,15 @@ describe('jade mining', () => {
     });
     expect(credit.change.me.jade).toBe(4999);
     expect(credit.result).toMatchObject({ size: 0.4999, all_size: Number(start.all_size) + 0.4999 });
-    const jadeRows = app.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND type = 'mining_output'").get(me.id) as { n: number };
+    const jadeRows = await ledgerCount(app, me.id, 'mining_output');
     clockAt('23:00');
     await summary();
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND type = 'mining_output'").get(me.id)).toEqual(jadeRows);
+    expect(await ledgerCount(app, me.id, 'mining_output')).toBe(jadeRows);
   });
 
   it('pays consumption points for type 1 and shows them as today\'s spending', async () => {
     clockAt('12:00');
-    setBalance(me.id, 'consumption_points', 88 * P);
+    await setBalance(me.id, 'consumption_points', 88 * P);
     const index = async () => (await post(app, '/api/consumption/index', {}, token)).body.data as Record<string, number>;
     const spent = (await index()).day_disburse;
     const { change } = await conserved(() => mine('1', '50'));
@@ -278,17 +280,17 @@ describe('jade mining', () => {
       name: `amount "${size}"`, at: '09:00', form: ['2', size], msg: '请输入正确的开采数量',
     })),
   ])('refuses mining $name and stores nothing', async ({ at, form, msg }) => {
-    setBalance(me.id, 'green_points', 100 * P);
-    setBalance(me.id, 'consumption_points', 100 * P);
+    await setBalance(me.id, 'green_points', 100 * P);
+    await setBalance(me.id, 'consumption_points', 100 * P);
     clockAt(at);
-    const before = stored();
+    const before = await stored();
     expectRefused(await mine(form[0], form[1]), msg);
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   it('mines across midnight when the hours wrap, and credits tomorrow once today\'s output time has passed', async () => {
     await setConfig(app, { kuang_ktime: '22:00', kuang_dtime: '02:00' });
-    setBalance(me.id, 'green_points', 100 * P);
+    await setBalance(me.id, 'green_points', 100 * P);
     clockAt('23:00');
     const r = await mine('2', '10');
     expect(r.body.code).toBe(1);
@@ -301,17 +303,17 @@ describe('jade mining', () => {
   it.each([
     ['', '2'], ['-1', '2'], ['abc', '2'], ['1e3', '2'], ['1.00001', '2'], ['99999999999999', '2'], ['10', '3'], ['10', ''],
   ])('refuses the estimate of "%s" points of type "%s" with a message', async (size, type) => {
-    const before = stored();
+    const before = await stored();
     expectRefused(await post(app, '/api/jade/size', { type, size }, token));
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   it('a misconfigured rate refuses with a message instead of failing', async () => {
     clockAt('10:00');
     await setConfig(app, { green_integral_scale: 'abc' });
-    const before = stored();
+    const before = await stored();
     expectRefused(await mine('2', '10'), '系统参数配置有误，请联系客服');
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 });
 
@@ -329,7 +331,7 @@ describe('the configuration the development surface sets', () => {
   });
 
   it('applies the hours and minimum set there', async () => {
-    setBalance(me.id, 'green_points', 100 * P);
+    await setBalance(me.id, 'green_points', 100 * P);
     await app.inject({ method: 'POST', url: '/dev/config', payload: { kuang_ktime: '06:00', kuang_dtime: '07:00', green_integral_size: 50 } });
     clockAt('06:30');
     expectRefused(await post(app, '/api/jade/initiate', { type: '2', size: '49.9999' }, token), '最低开采50绿色积分');

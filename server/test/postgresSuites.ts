@@ -19,4 +19,5 @@ export const POSTGRES_SUITES = [
   'server/admin/withdrawals.test.ts',
   'server/routes/jadeTrade.test.ts',
   'server/routes/home.test.ts',
+  'server/routes/points.test.ts',
 ];
