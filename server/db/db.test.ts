@@ -9,8 +9,10 @@ import { hashPassword, verifyPassword } from '../lib/password';
 import { Refusal } from '../lib/reply';
 import { demoProducts } from '../seed/products';
 import { maskIdcard, userRecord } from '../services/userRecord';
-import { openDb, tx } from './connection';
-import { changeBalance, ledgerPage } from './ledger';
+import { openDb } from './connection';
+import { sqliteDatabase, transaction } from './database';
+import { ledgerPage, ledgerPageOf, moveBalance } from './ledger';
+import { move } from '../services/balances';
 import { migrate, migrations } from './migrations';
 import { createUser, findUserByInvitationCode, getUser, updateUser } from './users';
 import { userOf } from '../test/kit';
@@ -101,22 +103,24 @@ describe('amounts', () => {
 });
 
 describe('balances', () => {
-  it('moves a balance with a ledger row and never below zero', () => {
-    const db = freshDb();
-    const u = createUser(db, { mobile: '13900000001', passwordHash: 'x' });
-    expect(() => changeBalance(db, { userId: u.id, asset: 'money', amount: 100, type: 't', memo: 'm' })).toThrow(/inside tx/);
+  it('moves a balance with a ledger row and never below zero', async () => {
+    const handle = freshDb();
+    const db = sqliteDatabase(handle);
+    const u = createUser(handle, { mobile: '13900000001', passwordHash: 'x' });
+    await expect(moveBalance(db, { userId: u.id, asset: 'money', amount: 100, type: 't', memo: 'm' })).rejects.toThrow(/inside transaction/);
 
-    expect(tx(db, () => changeBalance(db, { userId: u.id, asset: 'green_points', amount: 50000, type: 'in', memo: '收入' }))).toBe(50000);
-    const overdraw = () => tx(db, () => {
-      changeBalance(db, { userId: u.id, asset: 'green_points', amount: -10000, type: 'out', memo: '支出' });
-      changeBalance(db, { userId: u.id, asset: 'green_points', amount: -50000, type: 'out', memo: '支出', insufficient: '绿色积分不足' });
+    expect(await transaction(db, (trx) => moveBalance(trx, { userId: u.id, asset: 'green_points', amount: 50000, type: 'in', memo: '收入' }))).toBe(50000);
+    const overdraw = transaction(db, async (trx) => {
+      await move(trx, { userId: u.id, asset: 'green_points', amount: -10000, type: 'out', memo: '支出' });
+      await move(trx, { userId: u.id, asset: 'green_points', amount: -50000, type: 'out', memo: '支出' }, '绿色积分不足');
     });
-    expect(overdraw).toThrow(new Refusal('绿色积分不足'));
+    await expect(overdraw).rejects.toThrow(new Refusal('绿色积分不足'));
     // the whole transaction rolled back, the first spend included
-    expect(getUser(db, u.id)!.green_points).toBe(50000);
-    expect(ledgerPage(db, { userId: u.id, assets: ['green_points'], page: 1, size: 10 }).total).toBe(1);
+    expect(getUser(handle, u.id)!.green_points).toBe(50000);
+    expect((await ledgerPageOf(db, { userId: u.id, assets: ['green_points'], page: 1, size: 10 })).total).toBe(1);
   });
 });
+
 
 describe('users', () => {
   it('numbers users from 10001 and gives each a distinct code found in any case', () => {

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { tx } from '../db/connection';
-import { changeBalance } from '../db/ledger';
 import { adCountToday } from '../db/users';
 import { POINT_SCALE } from '../lib/amount';
 import { moveClock, resetClock, serverDay } from '../lib/clock';
-import { advertToken, DEMO, DEMO2, expectRefusedUnchanged, freshApp, ledgerCount, loginAs, post, reload, type BadInput, setConfig } from '../test/kit';
+import { advertToken, DEMO, DEMO2, expectRefusedUnchanged, freshApp, ledgerCount, loginAs, moveFor, post, reload, type BadInput, setConfig } from '../test/kit';
 
 const DAY = 86_400_000;
 let app: FastifyInstance;
@@ -160,7 +158,7 @@ describe('rewarded adverts', () => {
 describe('contribution ledger', () => {
   it('pages income and expense separately with the row count', async () => {
     const { token, user } = await loginAs(app, DEMO);
-    tx(app.db, () => changeBalance(app.db, { userId: user.id, asset: 'contribution_value', amount: -POINT_SCALE / 2, type: 'spend', memo: '测试支出' }));
+    await moveFor(app, user.id, 'contribution_value', -POINT_SCALE / 2, 'spend', '测试支出');
     const page = (type: string, p: string) => post(app, '/api/user/contributions', { type, page: p, size: '2' }, token);
     const first = (await page('2', '1')).body.data as { total: number; list: { remark: string; size: string; ctime: string }[] };
     // seeded: opening bonus, three sign-ins, two adverts

@@ -5,11 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildApp } from '../app';
 import { tx } from '../db/connection';
-import { changeBalance, recountLedgerDays } from '../db/ledger';
+import { recountLedgerDays } from '../db/ledger';
 import { POINT_SCALE } from '../lib/amount';
 import { resetClock, setNow } from '../lib/clock';
 import { ACTIONS_PER_MINUTE } from '../services/actionLimit';
-import { appPerTest, DEMO, DEMO2, loginAs, newPerson, post } from './kit';
+import { appPerTest, DEMO, DEMO2, loginAs, moveFor, newPerson, post } from './kit';
 
 // One account sending transfers as fast as it can: the limit stops it, and what the screens
 // read of a ledger costs the same for a ledger of any length.
@@ -109,9 +109,9 @@ describe('the limit across instances', () => {
 describe('ledger figures from the daily totals', () => {
   const DAY = 86_400_000;
 
-  function move(userId: number, amount: number, at: number) {
+  async function move(userId: number, amount: number, at: number) {
     setNow(at);
-    tx(app.db, () => changeBalance(app.db, { userId, asset: 'green_points', amount, type: 'adjust', memo: '测试' }));
+    await moveFor(app, userId, 'green_points', amount, 'adjust', '测试');
   }
 
   it('keeps each day of each asset beside its rows, a movement at midnight on the right day', async () => {
@@ -124,10 +124,10 @@ describe('ledger figures from the daily totals', () => {
     setNow(midnight - DAY);
     // someone with no demo history, whichever day the run starts on
     const me = await newPerson(app, '15900000001');
-    move(me.user.id, 5 * P, midnight - 1);
-    move(me.user.id, -2 * P, midnight - 1);
-    move(me.user.id, 3 * P, midnight);
-    move(me.user.id, -1 * P, midnight + DAY - 1);
+    await move(me.user.id, 5 * P, midnight - 1);
+    await move(me.user.id, -2 * P, midnight - 1);
+    await move(me.user.id, 3 * P, midnight);
+    await move(me.user.id, -1 * P, midnight + DAY - 1);
     setNow(midnight + 1000);
     const info = (await post(app, '/api/green/info', {}, me.token)).body.data as Record<string, number>;
     expect(info).toMatchObject({ time_income: 3, disburse: 1 });
