@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { getConfig } from '../db/config';
+import { configValues } from '../db/config';
 import { appPerTest, post } from '../test/kit';
 import { clockAt, consoleCall, operatorSession } from '../test/console';
 
@@ -12,7 +12,7 @@ appPerTest((a) => {
 
 const RULES = ['contribution', 'code_switch', 'advertising_size', 'advertising_contribution_value'];
 const served = async () => (await post(app, '/api/common/configs', {})).body.data as Record<string, unknown>;
-const logged = () => app.db.prepare("SELECT before, after FROM operator_log WHERE action = '修改配置'").all() as { before: string; after: string }[];
+const logged = () => app.database.selectFrom('operator_log').select(['before', 'after']).where('action', '=', '修改配置').execute();
 
 describe('the contribution rules', () => {
   it('are one section of the activity settings, with what the contribution screen reads', async () => {
@@ -29,7 +29,7 @@ describe('the contribution rules', () => {
       contribution: [2, 2, 3, 3, 5, 5, 10].map((num, i) => ({ daynum: i + 1, num })),
       code_switch: 0, advertising_size: 8, advertising_contribution_value: 1.5,
     });
-    const [entry] = logged();
+    const [entry] = await logged();
     expect(JSON.parse(entry.before)).toMatchObject({ code_switch: 1, advertising_size: 5, advertising_contribution_value: 2 });
     expect(JSON.parse(entry.after)).toMatchObject({ code_switch: 0, advertising_size: 8, advertising_contribution_value: 1.5 });
   });
@@ -42,12 +42,12 @@ describe('the contribution rules', () => {
     ['a reward with five places', 'yunying', { advertising_contribution_value: '0.00001' }, 400, '每次广告奖励应为最多 4 位小数的非负数'],
     ['one bad field among good ones', 'yunying', { code_switch: '0', advertising_size: '101' }, 400, '每日广告次数应在 0 到 100 之间'],
   ])('refuses %s and stores nothing', async (_case, name, body, status, msg) => {
-    const before = getConfig(app.db);
+    const before = await configValues(app.database, RULES);
     const r = await consoleCall(app, await operatorSession(app, name), 'POST', '/admin/api/config/activity', body);
     expect(r.status).toBe(status);
     if (msg) expect(r.body.msg).toBe(msg);
-    const after = getConfig(app.db);
+    const after = await configValues(app.database, RULES);
     expect(RULES.map((k) => after[k])).toEqual(RULES.map((k) => before[k]));
-    expect(logged()).toEqual([]);
+    expect(await logged()).toEqual([]);
   });
 });

@@ -201,7 +201,7 @@ export default async function consoleApi(app: FastifyInstance) {
 
   // ---- overview -------------------------------------------------------------------------
 
-  app.get('/admin/api/dashboard', at(ALL), async (_req, reply) => reply.ok<Reply<'GET /admin/api/dashboard'>>(dashboard(db)));
+  app.get('/admin/api/dashboard', at(ALL), async (_req, reply) => reply.ok<Reply<'GET /admin/api/dashboard'>>(await dashboard(app.database)));
 
   // ---- withdrawals and reviews ----------------------------------------------------------
 
@@ -247,23 +247,23 @@ export default async function consoleApi(app: FastifyInstance) {
 
   app.get('/admin/api/users', at(READ_USERS), async (req, reply) => {
     const p = params(req, { q: str({ max: 40, default: '', msg: '搜索内容过长' }), ...paging(20) });
-    return reply.ok<Reply<'GET /admin/api/users'>>(findUsers(db, req.console!.operator.role, p.q, p.page, p.size));
+    return reply.ok<Reply<'GET /admin/api/users'>>(await findUsers(app.database, req.console!.operator.role, p.q, p.page, p.size));
   });
 
   app.get('/admin/api/users/detail', at(READ_USERS), async (req, reply) => {
     const p = params(req, { id: id({ msg: '用户不存在' }) });
-    return reply.ok<Reply<'GET /admin/api/users/detail'>>(await userDetail(db, app.database, req.console!.operator.role, p.id));
+    return reply.ok<Reply<'GET /admin/api/users/detail'>>(await userDetail(app.database, req.console!.operator.role, p.id));
   });
 
   app.get('/admin/api/users/ledger', at(READ_USERS), async (req, reply) => {
     const p = params(req, { id: id({ msg: '用户不存在' }), asset: assetRule, ...paging(20) });
-    return reply.ok<Reply<'GET /admin/api/users/ledger'>>(userLedger(db, p.id, p.asset, p.page, p.size));
+    return reply.ok<Reply<'GET /admin/api/users/ledger'>>(await userLedger(app.database, p.id, p.asset, p.page, p.size));
   });
 
   for (const [path, frozen] of [['freeze', true], ['unfreeze', false]] as const) {
     app.post(`/admin/api/users/${path}`, at(FREEZE), async (req, reply) => {
       const p = params(req, { id: id({ msg: '用户不存在' }) });
-      setUserFrozen(db, actorOf(req), p.id, frozen);
+      await setUserFrozen(app.database, actorOf(req), p.id, frozen);
       return reply.ok<Reply<`POST /admin/api/users/${typeof path}`>>(null, frozen ? '已冻结，该用户的登录已全部失效' : '已解冻');
     });
   }
@@ -285,7 +285,7 @@ export default async function consoleApi(app: FastifyInstance) {
 
   app.get('/admin/api/orders', at(READ_ORDERS), async (req, reply) => {
     const p = params(req, { ...orderFilter, ...paging(20) });
-    return reply.ok<Reply<'GET /admin/api/orders'>>(findOrders(db, req.console!.operator.role, { status: p.status || undefined, orderSn: p.order_sn, mobile: p.mobile, page: p.page, size: p.size }));
+    return reply.ok<Reply<'GET /admin/api/orders'>>(await findOrders(app.database, req.console!.operator.role, { status: p.status || undefined, orderSn: p.order_sn, mobile: p.mobile, page: p.page, size: p.size }));
   });
 
   app.get('/admin/api/orders/export', at(READ_ORDERS), async (req, reply) => {
@@ -294,7 +294,7 @@ export default async function consoleApi(app: FastifyInstance) {
     const lines = [head.join(',')];
     // a page at a time: an export of every order never holds them all at once
     for (let page = 1; ; page++) {
-      const { list } = findOrders(db, req.console!.operator.role, { status: p.status || undefined, orderSn: p.order_sn, mobile: p.mobile, page, size: 500 });
+      const { list } = await findOrders(app.database, req.console!.operator.role, { status: p.status || undefined, orderSn: p.order_sn, mobile: p.mobile, page, size: 500 });
       for (const o of list) {
         lines.push([o.order_sn, o.product_name, o.num, o.amount, o.status_text, o.user_mobile, o.consignee, o.phone, o.address, o.express_company, o.odd_number, o.created_at].map(csvField).join(','));
       }
@@ -419,15 +419,15 @@ export default async function consoleApi(app: FastifyInstance) {
     ['content', CONTENT_FIELDS, CONTENT],
   ] as const) {
     app.get(`/admin/api/config/${section}`, at(access), async (_req, reply) =>
-      reply.ok<Reply<`GET /admin/api/config/${typeof section}`>>({ fields, values: configValues(db, fields) }));
+      reply.ok<Reply<`GET /admin/api/config/${typeof section}`>>({ fields, values: await configValues(app.database, fields) }));
     app.post(`/admin/api/config/${section}`, at(access), async (req, reply) => {
       const body = req.body;
       if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Refusal('请求内容应为 JSON 对象', 400);
-      return reply.ok<Reply<`POST /admin/api/config/${typeof section}`>>({ values: setConfigFields(db, actorOf(req), body as Record<string, unknown>, fields) }, '配置已保存');
+      return reply.ok<Reply<`POST /admin/api/config/${typeof section}`>>({ values: await setConfigFields(app.database, actorOf(req), body as Record<string, unknown>, fields) }, '配置已保存');
     });
   }
 
-  app.get('/admin/api/jade', at(FINANCE), async (_req, reply) => reply.ok<Reply<'GET /admin/api/jade'>>(jadeOverview(db)));
+  app.get('/admin/api/jade', at(FINANCE), async (_req, reply) => reply.ok<Reply<'GET /admin/api/jade'>>(await jadeOverview(app.database)));
 
   app.post('/admin/api/jade/levels', at(FINANCE), async (req, reply) => {
     const p = params(req, {
@@ -437,7 +437,7 @@ export default async function consoleApi(app: FastifyInstance) {
       days: int({ min: 1, max: 3650, msg: '有效天数应为1到3650的整数' }),
       reward: str({ max: 20, default: '', msg: '每日奖励应为大于0、最多四位小数的玉石数量' }),
     });
-    saveLevel(db, actorOf(req), p);
+    await saveLevel(app.database, actorOf(req), p);
     return reply.ok<Reply<'POST /admin/api/jade/levels'>>(null, '玉商等级已保存');
   });
 

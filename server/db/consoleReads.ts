@@ -1,6 +1,9 @@
+import { sql } from 'kysely';
 import { dayBounds, now } from '../lib/clock';
 import { stmt, type DB } from './connection';
 import type { Db } from './database';
+import type { OrderRow } from './orders';
+import type { LedgerRow } from './ledger';
 import type { UserRow } from './users';
 import type { WithdrawalRow } from './withdrawals';
 
@@ -27,25 +30,30 @@ export async function pendingWithdrawals(db: Db, page: number, size: number): Pr
 }
 
 /** By exact mobile or invitation code, or a nickname's beginning; newest first. */
-export function searchUsers(db: DB, q: string, page: number, size: number): { rows: UserRow[]; total: number } {
-  if (!q) {
-    const total = stmt(db, 'SELECT COUNT(*) FROM users').pluck().get() as number;
-    return { rows: stmt(db, 'SELECT * FROM users ORDER BY id DESC LIMIT ? OFFSET ?').all(size, (page - 1) * size) as UserRow[], total };
+export async function searchUsers(db: Db, q: string, page: number, size: number): Promise<{ rows: UserRow[]; total: number }> {
+  let where = db.selectFrom('users');
+  if (q) {
+    const like = `${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    where = where.where((eb) => eb.or([
+      eb('mobile', '=', q), eb('invitation_code', '=', q.toUpperCase()), sql<boolean>`nickname LIKE ${like} ESCAPE '\\'`,
+    ]));
   }
-  const like = `${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const where = "mobile = ? OR invitation_code = ? OR nickname LIKE ? ESCAPE '\\'";
-  const args = [q, q.toUpperCase(), like];
-  const total = stmt(db, `SELECT COUNT(*) FROM users WHERE ${where}`).pluck().get(...args) as number;
-  const rows = stmt(db, `SELECT * FROM users WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, (page - 1) * size) as UserRow[];
-  return { rows, total };
+  const [{ n }, rows] = await Promise.all([
+    where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    where.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
+  ]);
+  return { rows, total: Number(n) };
 }
 
-export function setFrozen(db: DB, userId: number, at: number | null): boolean {
-  return stmt(db, `UPDATE users SET frozen_at = ? WHERE id = ? AND (frozen_at IS NULL) = ?`).run(at, userId, at === null ? 0 : 1).changes === 1;
+export async function setFrozen(db: Db, userId: number, at: number | null): Promise<boolean> {
+  const r = await db.updateTable('users').set({ frozen_at: at }).where('id', '=', userId)
+    .where('frozen_at', at === null ? 'is not' : 'is', null).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
-export function isFrozen(db: DB, userId: number): boolean {
-  return (stmt(db, 'SELECT frozen_at FROM users WHERE id = ?').pluck().get(userId) ?? null) !== null;
+export async function isFrozen(db: Db, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('frozen_at').where('id', '=', userId).executeTakeFirst();
+  return (row?.frozen_at ?? null) !== null;
 }
 
 export interface DayFigures {
@@ -59,21 +67,24 @@ export interface DayFigures {
 }
 
 /** One day's counts, each from a range over an index on its time column. */
-export function dayFigures(db: DB, day: string): Omit<DayFigures, 'withdrawalsPending'> {
+export async function dayFigures(db: Db, day: string): Promise<Omit<DayFigures, 'withdrawalsPending'>> {
   const [from, to] = dayBounds(day);
-  const count = (sql: string) => stmt(db, sql).pluck().get(from, to) as number;
-  return {
-    registrations: count('SELECT COUNT(*) FROM users WHERE created_at >= ? AND created_at < ?'),
-    verifications: count('SELECT COUNT(*) FROM verifications WHERE done_at >= ? AND done_at < ?'),
-    signIns: stmt(db, 'SELECT COUNT(*) FROM sign_ins WHERE day = ?').pluck().get(day) as number,
-    orders: count('SELECT COUNT(*) FROM orders WHERE paid_at >= ? AND paid_at < ?'),
-    salesFen: count('SELECT COALESCE(SUM(amount_fen), 0) FROM orders WHERE paid_at >= ? AND paid_at < ?'),
-    withdrawnFen: count('SELECT COALESCE(SUM(amount_fen), 0) FROM withdrawals WHERE status = 2 AND settled_at >= ? AND settled_at < ?'),
-  };
+  const n = async (q: Promise<{ n: number | string | bigint | null }>) => Number((await q).n ?? 0);
+  const [registrations, verifications, signIns, orders, salesFen, withdrawnFen] = await Promise.all([
+    n(db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', from).where('created_at', '<', to).executeTakeFirstOrThrow()),
+    n(db.selectFrom('verifications').select((eb) => eb.fn.countAll<number>().as('n')).where('done_at', '>=', from).where('done_at', '<', to).executeTakeFirstOrThrow()),
+    n(db.selectFrom('sign_ins').select((eb) => eb.fn.countAll<number>().as('n')).where('day', '=', day).executeTakeFirstOrThrow()),
+    n(db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('paid_at', '>=', from).where('paid_at', '<', to).executeTakeFirstOrThrow()),
+    n(db.selectFrom('orders').select(sql<number>`COALESCE(SUM(amount_fen), 0)`.as('n')).where('paid_at', '>=', from).where('paid_at', '<', to).executeTakeFirstOrThrow()),
+    n(db.selectFrom('withdrawals').select(sql<number>`COALESCE(SUM(amount_fen), 0)`.as('n'))
+      .where('status', '=', 2).where('settled_at', '>=', from).where('settled_at', '<', to).executeTakeFirstOrThrow()),
+  ]);
+  return { registrations, verifications, signIns, orders, salesFen, withdrawnFen };
 }
 
-export function pendingWithdrawalCount(db: DB): number {
-  return stmt(db, 'SELECT COUNT(*) FROM withdrawals WHERE status = 1').pluck().get() as number;
+export async function pendingWithdrawalCount(db: Db): Promise<number> {
+  const { n } = await db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 1).executeTakeFirstOrThrow();
+  return Number(n);
 }
 
 export interface OrderFilter {
@@ -84,42 +95,47 @@ export interface OrderFilter {
   size: number;
 }
 
-export type ConsoleOrderRow = import('./orders').OrderRow & { user_mobile: string };
+export type ConsoleOrderRow = OrderRow & { user_mobile: string };
 
 /** Newest first; the order number and the mobile are exact matches on indexed columns. */
-export function consoleOrders(db: DB, f: OrderFilter): { rows: ConsoleOrderRow[]; total: number } {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (f.status) { where.push('o.status = ?'); args.push(f.status); }
-  if (f.orderSn) { where.push('o.order_sn = ?'); args.push(f.orderSn); }
-  if (f.mobile) { where.push('u.mobile = ?'); args.push(f.mobile); }
-  const sql = `FROM orders o JOIN users u ON u.id = o.user_id${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`;
-  const total = stmt(db, `SELECT COUNT(*) ${sql}`).pluck().get(...args) as number;
-  const rows = stmt(db, `SELECT o.*, u.mobile AS user_mobile ${sql} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, f.size, (f.page - 1) * f.size) as ConsoleOrderRow[];
-  return { rows, total };
+export async function consoleOrders(db: Db, f: OrderFilter): Promise<{ rows: ConsoleOrderRow[]; total: number }> {
+  let where = db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id');
+  if (f.status) where = where.where('o.status', '=', f.status as OrderRow['status']);
+  if (f.orderSn) where = where.where('o.order_sn', '=', f.orderSn);
+  if (f.mobile) where = where.where('u.mobile', '=', f.mobile);
+  const [{ n }, rows] = await Promise.all([
+    where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    where.selectAll('o').select('u.mobile as user_mobile').orderBy('o.id', 'desc').limit(f.size).offset((f.page - 1) * f.size).execute(),
+  ]);
+  return { rows, total: Number(n) };
 }
 
-export function recentOrdersOf(db: DB, userId: number, limit: number): import('./orders').OrderRow[] {
-  return stmt(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ?').all(userId, limit) as import('./orders').OrderRow[];
+export async function recentOrdersOf(db: Db, userId: number, limit: number): Promise<OrderRow[]> {
+  return db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute();
 }
 
-export function teamSize(db: DB, userId: number): number {
-  return stmt(db, 'SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(userId) as number;
+export async function teamSize(db: Db, userId: number): Promise<number> {
+  const { n } = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', userId).executeTakeFirstOrThrow();
+  return Number(n);
 }
 
 /** Sums of one day's ledger rows of the given types, read over the (type, created_at) index. */
-export function ledgerDayTotals(db: DB, day: string): { greenIssued: number; greenTransferred: number; jadeMined: number; jadeRepurchased: number } {
+export async function ledgerDayTotals(db: Db, day: string): Promise<{ greenIssued: number; greenTransferred: number; jadeMined: number; jadeRepurchased: number }> {
   const [from, to] = dayBounds(day);
-  const sum = (asset: string, types: string[]) => types.reduce((acc, type) => acc + (stmt(db,
-    'SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE type = ? AND created_at >= ? AND created_at < ? AND asset = ?')
-    .pluck().get(type, from, to, asset) as number), 0);
-  return {
-    greenIssued: sum('green_points', ['green_release', 'shop_bonus']),
-    greenTransferred: sum('green_points', ['transfer_in']),
-    jadeMined: sum('jade', ['mining_output']),
-    jadeRepurchased: -sum('jade', ['repurchase']),
+  const sumOf = async (asset: string, type: string) => {
+    const { n } = await db.selectFrom('ledger').select(sql<number>`COALESCE(SUM(amount), 0)`.as('n'))
+      .where('type', '=', type).where('created_at', '>=', from).where('created_at', '<', to).where('asset', '=', asset as LedgerRow['asset'])
+      .executeTakeFirstOrThrow();
+    return Number(n);
   };
+  const sum = async (asset: string, types: string[]) => (await Promise.all(types.map((t) => sumOf(asset, t)))).reduce((a, b) => a + b, 0);
+  const [greenIssued, greenTransferred, jadeMined, jadeRepurchased] = await Promise.all([
+    sum('green_points', ['green_release', 'shop_bonus']),
+    sum('green_points', ['transfer_in']),
+    sum('jade', ['mining_output']),
+    sum('jade', ['repurchase']),
+  ]);
+  return { greenIssued, greenTransferred, jadeMined, jadeRepurchased: -jadeRepurchased };
 }
 
 export function updatePrize(db: DB, p: { id: number; name: string; kind: string; amount: number; weight: number }): void {
@@ -152,28 +168,33 @@ export function updateConsoleStore(db: DB, id: number, f: StoreFields): boolean 
     province = @province, city = @city, lat = @lat, lng = @lng, score = @score WHERE id = @id`).run({ ...f, id }).changes === 1;
 }
 
-export function recentPrices(db: DB, limit: number): { day: string; price_fen: number }[] {
-  return stmt(db, 'SELECT day, price_fen FROM jade_prices ORDER BY day DESC LIMIT ?').all(limit) as { day: string; price_fen: number }[];
+export async function recentPrices(db: Db, limit: number): Promise<{ day: string; price_fen: number }[]> {
+  return db.selectFrom('jade_prices').select(['day', 'price_fen']).orderBy('day', 'desc').limit(limit).execute();
 }
 
 export interface PeriodSummary { id: number; moment: number; expires_at: number; threshold: number; pool_fen: number; shared_at: number | null; sharers: number; claimed_fen: number }
 
 /** The latest periods, each with how many shared in it and how much was claimed. */
-export function recentPeriods(db: DB, limit: number): PeriodSummary[] {
-  return stmt(db, `SELECT p.*,
-      (SELECT COUNT(*) FROM dividend_shares s WHERE s.period_id = p.id) AS sharers,
-      (SELECT COALESCE(SUM(c.amount_fen), 0) FROM dividend_claims c WHERE c.period_id = p.id) AS claimed_fen
-    FROM dividend_periods p ORDER BY p.moment DESC LIMIT ?`).all(limit) as PeriodSummary[];
+export async function recentPeriods(db: Db, limit: number): Promise<PeriodSummary[]> {
+  const rows = await db.selectFrom('dividend_periods as p')
+    .select(['p.id', 'p.moment', 'p.expires_at', 'p.threshold', 'p.pool_fen', 'p.shared_at'])
+    .select((eb) => [
+      eb.selectFrom('dividend_shares as s').select((e) => e.fn.countAll<number>().as('n')).whereRef('s.period_id', '=', 'p.id').as('sharers'),
+      eb.selectFrom('dividend_claims as c').select(sql<number>`COALESCE(SUM(c.amount_fen), 0)`.as('n')).whereRef('c.period_id', '=', 'p.id').as('claimed_fen'),
+    ])
+    .orderBy('p.moment', 'desc').limit(limit).execute();
+  return rows.map((r) => ({ ...r, sharers: Number(r.sharers ?? 0), claimed_fen: Number(r.claimed_fen ?? 0) }));
 }
 
 export interface LevelRecord { id: number; lv: number; name: string; price: number; days: number; reward: number; sort: number }
 
-export function merchantLevels(db: DB): LevelRecord[] {
-  return stmt(db, 'SELECT id, lv, name, price, days, reward, sort FROM merchant_levels ORDER BY sort, lv').all() as LevelRecord[];
+export async function merchantLevels(db: Db): Promise<LevelRecord[]> {
+  return db.selectFrom('merchant_levels').select(['id', 'lv', 'name', 'price', 'days', 'reward', 'sort']).orderBy('sort').orderBy('lv').execute();
 }
 
-export function updateLevel(db: DB, l: Pick<LevelRecord, 'id' | 'name' | 'price' | 'days' | 'reward'>): boolean {
-  return stmt(db, 'UPDATE merchant_levels SET name = @name, price = @price, days = @days, reward = @reward WHERE id = @id').run(l).changes === 1;
+export async function updateLevel(db: Db, l: Pick<LevelRecord, 'id' | 'name' | 'price' | 'days' | 'reward'>): Promise<boolean> {
+  const r = await db.updateTable('merchant_levels').set({ name: l.name, price: l.price, days: l.days, reward: l.reward }).where('id', '=', l.id).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 export interface ProblemRecord { id: number; title: string; content: string; sort: number }
@@ -195,9 +216,9 @@ export function deleteProblem(db: DB, id: number): boolean {
 }
 
 /** The user's live logins, newest first: each login issues its own token. */
-export function recentLogins(db: DB, userId: number, limit: number): { created_at: number; expires_at: number }[] {
-  return stmt(db, 'SELECT created_at, expires_at FROM tokens WHERE user_id = ? AND expires_at > ? ORDER BY created_at DESC LIMIT ?')
-    .all(userId, now(), limit) as { created_at: number; expires_at: number }[];
+export async function recentLogins(db: Db, userId: number, limit: number): Promise<{ created_at: number; expires_at: number }[]> {
+  return db.selectFrom('tokens').select(['created_at', 'expires_at']).where('user_id', '=', userId).where('expires_at', '>', now())
+    .orderBy('created_at', 'desc').limit(limit).execute();
 }
 
 export interface ShowcaseRecord { id: number; type_id: number; name: string; pic: string; price_fen: number; unit: string; is_hot: number; sort: number }

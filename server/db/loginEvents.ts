@@ -1,5 +1,4 @@
 import { now } from '../lib/clock';
-import { stmt, type DB } from './connection';
 import type { Db } from './database';
 
 // Each app login: when, from which address, on which device, by which method. Only the
@@ -27,9 +26,8 @@ export async function recordLogin(db: Db, userId: number, meta: LoginMeta): Prom
   if (cut) await db.deleteFrom('login_events').where('user_id', '=', userId).where('id', '<=', cut.id).execute();
 }
 
-/** For the console's synchronous user page, not yet on the typed database. */
-export function recentLoginEvents(db: DB, userId: number, limit: number): LoginEventRow[] {
-  return stmt(db, 'SELECT at, ip, agent, method FROM login_events WHERE user_id = ? ORDER BY id DESC LIMIT ?').all(userId, limit) as LoginEventRow[];
+export async function recentLoginEvents(db: Db, userId: number, limit: number): Promise<LoginEventRow[]> {
+  return db.selectFrom('login_events').select(['at', 'ip', 'agent', 'method']).where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute();
 }
 
 export async function forgetLoginEvents(db: Db, userId: number): Promise<void> {

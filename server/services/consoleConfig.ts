@@ -1,11 +1,11 @@
-import { getConfig, setConfig } from '../db/config';
+import { configValues as storedValues, writeConfig } from '../db/config';
 import { isOwnPicture } from '../lib/picturePath';
-import { tx, type DB } from '../db/connection';
+import { transaction, type Db } from '../db/database';
 import { clockText } from '../lib/clock';
 import { sanitizeHtml } from '../lib/html';
 import { hasForbiddenChars } from '../lib/textRules';
 import { Refusal } from '../lib/reply';
-import { appendLog, type Actor } from './consoleLog';
+import { appendLogIn, type Actor } from './consoleLog';
 
 // The configuration fields an operator may set, each with its type, unit, range and a help
 // line. The console draws its forms from this table, and every value is checked here
@@ -171,13 +171,13 @@ function check(f: ConfigField, raw: unknown): unknown {
   }
 }
 
-export function configValues(db: DB, fields: ConfigField[] = ECONOMY_FIELDS): Record<string, unknown> {
-  const all = getConfig(db);
+export async function configValues(db: Db, fields: ConfigField[] = ECONOMY_FIELDS): Promise<Record<string, unknown>> {
+  const all = await storedValues(db, fields.map((f) => f.key));
   return Object.fromEntries(fields.map((f) => [f.key, all[f.key] ?? f.fallback ?? null]));
 }
 
 /** Checks every field sent; nothing is stored unless all of them pass. */
-export function setConfigFields(db: DB, actor: Actor, patch: Record<string, unknown>, fields: ConfigField[] = ECONOMY_FIELDS): Record<string, unknown> {
+export async function setConfigFields(db: Db, actor: Actor, patch: Record<string, unknown>, fields: ConfigField[] = ECONOMY_FIELDS): Promise<Record<string, unknown>> {
   const keys = Object.keys(patch);
   if (!keys.length) throw new Refusal('没有要保存的修改', 400);
   const values: Record<string, unknown> = {};
@@ -186,15 +186,16 @@ export function setConfigFields(db: DB, actor: Actor, patch: Record<string, unkn
     if (!f) throw new Refusal(`不支持的配置项：${key}`, 400);
     values[key] = check(f, patch[key]);
   }
-  const before = getConfig(db);
-  for (const [from, to] of [['withdraw_ktime', 'withdraw_dtime'], ['kuang_ktime', 'kuang_dtime'], ['answer_ktime', 'answer_dtime']]) {
+  const WINDOWS = [['withdraw_ktime', 'withdraw_dtime'], ['kuang_ktime', 'kuang_dtime'], ['answer_ktime', 'answer_dtime']];
+  const before = await storedValues(db, [...new Set([...keys, ...WINDOWS.flat()])]);
+  for (const [from, to] of WINDOWS) {
     const a = clockText(values[from] ?? before[from]);
     const b = clockText(values[to] ?? before[to]);
     if (a && b && a >= b) throw new Refusal(`${fields.find((x) => x.key === from)?.label ?? from}应早于结束时间`, 400);
   }
-  tx(db, () => {
-    setConfig(db, values);
-    appendLog(db, actor, {
+  await transaction(db, async (trx) => {
+    await writeConfig(trx, values);
+    await appendLogIn(trx, actor, {
       action: '修改配置', target: 'config',
       before: Object.fromEntries(keys.map((k) => [k, before[k] ?? null])), after: values,
     });

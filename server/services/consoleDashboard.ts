@@ -1,4 +1,4 @@
-import type { DB } from '../db/connection';
+import type { Db } from '../db/database';
 import { dayFigures, ledgerDayTotals, pendingWithdrawalCount } from '../db/consoleReads';
 import { formatPoints, formatYuan } from '../lib/amount';
 import { now, serverDay } from '../lib/clock';
@@ -8,12 +8,11 @@ import { now, serverDay } from '../lib/clock';
 
 const DAY_MS = 86_400_000;
 
-export function dashboard(db: DB) {
+export async function dashboard(db: Db) {
   const today = serverDay();
   const days = Array.from({ length: 30 }, (_, i) => serverDay(now() - (29 - i) * DAY_MS));
-  const series = days.map((day) => {
-    const f = dayFigures(db, day);
-    const l = ledgerDayTotals(db, day);
+  const series = await Promise.all(days.map(async (day) => {
+    const [f, l] = await Promise.all([dayFigures(db, day), ledgerDayTotals(db, day)]);
     return {
       day,
       registrations: f.registrations,
@@ -27,6 +26,6 @@ export function dashboard(db: DB) {
       jade_mined: formatPoints(l.jadeMined),
       jade_repurchased: formatPoints(l.jadeRepurchased),
     };
-  });
-  return { today: { ...series[series.length - 1], withdrawals_pending: pendingWithdrawalCount(db) }, day: today, series };
+  }));
+  return { today: { ...series[series.length - 1], withdrawals_pending: await pendingWithdrawalCount(db) }, day: today, series };
 }

@@ -1,18 +1,17 @@
 import { listAddresses } from '../db/addresses';
 import { personOf, getChamber } from '../db/chambers';
-import { tx, type DB } from '../db/connection';
 import { transaction, type Db } from '../db/database';
 import { consoleOrders, isFrozen, recentLogins, recentOrdersOf, searchUsers, setFrozen, teamSize, type OrderFilter } from '../db/consoleReads';
-import { ledgerPage, type Asset } from '../db/ledger';
+import { ledgerPageOf, type Asset } from '../db/ledger';
 import { recentLoginEvents, type LoginMethod } from '../db/loginEvents';
-import { deleteUserTokens } from '../db/tokens';
+import { removeUserTokens } from '../db/tokens';
 import { getOrder } from '../db/orders';
-import { getUser, type UserRow } from '../db/users';
+import { userById, type UserRow } from '../db/users';
 import { formatPoints, formatYuan } from '../lib/amount';
 import { now, serverTime } from '../lib/clock';
 import { maskMobile } from '../lib/paging';
 import { Refusal } from '../lib/reply';
-import { appendLog, appendLogIn, type Actor } from './consoleLog';
+import { appendLogIn, type Actor } from './consoleLog';
 import { shipOrder, type Shipment } from './fulfilment';
 import type { Role } from '../db/operators';
 const LOGIN_METHODS: Record<LoginMethod, string> = { password: '密码登录', register: '注册', wechat: '微信登录' };
@@ -42,51 +41,51 @@ export function userSummary(u: UserRow, role: Role) {
   };
 }
 
-export function findUsers(db: DB, role: Role, q: string, page: number, size: number) {
-  const { rows, total } = searchUsers(db, q, page, size);
+export async function findUsers(db: Db, role: Role, q: string, page: number, size: number) {
+  const { rows, total } = await searchUsers(db, q, page, size);
   return { list: rows.map((u) => userSummary(u, role)), total };
 }
 
-export async function userDetail(db: DB, database: Db, role: Role, id: number) {
-  const u = getUser(db, id);
+export async function userDetail(db: Db, role: Role, id: number) {
+  const u = await userById(db, id);
   if (!u) throw new Refusal('用户不存在', 404);
-  const superior = u.inviter_id ? getUser(db, u.inviter_id) : undefined;
-  const person = await personOf(database, u.id);
-  const chamber = person ? await getChamber(database, person.chamber_id) : undefined;
+  const superior = u.inviter_id ? await userById(db, u.inviter_id) : undefined;
+  const person = await personOf(db, u.id);
+  const chamber = person ? await getChamber(db, person.chamber_id) : undefined;
   return {
     user: userSummary(u, role),
     superior: superior ? { id: superior.id, nickname: superior.nickname, mobile: mobileFor(role, superior.mobile) } : null,
-    team: teamSize(db, u.id),
+    team: await teamSize(db, u.id),
     chamber: chamber ? { id: chamber.id, name: chamber.name, role: person!.role } : null,
-    orders: recentOrdersOf(db, u.id, 10).map((o) => ({ id: o.id, order_sn: o.order_sn, product_name: o.product_name, amount: formatYuan(o.amount_fen), status: o.status, created_at: serverTime(o.created_at) })),
-    addresses: (await listAddresses(database, u.id)).map((a) => ({ id: a.id, name: a.name, phone: mobileFor(role, a.phone), region: `${a.province}${a.city}${a.area}`, address: a.address })),
-    logins: recentLogins(db, u.id, 10).map((t) => ({ at: serverTime(t.created_at), until: serverTime(t.expires_at) })),
-    login_history: recentLoginEvents(db, u.id, 20).map((e) => ({ at: serverTime(e.at), ip: e.ip, agent: e.agent, method: LOGIN_METHODS[e.method] })),
+    orders: (await recentOrdersOf(db, u.id, 10)).map((o) => ({ id: o.id, order_sn: o.order_sn, product_name: o.product_name, amount: formatYuan(o.amount_fen), status: o.status, created_at: serverTime(o.created_at) })),
+    addresses: (await listAddresses(db, u.id)).map((a) => ({ id: a.id, name: a.name, phone: mobileFor(role, a.phone), region: `${a.province}${a.city}${a.area}`, address: a.address })),
+    logins: (await recentLogins(db, u.id, 10)).map((t) => ({ at: serverTime(t.created_at), until: serverTime(t.expires_at) })),
+    login_history: (await recentLoginEvents(db, u.id, 20)).map((e) => ({ at: serverTime(e.at), ip: e.ip, agent: e.agent, method: LOGIN_METHODS[e.method] })),
   };
 }
 
-export function userLedger(db: DB, id: number, asset: Asset, page: number, size: number) {
-  const { rows, total } = ledgerPage(db, { userId: id, assets: [asset], page, size });
+export async function userLedger(db: Db, id: number, asset: Asset, page: number, size: number) {
+  const { rows, total } = await ledgerPageOf(db, { userId: id, assets: [asset], page, size });
   const fmt = asset === 'money' ? formatYuan : formatPoints;
   return { list: rows.map((r) => ({ id: r.id, amount: fmt(r.amount), balance_after: fmt(r.balance_after), type: r.type, memo: r.memo, created_at: serverTime(r.created_at) })), total };
 }
 
 /** A frozen user's logins end at once; a new login is refused until the account is unfrozen. */
-export function setUserFrozen(db: DB, actor: Actor, id: number, frozen: boolean): void {
-  tx(db, () => {
-    const u = getUser(db, id);
+export async function setUserFrozen(db: Db, actor: Actor, id: number, frozen: boolean): Promise<void> {
+  await transaction(db, async (trx) => {
+    const u = await userById(trx, id);
     if (!u) throw new Refusal('用户不存在', 404);
-    if (isFrozen(db, id) === frozen) throw new Refusal(frozen ? '该用户已冻结' : '该用户未冻结', 409);
-    setFrozen(db, id, frozen ? now() : null);
-    if (frozen) deleteUserTokens(db, id);
-    appendLog(db, actor, { action: frozen ? '冻结用户' : '解冻用户', target: `user:${id}`, before: { frozen: !frozen }, after: { frozen } });
+    if ((await isFrozen(trx, id)) === frozen) throw new Refusal(frozen ? '该用户已冻结' : '该用户未冻结', 409);
+    await setFrozen(trx, id, frozen ? now() : null);
+    if (frozen) await removeUserTokens(trx, id);
+    await appendLogIn(trx, actor, { action: frozen ? '冻结用户' : '解冻用户', target: `user:${id}`, before: { frozen: !frozen }, after: { frozen } });
   });
 }
 
 export const ORDER_STATE_TEXT: Record<number, string> = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '已完成', 5: '已取消', 6: '已过期' };
 
-export function findOrders(db: DB, role: Role, f: OrderFilter) {
-  const { rows, total } = consoleOrders(db, f);
+export async function findOrders(db: Db, role: Role, f: OrderFilter) {
+  const { rows, total } = await consoleOrders(db, f);
   return {
     list: rows.map((o) => ({
       id: o.id, order_sn: o.order_sn, type: o.type, product_name: o.product_name, num: o.num,

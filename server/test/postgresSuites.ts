@@ -20,4 +20,5 @@ export const POSTGRES_SUITES = [
   'server/routes/jadeTrade.test.ts',
   'server/routes/home.test.ts',
   'server/routes/points.test.ts',
+  'server/admin/activity.test.ts',
 ];
