@@ -441,11 +441,11 @@ export default async function consoleApi(app: FastifyInstance) {
     return reply.ok<Reply<'POST /admin/api/jade/levels'>>(null, '玉商等级已保存');
   });
 
-  app.get('/admin/api/prizes', at(CONTENT), async (_req, reply) => reply.ok<Reply<'GET /admin/api/prizes'>>({ list: prizeList(db) }));
+  app.get('/admin/api/prizes', at(CONTENT), async (_req, reply) => reply.ok<Reply<'GET /admin/api/prizes'>>({ list: await prizeList(app.database) }));
 
   app.post('/admin/api/prizes', at(CONTENT), async (req, reply) => {
     const list = (req.body as { list?: unknown } | null)?.list;
-    return reply.ok<Reply<'POST /admin/api/prizes'>>({ list: savePrizes(db, actorOf(req), list) }, '转盘奖品已保存');
+    return reply.ok<Reply<'POST /admin/api/prizes'>>({ list: await savePrizes(app.database, actorOf(req), list) }, '转盘奖品已保存');
   });
 
   // ---- chambers ------------------------------------------------------------------------
@@ -467,7 +467,7 @@ export default async function consoleApi(app: FastifyInstance) {
 
   app.get('/admin/api/stores', at(CONTENT), async (req, reply) => {
     const p = params(req, { name: str({ max: 40, default: '', msg: '门店名称过长' }), ...paging(20) });
-    return reply.ok<Reply<'GET /admin/api/stores'>>(listStores(db, p.name, p.page, p.size));
+    return reply.ok<Reply<'GET /admin/api/stores'>>(await listStores(app.database, p.name, p.page, p.size));
   });
 
   app.post('/admin/api/stores/save', at(CONTENT), async (req, reply) => {
@@ -477,11 +477,11 @@ export default async function consoleApi(app: FastifyInstance) {
       name: text(100), level: text(20), service: text(200), mobile: text(40), address: text(200), province: text(40), city: text(40),
       lat: text(20), lng: text(20), score: text(10),
     });
-    const saved = saveStore(db, actorOf(req), p.id, p);
+    const saved = await saveStore(app.database, actorOf(req), p.id, p);
     return reply.ok<Reply<'POST /admin/api/stores/save'>>({ id: saved }, p.id ? '门店已保存' : '门店已添加');
   });
 
-  app.get('/admin/api/showcase', at(CONTENT), async (_req, reply) => reply.ok<Reply<'GET /admin/api/showcase'>>(listShowcase(db)));
+  app.get('/admin/api/showcase', at(CONTENT), async (_req, reply) => reply.ok<Reply<'GET /admin/api/showcase'>>(await listShowcase(app.database)));
 
   app.post('/admin/api/showcase/save', at(CONTENT), async (req, reply) => {
     const p = params(req, {
@@ -493,7 +493,7 @@ export default async function consoleApi(app: FastifyInstance) {
       unit: str({ max: 20, default: '', msg: '单位最多10个字' }),
       sort: int({ min: 0, max: 9999, default: 0, msg: '排序应为0到9999的整数' }),
     });
-    const saved = saveShowcase(db, actorOf(req), p.id, { ...p, is_hot: (req.body as { is_hot?: unknown } | null)?.is_hot === true });
+    const saved = await saveShowcase(app.database, actorOf(req), p.id, { ...p, is_hot: (req.body as { is_hot?: unknown } | null)?.is_hot === true });
     return reply.ok<Reply<'POST /admin/api/showcase/save'>>({ id: saved }, '展示商品已保存');
   });
 

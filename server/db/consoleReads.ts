@@ -4,6 +4,7 @@ import { stmt, type DB } from './connection';
 import type { Db } from './database';
 import type { OrderRow } from './orders';
 import type { LedgerRow } from './ledger';
+import type { PrizeKind } from './prizes';
 import type { UserRow } from './users';
 import type { WithdrawalRow } from './withdrawals';
 
@@ -138,34 +139,39 @@ export async function ledgerDayTotals(db: Db, day: string): Promise<{ greenIssue
   return { greenIssued, greenTransferred, jadeMined, jadeRepurchased: -jadeRepurchased };
 }
 
-export function updatePrize(db: DB, p: { id: number; name: string; kind: string; amount: number; weight: number }): void {
-  stmt(db, 'UPDATE prizes SET name = ?, kind = ?, amount = ?, weight = ? WHERE id = ?').run(p.name, p.kind, p.amount, p.weight, p.id);
+export async function updatePrize(db: Db, p: { id: number; name: string; kind: PrizeKind; amount: number; weight: number }): Promise<void> {
+  await db.updateTable('prizes').set({ name: p.name, kind: p.kind, amount: p.amount, weight: p.weight }).where('id', '=', p.id).execute();
 }
 
 export type StoreRecord = import('./stores').StoreRow;
 
-export function storePage(db: DB, name: string, page: number, size: number): { rows: StoreRecord[]; total: number } {
-  const where = name ? "WHERE name LIKE ? ESCAPE '\\'" : '';
-  const args = name ? [`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`] : [];
-  const total = stmt(db, `SELECT COUNT(*) FROM stores ${where}`).pluck().get(...args) as number;
-  const rows = stmt(db, `SELECT * FROM stores ${where} ORDER BY id LIMIT ? OFFSET ?`).all(...args, size, (page - 1) * size) as StoreRecord[];
-  return { rows, total };
+export async function storePage(db: Db, name: string, page: number, size: number): Promise<{ rows: StoreRecord[]; total: number }> {
+  let where = db.selectFrom('stores');
+  if (name) {
+    const like = `%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    where = where.where(sql<boolean>`name LIKE ${like} ESCAPE '\\'`);
+  }
+  const [{ n }, rows] = await Promise.all([
+    where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    where.selectAll().orderBy('id').limit(size).offset((page - 1) * size).execute(),
+  ]);
+  return { rows, total: Number(n) };
 }
 
-export function storeById(db: DB, id: number): StoreRecord | undefined {
-  return stmt(db, 'SELECT * FROM stores WHERE id = ?').get(id) as StoreRecord | undefined;
+export async function storeById(db: Db, id: number): Promise<StoreRecord | undefined> {
+  return db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export type StoreFields = Pick<StoreRecord, 'name' | 'level' | 'service' | 'mobile' | 'address' | 'province' | 'city' | 'lat' | 'lng' | 'score'>;
 
-export function insertConsoleStore(db: DB, f: StoreFields, rtscode: string): number {
-  return Number(stmt(db, `INSERT INTO stores (name, level, service, mobile, address, province, city, lat, lng, score, rtscode)
-    VALUES (@name, @level, @service, @mobile, @address, @province, @city, @lat, @lng, @score, @rtscode)`).run({ ...f, rtscode }).lastInsertRowid);
+export async function insertConsoleStore(db: Db, f: StoreFields, rtscode: string): Promise<number> {
+  const row = await db.insertInto('stores').values({ ...f, rtscode }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
 }
 
-export function updateConsoleStore(db: DB, id: number, f: StoreFields): boolean {
-  return stmt(db, `UPDATE stores SET name = @name, level = @level, service = @service, mobile = @mobile, address = @address,
-    province = @province, city = @city, lat = @lat, lng = @lng, score = @score WHERE id = @id`).run({ ...f, id }).changes === 1;
+export async function updateConsoleStore(db: Db, id: number, f: StoreFields): Promise<boolean> {
+  const r = await db.updateTable('stores').set(f).where('id', '=', id).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 export async function recentPrices(db: Db, limit: number): Promise<{ day: string; price_fen: number }[]> {
@@ -223,24 +229,17 @@ export async function recentLogins(db: Db, userId: number, limit: number): Promi
 
 export interface ShowcaseRecord { id: number; type_id: number; name: string; pic: string; price_fen: number; unit: string; is_hot: number; sort: number }
 
-export function showcaseItems(db: DB): ShowcaseRecord[] {
-  return stmt(db, 'SELECT * FROM showcase_items ORDER BY type_id, sort, id').all() as ShowcaseRecord[];
+export async function showcaseItemList(db: Db): Promise<ShowcaseRecord[]> {
+  return db.selectFrom('showcase_items').selectAll().orderBy('type_id').orderBy('sort').orderBy('id').execute();
 }
 
-export function showcaseTypes(db: DB): { id: number; name: string }[] {
-  return stmt(db, 'SELECT id, name FROM showcase_types ORDER BY sort, id').all() as { id: number; name: string }[];
+export async function showcaseItemById(db: Db, id: number): Promise<ShowcaseRecord | undefined> {
+  return db.selectFrom('showcase_items').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function showcaseItemById(db: DB, id: number): ShowcaseRecord | undefined {
-  return stmt(db, 'SELECT * FROM showcase_items WHERE id = ?').get(id) as ShowcaseRecord | undefined;
-}
-
-export function saveShowcaseItem(db: DB, item: Omit<ShowcaseRecord, 'id'> & { id?: number }): number {
-  if (item.id === undefined) {
-    return Number(stmt(db, `INSERT INTO showcase_items (type_id, name, pic, price_fen, unit, is_hot, sort)
-      VALUES (@type_id, @name, @pic, @price_fen, @unit, @is_hot, @sort)`).run(item).lastInsertRowid);
-  }
-  stmt(db, `UPDATE showcase_items SET type_id = @type_id, name = @name, pic = @pic, price_fen = @price_fen, unit = @unit,
-    is_hot = @is_hot, sort = @sort WHERE id = @id`).run(item);
-  return item.id;
+export async function saveShowcaseItem(db: Db, item: Omit<ShowcaseRecord, 'id'> & { id?: number }): Promise<number> {
+  const { id, ...fields } = item;
+  if (id === undefined) return (await db.insertInto('showcase_items').values(fields).returning('id').executeTakeFirstOrThrow()).id;
+  await db.updateTable('showcase_items').set(fields).where('id', '=', id).execute();
+  return id;
 }

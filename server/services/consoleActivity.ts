@@ -1,10 +1,10 @@
-import { tx, type DB } from '../db/connection';
-import { listPrizes, type PrizeKind } from '../db/prizes';
+import { transaction, type Db } from '../db/database';
+import { prizesInOrder, type PrizeKind } from '../db/prizes';
 import { updatePrize } from '../db/consoleReads';
 import { formatPoints, formatYuan, parsePoints, parseYuan } from '../lib/amount';
 import { Refusal } from '../lib/reply';
 import { hasForbiddenChars } from '../lib/textRules';
-import { appendLog, type Actor } from './consoleLog';
+import { appendLogIn, type Actor } from './consoleLog';
 
 // The wheel's prizes: what each slot gives and its chance. Chances are percentages with two
 // places, kept as weights in hundredths of a percent, and must add up to exactly 100%.
@@ -12,17 +12,17 @@ import { appendLog, type Actor } from './consoleLog';
 const KINDS: PrizeKind[] = ['none', 'money', 'green_points', 'consumption_points', 'contribution_value', 'goods'];
 const ODDS = /^(?:100(?:\.0{1,2})?|\d{1,2}(?:\.\d{1,2})?)$/;
 
-export function prizeList(db: DB) {
-  return listPrizes(db).map((p) => ({
+export async function prizeList(db: Db) {
+  return (await prizesInOrder(db)).map((p) => ({
     id: p.id, name: p.name, image: p.image, kind: p.kind, sort: p.sort,
     amount: p.kind === 'money' ? formatYuan(p.amount) : p.kind === 'none' || p.kind === 'goods' ? '0' : formatPoints(p.amount),
     odds: (p.weight / 100).toFixed(2),
   }));
 }
 
-export function savePrizes(db: DB, actor: Actor, input: unknown) {
+export async function savePrizes(db: Db, actor: Actor, input: unknown) {
   const bad = (msg: string): never => { throw new Refusal(msg, 400); };
-  const current = listPrizes(db);
+  const current = await prizesInOrder(db);
   if (!Array.isArray(input) || input.length !== current.length) bad(`应提交全部${current.length}个奖品`);
   const rows = (input as Record<string, unknown>[]).map((p, i) => {
     const slot = current.find((c) => c.id === Number(p?.id)) ?? bad(`第${i + 1}个奖品不存在`);
@@ -38,9 +38,9 @@ export function savePrizes(db: DB, actor: Actor, input: unknown) {
   });
   const sum = rows.reduce((a, r) => a + r.weight, 0);
   if (sum !== 10000) bad(`各奖品概率之和应为100%，现在是${(sum / 100).toFixed(2)}%`);
-  tx(db, () => {
-    for (const r of rows) updatePrize(db, r);
-    appendLog(db, actor, { action: '修改转盘奖品', target: 'prizes', before: current, after: rows });
+  await transaction(db, async (trx) => {
+    for (const r of rows) await updatePrize(trx, r);
+    await appendLogIn(trx, actor, { action: '修改转盘奖品', target: 'prizes', before: current, after: rows });
   });
   return prizeList(db);
 }

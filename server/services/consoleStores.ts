@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { tx, type DB } from '../db/connection';
+import { transaction, type Db } from '../db/database';
 import {
-  insertConsoleStore, saveShowcaseItem, showcaseItemById, showcaseItems, showcaseTypes, storeById, storePage,
-  updateConsoleStore, type StoreFields,
+  insertConsoleStore, saveShowcaseItem, showcaseItemById, showcaseItemList, storeById, storePage, updateConsoleStore, type StoreFields,
 } from '../db/consoleReads';
+import { showcaseTypes } from '../db/stores';
 import { formatYuan, parseYuan } from '../lib/amount';
 import { Refusal } from '../lib/reply';
 import { hasForbiddenChars } from '../lib/textRules';
-import { appendLog, type Actor } from './consoleLog';
+import { appendLogIn, type Actor } from './consoleLog';
 
 // Authorised stores for the store finder: where they are (GCJ-02, as the map shows them),
 // how to reach them and what they offer.
@@ -40,22 +40,22 @@ function check(s: StoreInput): StoreFields {
   };
 }
 
-export function listStores(db: DB, name: string, page: number, size: number) {
-  const { rows, total } = storePage(db, name, page, size);
+export async function listStores(db: Db, name: string, page: number, size: number) {
+  const { rows, total } = await storePage(db, name, page, size);
   return { list: rows.map((r) => ({ ...r, services: r.service ? r.service.split(',') : [] })), total };
 }
 
-export function saveStore(db: DB, actor: Actor, id: number | undefined, input: StoreInput): number {
+export async function saveStore(db: Db, actor: Actor, id: number | undefined, input: StoreInput): Promise<number> {
   const f = check(input);
-  return tx(db, () => {
+  return transaction(db, async (trx) => {
     if (id === undefined) {
-      const created = insertConsoleStore(db, f, randomBytes(8).toString('hex'));
-      appendLog(db, actor, { action: '新增门店', target: `store:${created}`, after: f });
+      const created = await insertConsoleStore(trx, f, randomBytes(8).toString('hex'));
+      await appendLogIn(trx, actor, { action: '新增门店', target: `store:${created}`, after: f });
       return created;
     }
-    const before = storeById(db, id);
-    if (!before || !updateConsoleStore(db, id, f)) throw new Refusal('门店不存在', 404);
-    appendLog(db, actor, { action: '修改门店', target: `store:${id}`, before, after: f });
+    const before = await storeById(trx, id);
+    if (!before || !(await updateConsoleStore(trx, id, f))) throw new Refusal('门店不存在', 404);
+    await appendLogIn(trx, actor, { action: '修改门店', target: `store:${id}`, before, after: f });
     return id;
   });
 }
@@ -64,31 +64,32 @@ export function saveStore(db: DB, actor: Actor, id: number | undefined, input: S
 
 const PICTURE = /^\/(?:uploads\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)|static\/[A-Za-z0-9/_.-]+\.(?:png|jpg|gif|webp|svg))$/;
 
-export function listShowcase(db: DB) {
+export async function listShowcase(db: Db) {
+  const [types, items] = await Promise.all([showcaseTypes(db), showcaseItemList(db)]);
   return {
-    types: showcaseTypes(db),
-    list: showcaseItems(db).map((i) => ({ ...i, price: formatYuan(i.price_fen), is_hot: i.is_hot === 1 })),
+    types,
+    list: items.map((i) => ({ ...i, price: formatYuan(i.price_fen), is_hot: i.is_hot === 1 })),
   };
 }
 
 export interface ShowcaseInput { type_id: number; name: string; pic: string; price: string; unit: string; is_hot: boolean; sort: number }
 
-export function saveShowcase(db: DB, actor: Actor, id: number | undefined, input: ShowcaseInput): number {
+export async function saveShowcase(db: Db, actor: Actor, id: number | undefined, input: ShowcaseInput): Promise<number> {
   const bad = (msg: string): never => { throw new Refusal(msg, 400); };
   const name = input.name.trim();
   if (!name || [...name].length > 40 || hasForbiddenChars(name)) bad('名称应为1-40个字');
-  if (!showcaseTypes(db).some((t) => t.id === input.type_id)) bad('请选择分类');
+  if (!(await showcaseTypes(db)).some((t) => t.id === input.type_id)) bad('请选择分类');
   if (!PICTURE.test(input.pic)) bad('请上传图片');
   const price = parseYuan(input.price.trim());
   if (price === null) bad('价格应为最多两位小数的金额');
   const unit = input.unit.trim();
   if ([...unit].length > 10 || hasForbiddenChars(unit)) bad('单位最多10个字');
   const item = { type_id: input.type_id, name, pic: input.pic, price_fen: price!, unit, is_hot: input.is_hot ? 1 : 0, sort: input.sort };
-  return tx(db, () => {
-    const before = id === undefined ? undefined : showcaseItemById(db, id);
+  return transaction(db, async (trx) => {
+    const before = id === undefined ? undefined : await showcaseItemById(trx, id);
     if (id !== undefined && !before) throw new Refusal('展示商品不存在', 404);
-    const saved = saveShowcaseItem(db, { ...item, id });
-    appendLog(db, actor, { action: id === undefined ? '新增展示商品' : '修改展示商品', target: `showcase:${saved}`, before: before ?? null, after: item });
+    const saved = await saveShowcaseItem(trx, { ...item, id });
+    await appendLogIn(trx, actor, { action: id === undefined ? '新增展示商品' : '修改展示商品', target: `showcase:${saved}`, before: before ?? null, after: item });
     return saved;
   });
 }
