@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { dayBounds } from '../lib/clock';
 import { appPerTest, register } from '../test/kit';
 import { clockAt, consoleCall, operatorSession } from '../test/console';
+import { testEngine } from '../test/postgres';
 
 let app: FastifyInstance;
 appPerTest((a) => {
@@ -23,7 +24,8 @@ describe('the overview', () => {
     expect(d.today.registrations).toBe(1);
   });
 
-  it('reads each figure over an index, never a whole table', async () => {
+  // SQLite's own plans; PostgreSQL plans by its statistics, which a fresh schema has none of
+  it.skipIf(testEngine === 'postgres')('reads each figure over an index, never a whole table', async () => {
     const s = await operatorSession(app, 'kefu');
     // every statement the overview prepares, with a day's bounds for its parameters
     const seen: string[] = [];

@@ -21,4 +21,5 @@ export const POSTGRES_SUITES = [
   'server/routes/home.test.ts',
   'server/routes/points.test.ts',
   'server/admin/activity.test.ts',
+  'server/admin/dashboard.test.ts',
 ];
