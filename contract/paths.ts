@@ -14,10 +14,12 @@ import * as repurchase from './types/repurchase'
 import * as sample from './types/sample'
 import * as shang from './types/shang'
 import * as shop from './types/shop'
+import * as sms from './types/sms'
 import * as showcase from './types/showcase'
 import * as store from './types/store'
 import * as team from './types/team'
 import * as user from './types/user'
+import * as verify from './types/verify'
 import * as wallet from './types/wallet'
 
 // The path map: for each API path, the schema of its parameters and of its reply's `data`.
@@ -45,15 +47,11 @@ export const PATHS = {
   '/api/user/moneyLog': { params: wallet.MoneyLogParams, reply: wallet.PagedData(wallet.MoneyLogRow) },
   '/api/announcement/list': { params: None, reply: announcement.AnnouncementListReply },
   '/api/problem/list': { params: None, reply: problem.ProblemListReply },
-  '/api/user/superiors': { params: None, reply: team.SuperiorReply },
-  '/api/user/team': { params: team.PageParams, reply: team.TeamReply },
   '/api/user/contribution': { params: None, reply: engagement.ContributionReply },
   '/api/user/sign': { params: None, reply: engagement.SignReply },
   '/api/user/contributions': { params: engagement.ContributionsParams, reply: engagement.ContributionsReply },
   '/api/shang/index': { params: None, reply: shang.ShangIndexReply },
   '/api/shang/ranking': { params: None, reply: shang.ShangRankingReply },
-  '/api/user/userinfo': { params: None, reply: user.UserInfo },
-  '/api/user/login': { params: user.LoginParams, reply: user.LoginReply },
   '/api/product/lists': { params: home.ProductListParams, reply: home.ProductListReply },
   '/api/product/types': { params: None, reply: Type.Array(shop.ProductType) },
   '/api/product/info': { params: Type.Object({ id: Type.Union([Type.Number(), Type.String()]) }), reply: shop.Product },
@@ -86,6 +84,20 @@ export const PATHS = {
   '/api/prize/index': { params: None, reply: prize.PrizeListReply },
   '/api/prize/info': { params: None, reply: prize.PrizeInfoReply },
   '/api/prize/raffle': { params: None, reply: prize.PrizeRaffleReply },
+  // accounts: login, registration, password reset, the user record and profile, deletion,
+  // SMS codes, real-name verification and the team
+  '/api/user/login': { params: user.LoginParams, reply: user.LoginReply },
+  '/api/user/mobilelogin': { params: user.RegisterParams, reply: user.LoginReply },
+  '/api/user/resetpwd': { params: user.ResetPasswordParams, reply: Type.Null() },
+  '/api/user/userinfo': { params: None, reply: user.UserInfo },
+  '/api/user/profile': { params: user.ProfileParams, reply: user.UserInfo },
+  '/api/user/logout': { params: None, reply: Type.Null() },
+  '/api/user/out': { params: None, reply: Type.Null() },
+  '/api/sms/send': { params: sms.SmsSendParams, reply: Type.Null() },
+  '/api/verify/get_login': { params: verify.VerifyStartParams, reply: verify.VerifyStartReply },
+  '/api/verify/check': { params: verify.VerifyCheckParams, reply: Type.Null() },
+  '/api/user/superiors': { params: None, reply: team.SuperiorReply },
+  '/api/user/team': { params: team.PageParams, reply: team.TeamReply },
 } as const satisfies Record<string, PathSchema>
 
 export type ApiPath = keyof typeof PATHS

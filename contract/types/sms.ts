@@ -1,8 +1,12 @@
-// SMS codes. Pure types: the server imports them.
+import { Type, type Static } from '@sinclair/typebox'
 
-export type SmsEvent = 'register' | 'resetpwd'
+// SMS codes, as schemas (types of the same name).
 
-export interface SmsSendParams {
-  mobile: string
-  event: SmsEvent
-}
+export const SmsEvent = Type.Union([Type.Literal('register'), Type.Literal('resetpwd')])
+export type SmsEvent = Static<typeof SmsEvent>
+
+export const SmsSendParams = Type.Object({
+  mobile: Type.String(),
+  event: SmsEvent,
+})
+export type SmsSendParams = Static<typeof SmsSendParams>

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 
-// The user record and the account paths' replies as schemas (types of the same name); the
-// parameters as plain types.
+// The user record, the account paths' parameters and replies as schemas (types of the same
+// name).
 
 /** The user record (`userInfo`): `data` of /api/user/userinfo, `data.userinfo` of a login. */
 export const UserInfo = Type.Object({
@@ -36,25 +36,28 @@ export type LoginParams = Static<typeof LoginParams>
 export const LoginReply = Type.Object({ userinfo: UserInfo })
 export type LoginReply = Static<typeof LoginReply>
 
-export interface RegisterParams {
-  mobile: string
-  captcha: string
-  password: string
-  /** The inviter's invitation code. */
-  code?: string
-}
+export const RegisterParams = Type.Object({
+  mobile: Type.String(),
+  captcha: Type.String(),
+  password: Type.String(),
+  // the inviter's invitation code
+  code: Type.Optional(Type.String()),
+})
+export type RegisterParams = Static<typeof RegisterParams>
 
 /** The forgotten-password screen names the number `mobile`, the change-password screen `account`. */
-export interface ResetPasswordParams {
-  mobile?: string
-  account?: string
-  captcha: string
-  newpassword: string
-}
+export const ResetPasswordParams = Type.Object({
+  mobile: Type.Optional(Type.String()),
+  account: Type.Optional(Type.String()),
+  captcha: Type.String(),
+  newpassword: Type.String(),
+})
+export type ResetPasswordParams = Static<typeof ResetPasswordParams>
 
 /** Only the fields sent change. */
-export interface ProfileParams {
-  nickname?: string
-  wx_account?: string
-  avatar?: string
-}
+export const ProfileParams = Type.Object({
+  nickname: Type.Optional(Type.String()),
+  wx_account: Type.Optional(Type.String()),
+  avatar: Type.Optional(Type.String()),
+})
+export type ProfileParams = Static<typeof ProfileParams>

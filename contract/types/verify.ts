@@ -1,17 +1,23 @@
-// Real-name verification through the Alipay authorization. Pure types: the server imports them.
+import { Type, type Static } from '@sinclair/typebox'
 
-export interface VerifyStartParams {
-  real_name: string
-  idcard: string
-}
+// Real-name verification through the Alipay authorization, as schemas (types of the same name).
+
+export const VerifyStartParams = Type.Object({
+  real_name: Type.String(),
+  idcard: Type.String(),
+})
+export type VerifyStartParams = Static<typeof VerifyStartParams>
+
 /** `/api/verify/get_login`: the request for the Alipay sheet and the verification it belongs to. */
-export interface VerifyStartReply {
-  auth_info: string
-  verify_id: number
-}
+export const VerifyStartReply = Type.Object({
+  auth_info: Type.String(),
+  verify_id: Type.Number(),
+})
+export type VerifyStartReply = Static<typeof VerifyStartReply>
 
-export interface VerifyCheckParams {
-  verify_id: number | string
-  /** The authorization code the Alipay sheet answered with. */
-  code: string
-}
+export const VerifyCheckParams = Type.Object({
+  verify_id: Type.Union([Type.Number(), Type.String()]),
+  // the authorization code the Alipay sheet answered with
+  code: Type.String(),
+})
+export type VerifyCheckParams = Static<typeof VerifyCheckParams>

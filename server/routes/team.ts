@@ -5,7 +5,7 @@ import { params } from '../lib/params';
 import { posterFor } from '../services/poster';
 import { superiorOf, teamOf } from '../services/team';
 import { envelope } from '../lib/reply';
-import type { SuperiorReply, TeamReply } from '../../contract/types/team';
+import type { ReplyOf } from '../../contract/paths';
 
 // The personal hub's superior, the team list and the invitation poster.
 
@@ -14,13 +14,13 @@ export default async function team(app: FastifyInstance) {
 
   app.post('/api/user/superiors', { preHandler: requireUser }, async (req, reply) => {
     const up = await superiorOf(db, currentUser(req));
-    if (!up) return reply.ok<SuperiorReply>(null, '暂无上级');
-    return reply.ok<SuperiorReply>(up, '获取成功');
+    if (!up) return reply.ok<ReplyOf<'/api/user/superiors'>>(null, '暂无上级');
+    return reply.ok<ReplyOf<'/api/user/superiors'>>(up, '获取成功');
   });
 
   app.post('/api/user/team', { preHandler: requireUser }, async (req, reply) => {
     const q = params(req, paging(10));
-    return reply.ok<TeamReply>(await teamOf(db, currentUser(req).id, q.page, q.size), '获取成功');
+    return reply.ok<ReplyOf<'/api/user/team'>>(await teamOf(db, currentUser(req).id, q.page, q.size), '获取成功');
   });
 
   // This reply carries the poster's path in `code` in place of the success code.

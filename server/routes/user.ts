@@ -9,7 +9,7 @@ import { refuse } from '../lib/reply';
 import { AUTH_RATE_LIMITED } from '../lib/rateLimit';
 import { climbsOut } from '../lib/picturePath';
 import { userRecord } from '../services/userRecord';
-import type { LoginReply, UserInfo } from '../../contract/types/user';
+import type { ReplyOf } from '../../contract/paths';
 
 // Accounts: password login, registration with an SMS code, password reset, the user
 // record, profile edits and account deletion.
@@ -35,7 +35,7 @@ export default async function user(app: FastifyInstance) {
       password: field('请输入密码', { max: 128, trim: false, msg: MSG_LOGIN_FAILED }),
     });
     const { user: found, token } = await passwordLogin(db, p.account, p.password, loginMeta(req, 'password'));
-    return reply.ok<LoginReply>({ userinfo: userRecord(found, token) }, '登录成功');
+    return reply.ok<ReplyOf<'/api/user/login'>>({ userinfo: userRecord(found, token) }, '登录成功');
   });
 
   app.post('/api/user/mobilelogin', { config: AUTH_RATE_LIMITED }, async (req, reply) => {
@@ -46,7 +46,7 @@ export default async function user(app: FastifyInstance) {
       code: optional(str({ max: 16, msg: '邀请码不存在' })),
     });
     const done = await register(db, { mobile: p.mobile, code: p.captcha, password: p.password, invitation: p.code }, loginMeta(req, 'register'));
-    return reply.ok<LoginReply>({ userinfo: userRecord(done.user, done.token) }, '注册成功');
+    return reply.ok<ReplyOf<'/api/user/mobilelogin'>>({ userinfo: userRecord(done.user, done.token) }, '注册成功');
   });
 
   // The forgotten-password screen names the number `mobile`, the change-password screen
@@ -64,11 +64,11 @@ export default async function user(app: FastifyInstance) {
     if (!MOBILE_PATTERN.test(mobile)) refuse('请输入正确的手机号', 400);
     // The login that asked for the change (if it is the same account's) stays; every other ends.
     await resetPassword(db, mobile, p.captcha, p.newpassword, { user: await optionalUser(req), token: requestToken(req) });
-    return reply.ok<null>(null, '密码重置成功');
+    return reply.ok<ReplyOf<'/api/user/resetpwd'>>(null, '密码重置成功');
   });
 
   app.post('/api/user/userinfo', { preHandler: requireUser }, async (req, reply) =>
-    reply.ok<UserInfo>(userRecord(currentUser(req)), '获取成功'));
+    reply.ok<ReplyOf<'/api/user/userinfo'>>(userRecord(currentUser(req)), '获取成功'));
 
   // Only the fields the form sends change. An empty avatar is how the settings screen says
   // "not a web address, keep mine"; an empty nickname would blank the name, so it keeps it
@@ -88,17 +88,17 @@ export default async function user(app: FastifyInstance) {
       patch.avatar = p.avatar;
     }
     const updated = await editProfile(db, currentUser(req).id, patch);
-    return reply.ok<UserInfo>(userRecord(updated), '修改成功');
+    return reply.ok<ReplyOf<'/api/user/profile'>>(userRecord(updated), '修改成功');
   });
 
   // Ends the login that asks; the account's logins on other devices stay.
   app.post('/api/user/logout', { preHandler: requireUser }, async (req, reply) => {
     await endLogin(db, requestToken(req));
-    return reply.ok<null>(null, '退出成功');
+    return reply.ok<ReplyOf<'/api/user/logout'>>(null, '退出成功');
   });
 
   app.post('/api/user/out', { preHandler: requireUser }, async (req, reply) => {
     await deleteAccount(db, app.paths.uploads, currentUser(req).id);
-    return reply.ok<null>(null, '注销成功');
+    return reply.ok<ReplyOf<'/api/user/out'>>(null, '注销成功');
   });
 }

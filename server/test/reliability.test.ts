@@ -10,7 +10,8 @@ import { BODY_LIMIT } from '../lib/limits';
 import { Value } from '@sinclair/typebox/value';
 import { PATHS, type ApiPath } from '../../contract/paths';
 import { isSecondForm } from '../../contract/reply';
-import { advance, DEMO, DEMO2, form, freshApp, loginToken, register, setConfig, userOf } from './kit';
+import { checkCharacter } from '../lib/idcard';
+import { advance, DEMO, DEMO2, form, freshApp, loginToken, register, sendCode, setConfig, userOf } from './kit';
 import { ledgerProblems } from './ledgerCheck';
 
 // The guarantees an attacker tests first, over every route the app registers (read from the
@@ -400,6 +401,10 @@ describe('replies against the path map\'s schemas', () => {
   let app: FastifyInstance;
   let token: string;
   let other: string;
+  const codes: Record<string, string> = {};
+  // paths that need another login than the first demo account's
+  const tokens: Partial<Record<ApiPath, string>> = {};
+  const idcard = (first17: string) => first17 + checkCharacter(first17);
   beforeAll(async () => {
     app = await freshApp();
     token = await loginToken(app, DEMO.mobile, DEMO.password);
@@ -417,6 +422,20 @@ describe('replies against the path map\'s schemas', () => {
     // a ticket as the captcha stand-in issues one for a solved slider
     await app.database.insertInto('captcha_tickets')
       .values({ ticket_hash: hashToken('solved-ticket'), randstr: '@solved', created_at: now(), expires_at: now() + 60_000 }).execute();
+    // accounts: a registration code and a reset code (asked by the second demo account's own
+    // login, which stays), a login of its own to end, a person of its own to delete, and a
+    // verification the Alipay sheet has authorized
+    codes.register = await sendCode(app, '13700000071', 'register');
+    codes.reset = await sendCode(app, DEMO2.mobile, 'resetpwd');
+    tokens['/api/user/resetpwd'] = second;
+    tokens['/api/verify/get_login'] = second;
+    tokens['/api/user/logout'] = await loginToken(app, DEMO.mobile, DEMO.password);
+    tokens['/api/user/out'] = (await register(app, '13700000072')).token;
+    const checker = (await register(app, '13700000073')).token;
+    const opened = (await form(app, '/api/verify/get_login', { real_name: '王小明', idcard: idcard('44030519900101123') }, checker)).json();
+    codes.verifyId = String(opened.data.verify_id);
+    codes.auth = (await form(app, '/sim/alipay/authorize', { auth_info: opened.data.auth_info })).json().data.auth_code;
+    tokens['/api/verify/check'] = checker;
   });
   afterAll(async () => {
     resetClock();
@@ -427,7 +446,7 @@ describe('replies against the path map\'s schemas', () => {
   const GETS = new Set<ApiPath>(['/api/Common/province', '/api/Store/storelist', '/api/Banner/query', '/api/Activity/cfpdttype', '/api/Activity/cfpdtlist']);
   const answer = async (path: ApiPath, q: Record<string, string>) => (GETS.has(path)
     ? await app.inject({ url: `${path}?${new URLSearchParams(q)}`, headers: { token } })
-    : await form(app, path, q, token)).json();
+    : await form(app, path, q, tokens[path] ?? token)).json();
 
   // a request each path answers with a success, from the demo data
   const request = (): Record<ApiPath, Record<string, string>> => ({
@@ -486,6 +505,14 @@ describe('replies against the path map\'s schemas', () => {
     '/api/Activity/cfpdttype': {},
     '/api/Activity/cfpdtlist': { pdttypeid: '0', page: '1' },
     '/api/sample/index': { ticket: 'solved-ticket', randstr: '@solved' },
+    '/api/user/mobilelogin': { mobile: '13700000071', captcha: codes.register, password: 'secret1' },
+    '/api/user/resetpwd': { mobile: DEMO2.mobile, captcha: codes.reset, newpassword: DEMO2.password },
+    '/api/user/profile': { wx_account: 'jade_demo' },
+    '/api/user/logout': {},
+    '/api/user/out': {},
+    '/api/sms/send': { mobile: '13700000074', event: 'register' },
+    '/api/verify/get_login': { real_name: '林小翠', idcard: idcard('11010519850302123') },
+    '/api/verify/check': { verify_id: codes.verifyId, code: codes.auth },
   });
 
   it('names only registered routes', () => {

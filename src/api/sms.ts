@@ -1,4 +1,5 @@
-import { call, type CallOptions } from '@/common/common'
-import type { SmsSendParams } from '@contract/types/sms'
+import type { CallOptions } from '@/common/common'
+import type { ParamsOf } from '@contract/paths'
+import { callPath } from './path'
 
-export const smsSend = (p: SmsSendParams, opts?: CallOptions) => call<null>('/api/sms/send', p, opts)
+export const smsSend = (p: ParamsOf<'/api/sms/send'>, opts?: CallOptions) => callPath('/api/sms/send', p, opts)

@@ -1,6 +1,7 @@
-import { call, type CallOptions } from '@/common/common'
-import type { VerifyCheckParams, VerifyStartParams, VerifyStartReply } from '@contract/types/verify'
+import type { CallOptions } from '@/common/common'
+import type { ParamsOf } from '@contract/paths'
+import { callPath } from './path'
 
-export const verifyStart = (p: VerifyStartParams, opts?: CallOptions) => call<VerifyStartReply>('/api/verify/get_login', p, opts)
+export const verifyStart = (p: ParamsOf<'/api/verify/get_login'>, opts?: CallOptions) => callPath('/api/verify/get_login', p, opts)
 
-export const verifyCheck = (p: VerifyCheckParams, opts?: CallOptions) => call<null>('/api/verify/check', p, opts)
+export const verifyCheck = (p: ParamsOf<'/api/verify/check'>, opts?: CallOptions) => callPath('/api/verify/check', p, opts)
