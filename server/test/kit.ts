@@ -33,17 +33,21 @@ export async function freshApp(opts: Omit<AppOptions, 'dbFile' | 'dataDir' | 'da
   return app;
 }
 
+// Building a database (a PostgreSQL schema migrated and seeded, above all) waits on a machine
+// that may be busy: the limit only catches a hook that hangs, never a slow one.
+const APP_HOOK_TIMEOUT_MS = 120_000;
+
 /** A fresh app (and a reset clock) for every test of the file; `ready` receives it first. */
 export function appPerTest(ready: (app: FastifyInstance) => void | Promise<void>): void {
   let app: FastifyInstance | null = null;
   beforeEach(async () => {
     app = await freshApp();
     await ready(app);
-  });
+  }, APP_HOOK_TIMEOUT_MS);
   afterEach(async () => {
     resetClock();
     await app?.close();
-  });
+  }, APP_HOOK_TIMEOUT_MS);
 }
 
 export function form(app: FastifyInstance, url: string, body: Record<string, string | string[]> = {}, token = '') {
