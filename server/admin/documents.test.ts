@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { getConfig } from '../db/config';
+import { configValues } from '../db/config';
 import { appPerTest } from '../test/kit';
 import { clockAt, consoleCall, operatorSession } from '../test/console';
 
@@ -18,7 +18,7 @@ describe('the agreements and the service page', () => {
   it('open at the addresses the configuration names, from the seeded text', async () => {
     const list = (await consoleCall(app, await operatorSession(app, 'yunying'), 'GET', '/admin/api/documents')).body.data.list as { slug: string; title: string }[];
     expect(list.map((d) => d.title).sort()).toEqual(['隐私协议', '在线客服', '用户协议'].sort());
-    const config = getConfig(app.db);
+    const config = await configValues(app.database, ['user_agreement', 'privacy_agreement', 'online_customer_service']);
     const urls = [config.user_agreement, config.privacy_agreement, config.online_customer_service];
     for (const url of urls) {
       const page = await app.inject({ url: String(url) });

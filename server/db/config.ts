@@ -12,24 +12,9 @@ export function ensureConfigDefaults(db: DB, defaults: ConfigRecord = defaultCon
   });
 }
 
-export function getConfig(db: DB): ConfigRecord {
-  const out: ConfigRecord = {};
-  for (const row of stmt(db, 'SELECT key, value FROM config ORDER BY rowid').all() as { key: string; value: string }[]) {
-    out[row.key] = JSON.parse(row.value);
-  }
-  return out;
-}
-
 export function getConfigValue<T = unknown>(db: DB, key: string): T | undefined {
   const row = stmt(db, 'SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined;
   return row ? (JSON.parse(row.value) as T) : undefined;
-}
-
-export function setConfig(db: DB, patch: ConfigRecord): void {
-  const upsert = stmt(db, 'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
-  tx(db, () => {
-    for (const [key, value] of Object.entries(patch)) upsert.run(key, JSON.stringify(value ?? null));
-  });
 }
 
 /** The stored values of `keys` (a key the table lacks is absent). */

@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { now } from '../lib/clock';
-import { stmt, type DB } from './connection';
 import { compiledOnce, type Db } from './database';
 import type { UserRow } from './users';
 
@@ -42,9 +41,4 @@ export async function removeUserTokens(db: Db, userId: number, keepToken?: strin
   let q = db.deleteFrom('tokens').where('user_id', '=', userId);
   if (keepToken !== undefined) q = q.where('token_hash', '<>', hashToken(keepToken));
   await q.execute();
-}
-
-/** For the console's synchronous freeze, not yet on the typed database. */
-export function deleteUserTokens(db: DB, userId: number): void {
-  stmt(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId);
 }
