@@ -42,8 +42,8 @@ describe('a user\'s recent logins', () => {
     expect(shown[0].agent.startsWith('agent 24 ')).toBe(true);
     expect(shown[19].agent.startsWith('agent 5 ')).toBe(true);
     expect(Math.max(...shown.map((e) => e.agent.length))).toBe(200);
-    const count = () => app.db.prepare('SELECT COUNT(*) FROM login_events WHERE user_id = ?').pluck().get(user.id) as number;
-    expect(count()).toBeLessThanOrEqual(50);
+    const kept = await app.database.selectFrom('login_events').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirstOrThrow();
+    expect(Number(kept.n)).toBeLessThanOrEqual(50);
     await consoleCall(app, await operatorSession(app, 'kefu'), 'POST', '/admin/api/users/freeze', { id: user.id });
     expect(await history(user.id)).toHaveLength(20);
   });

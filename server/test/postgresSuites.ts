@@ -22,4 +22,5 @@ export const POSTGRES_SUITES = [
   'server/routes/points.test.ts',
   'server/admin/activity.test.ts',
   'server/admin/dashboard.test.ts',
+  'server/admin/logins.test.ts',
 ];
