@@ -2,7 +2,9 @@ import { sql } from 'kysely';
 import { serialised } from '../lib/serial';
 import { engineOf, type Db } from './database';
 
-// The advisory locks' first key: keeps these apart from any other use of them.
+// The advisory locks' first key: keeps these apart from any other use of them. Advisory locks
+// belong to the whole database, so the second key names the schema too: deployments (or test
+// runs) sharing one database in schemas of their own never wait on each other's keys.
 const KEY_LOCKS = 7301;
 
 /**
@@ -16,11 +18,11 @@ const KEY_LOCKS = 7301;
 export function withKeyLock<T>(db: Db, key: string, fn: (db: Db) => Promise<T>): Promise<T> {
   if (engineOf(db) === 'sqlite') return serialised(key, () => fn(db));
   return db.connection().execute(async (conn) => {
-    await sql`SELECT pg_advisory_lock(${KEY_LOCKS}, hashtext(${key}))`.execute(conn);
+    await sql`SELECT pg_advisory_lock(${KEY_LOCKS}, hashtext(current_schema() || ':' || ${key}))`.execute(conn);
     try {
       return await fn(conn);
     } finally {
-      await sql`SELECT pg_advisory_unlock(${KEY_LOCKS}, hashtext(${key}))`.execute(conn);
+      await sql`SELECT pg_advisory_unlock(${KEY_LOCKS}, hashtext(current_schema() || ':' || ${key}))`.execute(conn);
     }
   });
 }

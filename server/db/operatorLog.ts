@@ -62,12 +62,13 @@ export async function logPage(db: Db, f: LogFilter): Promise<{ rows: LogRow[]; t
 
 /**
  * Holds the log's end until the transaction ends, so two writers cannot both link to the same
- * last row. SQLite's BEGIN IMMEDIATE already holds the whole file.
+ * last row. SQLite's BEGIN IMMEDIATE already holds the whole file; on PostgreSQL the lock is
+ * per schema, as the log is.
  */
 export async function lockLogEnd(trx: Db): Promise<void> {
   if (!trx.isTransaction) throw new Error('lockLogEnd must run inside transaction()');
   if (engineOf(trx) === 'sqlite') return;
-  await sql`SELECT pg_advisory_xact_lock(7302, 0)`.execute(trx);
+  await sql`SELECT pg_advisory_xact_lock(7302, hashtext(current_schema()))`.execute(trx);
 }
 
 export async function lastLogHashOf(db: Db): Promise<string | undefined> {

@@ -55,6 +55,27 @@ describe.skipIf(!testDatabaseUrl)('a key lock on PostgreSQL', () => {
     return dbs;
   }
 
+  /**
+   * Whether the second holder gets in while the first is held: the first waits for it, or gives
+   * up after long enough that only a lock shared between the two explains it, however slow the
+   * machine is.
+   */
+  async function secondGetsIn([dbA, keyA]: [Db, string], [dbB, keyB]: [Db, string]): Promise<boolean> {
+    let aIn!: () => void;
+    let bIn!: () => void;
+    const aEntered = new Promise<void>((r) => { aIn = r; });
+    const bEntered = new Promise<void>((r) => { bIn = r; });
+    let bInFirst = false;
+    const a = withKeyLock(dbA, keyA, async () => {
+      aIn();
+      bInFirst = await Promise.race([bEntered.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 10_000))]);
+    });
+    await aEntered;
+    await withKeyLock(dbB, keyB, async () => bIn());
+    await a;
+    return bInFirst;
+  }
+
   it('lets one holder of a key at a time in across instances, and other keys alongside', async () => {
     const dbs = await instances(3);
     const events: string[] = [];
@@ -68,9 +89,13 @@ describe.skipIf(!testDatabaseUrl)('a key lock on PostgreSQL', () => {
     // never two inside at once: every "in" is followed by its own "out"
     for (let i = 0; i < events.length; i += 2) expect(events[i + 1]).toBe(events[i].replace('in', 'out'));
 
-    events.length = 0;
-    await Promise.all([hold(dbs[0], 'login:13800000001', 'a'), hold(dbs[1], 'login:13800000002', 'b')]);
-    expect(events.slice(0, 2).sort()).toEqual(['a in', 'b in']);
+    expect(await secondGetsIn([dbs[0], 'login:13800000001'], [dbs[1], 'login:13800000002'])).toBe(true);
+  });
+
+  it('keeps a key of one schema apart from the same key of another on the same database', async () => {
+    const [one] = await instances(1);
+    const [other] = await instances(1);
+    expect(await secondGetsIn([one, 'login:13800000001'], [other, 'login:13800000001'])).toBe(true);
   });
 
   it('is let go when the holder refuses, and a pool of two is not exhausted by waiters', async () => {
