@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { tableRows } from '../db/inspect';
 import type { Address } from '../../contract/types/address';
 import { appPerTest, DEMO, DEMO2, loginAs, post } from '../test/kit';
 
@@ -12,7 +13,7 @@ const HOME = { name: '林小玉', phone: '13912345678', province: '北京市', c
 
 const list = async (token: string) => (await post(app, '/api/address/list', {}, token)).body.data as Address[];
 const add = (token: string, fields: Record<string, string> = {}) => post(app, '/api/address/add', { ...HOME, ...fields }, token);
-const rows = () => JSON.stringify(app.db.prepare('SELECT * FROM addresses ORDER BY id').all());
+const rows = async () => JSON.stringify(await tableRows(app.database, 'addresses'));
 const defaults = async (token: string) => (await list(token)).filter((a) => a.is_check === 1).map((a) => a.id);
 
 describe('address rules', () => {
@@ -29,11 +30,11 @@ describe('address rules', () => {
     ['a default flag outside 0 and 1', { is_check: '2' }, '默认地址参数不正确'],
   ])('refuses %s and stores nothing', async (_l, fields, message) => {
     const { token } = await loginAs(app, DEMO);
-    const before = rows();
+    const before = await rows();
     const { status, body } = await add(token, fields);
     expect(status).toBeLessThan(500);
     expect(body).toMatchObject({ code: 0, msg: message });
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
   });
 
   it.each([
@@ -48,9 +49,9 @@ describe('address rules', () => {
   it('keeps at most 20 addresses', async () => {
     const { token } = await loginAs(app, DEMO2);
     for (let i = 0; i < 20; i++) expect((await add(token)).body.code).toBe(1);
-    const before = rows();
+    const before = await rows();
     expect((await add(token)).body).toMatchObject({ code: 0, msg: '最多保存20个收货地址' });
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
   });
 });
 
@@ -96,9 +97,9 @@ describe('every address is its owner\'s', () => {
     const owner = await loginAs(app, DEMO);
     const other = await loginAs(app, DEMO2);
     const theirs = (await list(owner.token))[0];
-    const before = rows();
+    const before = await rows();
     expect((await post(app, path, body(theirs.id), other.token)).body).toMatchObject({ code: 0, msg: '收货地址不存在' });
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
   });
 
   it.each(['', 'abc', '-1', '1.5', '99999'])('refuses id "%s"', async (id) => {

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { tableRows } from '../db/inspect';
+import { patchUser } from '../db/users';
 import { POINT_SCALE } from '../lib/amount';
 import { advance, appPerTest, DEMO, DEMO2, ledgerCount, loginAs, moveFor, newPerson, post, reload, setConfig, userOf } from '../test/kit';
 
@@ -38,9 +40,9 @@ async function chamber(name = '青玉商会', jade = 0) {
 }
 
 const CHAMBER_TABLES = ['chambers', 'chamber_people', 'chamber_rewards', 'ledger'];
-const state = () => JSON.stringify([
-  ...CHAMBER_TABLES.map((t) => app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()),
-  app.db.prepare('SELECT id, jade, green_points, contribution_value FROM users ORDER BY id').all(),
+const state = async () => JSON.stringify([
+  ...await Promise.all(CHAMBER_TABLES.map((t) => tableRows(app.database, t))),
+  await app.database.selectFrom('users').select(['id', 'jade', 'green_points', 'contribution_value']).orderBy('id').execute(),
 ]);
 
 describe('membership', () => {
@@ -62,11 +64,11 @@ describe('membership', () => {
   ])('refuses %s', async (_n, name, message) => {
     await chamber('abc商会');
     const maker = await person();
-    const before = state();
+    const before = await state();
     const res = await create(maker, name);
     expect(res.status).toBeLessThan(500);
     expect(res.body).toMatchObject({ code: 0, msg: message });
-    expect(state()).toBe(before);
+    expect(await state()).toBe(before);
   });
 
   it('accepts names of 2 and 20 characters', async () => {
@@ -92,9 +94,9 @@ describe('membership', () => {
     ['a malformed code', () => "A' OR 1=1 --", '请填写正确的会员ID'],
   ])('join refuses %s', async (_n, code, message) => {
     const c = await ctx();
-    const before = state();
+    const before = await state();
     expect((await join(c.president, c.id, await code(c))).body).toMatchObject({ code: 0, msg: message });
-    expect(state()).toBe(before);
+    expect(await state()).toBe(before);
   });
 
   it.each([
@@ -126,11 +128,11 @@ describe('membership', () => {
       post(app, '/api/shang/del', { s_id: String(c.id), user_id: '1.5' }, c.president.token), '该成员不存在'],
   ])('refuses %s, storing nothing', async (_n, act, message) => {
     const c = await ctx();
-    const before = state();
+    const before = await state();
     const res = await act(c);
     expect(res.status).toBeLessThan(500);
     expect(res.body).toMatchObject({ code: 0, msg: message });
-    expect(state()).toBe(before);
+    expect(await state()).toBe(before);
   });
 
   it('needs a login on every path', async () => {
@@ -156,7 +158,7 @@ describe('parallel requests', () => {
     const p = await person();
     const replies = await Promise.all([a, b, a, b].map((c) => join(c.president, c.id, p.code)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
-    expect(app.db.prepare('SELECT COUNT(*) FROM chamber_people WHERE user_id = ?').pluck().get(p.user.id)).toBe(1);
+    expect(await app.database.selectFrom('chamber_people').select('user_id').where('user_id', '=', p.user.id).execute()).toHaveLength(1);
   });
 
   it('one name taken by many at once makes one chamber; one person creating many times makes one', async () => {
@@ -216,10 +218,10 @@ describe('leaving', () => {
   it('without the green points the member stays and nothing is debited', async () => {
     const c = await ctx();
     await setConfig(app, { out_shang: 200 });
-    const before = state();
+    const before = await state();
     expect((await post(app, '/api/shang/out', { s_id: String(c.id) }, c.member.token)).body)
       .toMatchObject({ code: 0, msg: '绿色积分不足，无法退出商会' });
-    expect(state()).toBe(before);
+    expect(await state()).toBe(before);
   });
 
   it('a president leaves only an empty chamber, which is dissolved', async () => {
@@ -229,7 +231,7 @@ describe('leaving', () => {
     await post(app, '/api/shang/del', { s_id: String(c.id), user_id: String(c.member.user.id) }, c.president.token);
     expect((await out()).body).toMatchObject({ code: 1, msg: '操作成功，商会已解散' });
     expect(await index(c.president)).toMatchObject({ is_shang: 0, shang: null });
-    expect(app.db.prepare('SELECT COUNT(*) FROM chambers WHERE id = ?').pluck().get(c.id)).toBe(0);
+    expect(await app.database.selectFrom('chambers').select('id').where('id', '=', c.id).execute()).toHaveLength(0);
     // the name is free again
     expect((await create(c.president, '青玉商会')).body.code).toBe(1);
   });
@@ -237,7 +239,8 @@ describe('leaving', () => {
 
 describe('account deletion', () => {
   const deleteAccount = async (who: Who) => expect((await post(app, '/api/user/out', {}, who.token)).body.code).toBe(1);
-  const people = (id: number) => app.db.prepare('SELECT user_id, role FROM chamber_people WHERE chamber_id = ? ORDER BY joined_at, user_id').all(id);
+  const people = (id: number) => app.database.selectFrom('chamber_people').select(['user_id', 'role'])
+    .where('chamber_id', '=', id).orderBy('joined_at').orderBy('user_id').execute();
 
   it('ends a member\'s membership: no longer listed, and their jade stops counting', async () => {
     const { president, id } = await chamber('青玉商会', 10);
@@ -245,7 +248,7 @@ describe('account deletion', () => {
     await join(president, id, member.code);
     expect((await index(president)).shang!.jade_quantity).toBe(17);
     await deleteAccount(member);
-    expect(people(id)).toEqual([{ user_id: president.user.id, role: 'president' }]);
+    expect(await people(id)).toEqual([{ user_id: president.user.id, role: 'president' }]);
     expect((await index(president)).shang!.jade_quantity).toBe(10);
   });
 
@@ -256,7 +259,7 @@ describe('account deletion', () => {
     advance(60_000);
     await join(president, id, second.code);
     await deleteAccount(president);
-    expect(people(id)).toEqual([{ user_id: first.user.id, role: 'president' }, { user_id: second.user.id, role: 'member' }]);
+    expect(await people(id)).toEqual([{ user_id: first.user.id, role: 'president' }, { user_id: second.user.id, role: 'member' }]);
     expect(await index(first)).toMatchObject({ is_shang: 1, shang: { id, jade_quantity: 3 } });
     expect((await post(app, '/api/shang/users', { s_id: String(id), name: '', page: '1', size: '10' }, first.token)).body.code).toBe(1);
   });
@@ -264,8 +267,8 @@ describe('account deletion', () => {
   it('dissolves a president\'s chamber when no member remains', async () => {
     const { president, id } = await chamber('青玉商会', 10);
     await deleteAccount(president);
-    expect(app.db.prepare('SELECT COUNT(*) FROM chambers WHERE id = ?').pluck().get(id)).toBe(0);
-    expect(people(id)).toEqual([]);
+    expect(await app.database.selectFrom('chambers').select('id').where('id', '=', id).execute()).toHaveLength(0);
+    expect(await people(id)).toEqual([]);
   });
 
   it('lets the members of a chamber whose president is gone leave for nothing', async () => {
@@ -274,7 +277,7 @@ describe('account deletion', () => {
     await join(president, id, member.code);
     await setConfig(app, { out_shang: 100 });
     // a president's account deleted before deletion handed chambers over
-    app.db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(Date.parse('2027-01-01T00:00:00Z'), president.user.id);
+    await patchUser(app.database, president.user.id, { deleted_at: Date.parse('2027-01-01T00:00:00Z') });
     expect((await post(app, '/api/shang/out', { s_id: String(id) }, member.token)).body.code).toBe(1);
     expect((await reload(app, member.user.id)).green_points).toBe(500 * POINT_SCALE);
     expect(await ledgerCount(app, member.user.id, 'shang_out')).toBe(0);
@@ -373,8 +376,8 @@ describe('the daily reward', () => {
   it('is closed while store_money is off', async () => {
     const c = await ctx();
     await setConfig(app, { store_money: 0 });
-    const before = state();
+    const before = await state();
     expect((await claim(c.member, c.id)).body).toMatchObject({ code: 0, msg: '每日奖励暂未开放' });
-    expect(state()).toBe(before);
+    expect(await state()).toBe(before);
   });
 });

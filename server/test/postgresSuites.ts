@@ -10,6 +10,8 @@ export const POSTGRES_SUITES = [
   'server/routes/team.test.ts',
   'server/routes/upload.test.ts',
   'server/sim/captcha.test.ts',
+  'server/routes/address.test.ts',
+  'server/routes/shang.test.ts',
   // other areas
   'server/test/publicReplies.test.ts',
   'server/routes/store.test.ts',
