@@ -22,6 +22,7 @@ export const POSTGRES_SUITES = [
   'server/routes/jadeTrade.test.ts',
   'server/routes/home.test.ts',
   'server/routes/points.test.ts',
+  'server/routes/engagement.test.ts',
   'server/admin/activity.test.ts',
   'server/admin/dashboard.test.ts',
   'server/admin/logins.test.ts',
