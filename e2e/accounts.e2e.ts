@@ -100,7 +100,8 @@ describe('accounts', () => {
     expect(await stored(page, 'token')).toBeNull();
     await solveSlider(frame);
     await expect.poll(() => toast(page).innerText(), { timeout: 10_000 }).toBe('登录成功');
-    expect(await s.locator('iframe.captcha-frame').count()).toBe(0);
+    // the frame goes as the toast shows, but not necessarily in the same frame of the page
+    await expect.poll(() => s.locator('iframe.captcha-frame').count(), { timeout: 5000 }).toBe(0);
     // pushed over home: back to home after the toast
     await expect.poll(() => stack(page), { timeout: 5000 }).toEqual(['pages/index/index']);
     expect(JSON.parse((await stored(page, 'userInfo'))!)).toMatchObject({ mobile: demo1.mobile });
