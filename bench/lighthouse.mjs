@@ -12,9 +12,12 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-async function once(url, chromePath) {
+async function once(url, chromePath, port) {
   const chrome = await launch({
     chromePath,
+    port,
+    // a loaded host can take a while to open the debugging port
+    maxConnectionRetries: 200,
     chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   });
   try {
@@ -34,9 +37,9 @@ async function once(url, chromePath) {
 }
 
 /** `runs` Lighthouse runs against `url`; each figure is the median over them. */
-export async function lighthouseRuns(url, { chromePath = findChromium(), runs = Number(process.env.BENCH_LH_RUNS) || 3 } = {}) {
+export async function lighthouseRuns(url, { chromePath = findChromium(), runs = Number(process.env.BENCH_LH_RUNS) || 3, port } = {}) {
   const all = [];
-  for (let i = 0; i < runs; i++) all.push(await once(url, chromePath));
+  for (let i = 0; i < runs; i++) all.push(await once(url, chromePath, port));
   const pick = (k) => median(all.map((r) => r[k]));
   return { score: pick('score'), tbt: pick('tbt'), lcp: pick('lcp'), si: pick('si'), lcpElement: all[0].lcpElement, runs: all };
 }

@@ -223,8 +223,10 @@ async function main() {
   if (code !== 0) throw new Error('baseline build failed');
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvara-bench-'));
-  const appPort = await freePort();
-  const basePort = await freePort();
+  // BENCH_PORT=N: the app on N, the baseline on N+1, Lighthouse's browsers on N+2 (a shared host)
+  const fixed = Number(process.env.BENCH_PORT) || 0;
+  const appPort = fixed || await freePort();
+  const basePort = fixed ? fixed + 1 : await freePort();
   const server = spawnServer({ port: appPort, dataDir, stdio: 'ignore' });
   const baseServer = await serveStatic(baselineOut, basePort);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
@@ -257,8 +259,9 @@ async function main() {
     await browser.close();
 
     console.log('[bench] Lighthouse, mobile, live data');
-    const lhApp = await lighthouseRuns(appURL, { chromePath: executablePath });
-    const lhBase = await lighthouseRuns(baseURL, { chromePath: executablePath });
+    const lhPort = fixed ? fixed + 2 : undefined;
+    const lhApp = await lighthouseRuns(appURL, { chromePath: executablePath, port: lhPort });
+    const lhBase = await lighthouseRuns(baseURL, { chromePath: executablePath, port: lhPort });
 
     const htmlFiles = htmlInitialAssets(path.join(dist, 'index.html'));
     const homeFiles = [...new Set([...htmlFiles, ...probe.requested])].filter((f) => existsSync(path.join(dist, f)));
