@@ -245,9 +245,14 @@ async function spaPage(app: FastifyInstance, req: FastifyRequest, reply: Fastify
     return reply.code(503).type('text/plain; charset=utf-8')
       .send('Qelvara 前端尚未构建。请先在项目目录运行 npm run build，然后刷新本页。');
   }
-  const html = withPicturePreload(await readFile(index, 'utf8'), await configValue(app.database, 'index_dialog_images'));
+  // The preload serves a page about to be drawn. The copy the service worker keeps for later
+  // starts goes without it: there the picture comes from the worker's cache at once, and a
+  // vector picture is parsed the moment it arrives, ahead of the app's script.
+  const page = await readFile(index, 'utf8');
+  const kept = req.headers['sec-fetch-mode'] !== undefined && req.headers['sec-fetch-mode'] !== 'navigate';
+  const html = kept ? page : withPicturePreload(page, await configValue(app.database, 'index_dialog_images'));
   const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
-  reply.header('Cache-Control', 'no-cache').header('ETag', etag);
+  reply.header('Cache-Control', 'no-cache').header('ETag', etag).header('Vary', 'Sec-Fetch-Mode');
   if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send();
   return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', appPageCsp(html)).send(html);
 }
