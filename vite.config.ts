@@ -7,6 +7,7 @@ import { precompress } from './scripts/precompress.mjs'
 import { noIconFont } from './scripts/noIconFont.mjs'
 import { preloadPictures } from './scripts/preloadPictures.mjs'
 import { earlyCalls } from './scripts/earlyCalls.mjs'
+import { launchFrame } from './scripts/launchFrame.mjs'
 import { VitePWA } from 'vite-plugin-pwa'
 
 // The stand-in server answers these prefixes; in `npm run dev` Vite forwards them to it.
@@ -15,13 +16,19 @@ const proxy = Object.fromEntries(
   ['/api', '/static', '/uploads', '/dev', '/sim'].map((p) => [p, { target: serverTarget, changeOrigin: false }]),
 )
 
+// what the screens' own code needs, in the app and in the launch frame rendered from it
+export const screenPlugins = () => [
+  vue(),
+  Components({ dts: false, resolvers: [VantResolver()] }),
+  noIconFont(fileURLToPath(new URL('./src/styles/icons.css', import.meta.url))),
+]
+
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
-    noIconFont(fileURLToPath(new URL('./src/styles/icons.css', import.meta.url))),
+    ...screenPlugins(),
     preloadPictures(['src/static/home/header']),
+    launchFrame(screenPlugins),
     earlyCalls(),
     // The installed web app: the manifest, and a service worker that keeps the shell (the page,
     // every script and style) and the home's pictures, so a repeat start asks the network for

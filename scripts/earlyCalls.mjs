@@ -5,6 +5,7 @@
 // calls from the app's script, as phones do.
 import path from 'node:path';
 import { build } from 'vite';
+import { pageStep } from './pageStep.mjs';
 
 const ENTRY = '\0qelvara-early-entry';
 
@@ -40,22 +41,11 @@ export async function earlyScript({ root, mode, envDir }) {
 }
 
 export function earlyCalls() {
-  let cfg;
-  return {
-    name: 'qelvara-early-calls',
-    apply: 'build',
-    configResolved(c) {
-      cfg = c;
-    },
-    transformIndexHtml: {
-      order: 'pre',
-      async handler(html) {
-        const code = await earlyScript({ root: cfg.root, mode: cfg.mode, envDir: cfg.envDir });
-        // right after the character set, ahead of the stylesheet (which would hold it back)
-        const charset = /<meta charset[^>]*>/i;
-        if (!charset.test(html)) throw new Error('earlyCalls: index.html has no <meta charset>');
-        return html.replace(charset, (m) => `${m}\n    <script>${code}</script>`);
-      },
-    },
-  };
+  return pageStep('qelvara-early-calls', async (html, cfg) => {
+    const code = await earlyScript({ root: cfg.root, mode: cfg.mode, envDir: cfg.envDir });
+    // right after the character set, ahead of the stylesheet (which would hold it back)
+    const charset = /<meta charset[^>]*>/i;
+    if (!charset.test(html)) throw new Error('earlyCalls: index.html has no <meta charset>');
+    return html.replace(charset, (m) => `${m}\n    <script>${code}</script>`);
+  });
 }
