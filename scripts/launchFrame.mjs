@@ -40,7 +40,10 @@ export async function renderLaunchFrame({ root, mode, envDir, resolve, plugins, 
       // and ids of its own beside the live tab bar's
       .replace(/<!--[\s\S]*?-->/g, '')
       .replace(/\sdata-testid="[^"]*"/g, '')
-      .replace(/(id="|url\(#)tab-/g, '$1launch-tab-');
+      .replace(/(id="|url\(#)tab-/g, '$1launch-tab-')
+      // The small pictures' sheet (tens of KB) waits for the live screen, as before: asked for
+      // by the picture, it would share the slow line with the app's script.
+      .replace(/--pic:image-set\(.*?\s3x\);?/g, '');
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

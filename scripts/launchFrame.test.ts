@@ -42,6 +42,8 @@ describe('the page\'s launch image', () => {
     expect(frame).not.toMatch(/data-testid|<!--/);
     for (const [, id] of frame.matchAll(/\sid="([^"]+)"/g)) expect(id).toMatch(/^launch-/);
     expect(frame).not.toMatch(/url\(#tab-/);
+    // the header picture is preloaded; the sheet of small pictures is left to the live screen
+    expect(frame).not.toMatch(/sprite@/);
   });
 
   it('refuses a page without a launch image', async () => {
