@@ -1,5 +1,5 @@
 // Vite plugin: the launch image of the built index.html becomes the home's first frame,
-// rendered from the home's own components at build time (src/startup/frame.ts). On a slow line
+// rendered from the home's own components at build time (src/launchFrame.ts). On a slow line
 // the app's script arrives hundreds of milliseconds after the page: until then the page
 // already shows the bar, the header picture and the boxes the home fills in, laid out and
 // painted while the script is still loading. The launch image stays until the live screen
@@ -31,9 +31,9 @@ export async function renderLaunchFrame({ root, mode, envDir, resolve, plugins, 
       plugins,
       // bundled whole: the component library's style imports mean nothing to Node
       ssr: { noExternal: true },
-      build: { ssr: path.join(root, 'src/startup/frame.ts'), outDir, emptyOutDir: true, target: 'node20', minify: false, copyPublicDir: false },
+      build: { ssr: path.join(root, 'src/launchFrame.ts'), outDir, emptyOutDir: true, target: 'node20', minify: false, copyPublicDir: false },
     });
-    const { renderFrame } = await import(pathToFileURL(path.join(outDir, 'frame.js')).href);
+    const { renderFrame } = await import(pathToFileURL(path.join(outDir, 'launchFrame.js')).href);
     const html = await renderFrame();
     return html.split(BASE).join(base)
       // a picture, not a second copy of the screen: no markers for hydration or for tests,
