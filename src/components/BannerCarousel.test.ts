@@ -18,7 +18,6 @@ async function after(ms: number) {
 describe('BannerCarousel', () => {
   it('moves one slide every interval and, after the last, loops to the first without running back', async () => {
     w = mount(BannerCarousel, { props: { pics: ['a.svg', 'b.svg', 'c.svg'], interval: 3000 } })
-    expect(w.findAll('img:not([aria-hidden])').map((i) => i.attributes('src'))).toEqual(['a.svg', 'b.svg', 'c.svg'])
     await after(2999)
     expect(shift()).toBe('0')
     await after(1)
@@ -31,6 +30,29 @@ describe('BannerCarousel', () => {
     expect(w.find('.carousel-track').attributes('style')).toContain('transition: none')
     await after(3000)
     expect(shift()).toBe('-100')
+  })
+
+  it('asks for each picture halfway through the slide before it; the first screen parses only the first', async () => {
+    w = mount(BannerCarousel, { props: { pics: ['a.svg', 'b.svg', 'c.svg'], interval: 3000 } })
+    const srcs = () => w.findAll('img').map((i) => i.attributes('src') ?? null)
+    // the copy at the end shares the first picture
+    expect(srcs()).toEqual(['a.svg', null, null, 'a.svg'])
+    await after(1499)
+    expect(srcs()).toEqual(['a.svg', null, null, 'a.svg'])
+    await after(1)
+    expect(srcs()).toEqual(['a.svg', 'b.svg', null, 'a.svg'])
+    // b moves in at 3000 ms; c is asked for half a turn later, well before its own move
+    await after(2999)
+    expect(srcs()).toEqual(['a.svg', 'b.svg', null, 'a.svg'])
+    await after(1)
+    expect(srcs()).toEqual(['a.svg', 'b.svg', 'c.svg', 'a.svg'])
+  })
+
+  it('a swipe asks for every picture at once: a hand may move on before the timer would', async () => {
+    w = mount(BannerCarousel, { props: { pics: ['a.svg', 'b.svg', 'c.svg'] } })
+    await w.find('.carousel').trigger('touchstart', { touches: [{ clientX: 200 }] })
+    await w.find('.carousel').trigger('touchend', { changedTouches: [{ clientX: 100 }] })
+    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['a.svg', 'b.svg', 'c.svg', 'a.svg'])
   })
 
   it('a missed transitionend (a hidden tab) is settled by the next step', async () => {
