@@ -99,9 +99,17 @@ describe('daily sign-in', () => {
     await signPopup(page);
     await shot(page, 'home-sign-popup');
     const signed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/sign');
+    // noted by the page as it appears: the toast lasts 1.5 s, which a busy machine can spend
+    // between two looks from here
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { toldAlerts: string[] }).toldAlerts = []);
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[role="alert"]')) seen.push(el.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await page.getByRole('button', { name: '立即签到' }).click();
     const body = (await (await signed).json()) as { code: number; msg: string };
-    if (body.msg) await expect.poll(() => page.getByRole('alert').allInnerTexts()).toContain(body.msg);
+    if (body.msg) await expect.poll(() => page.evaluate(() => (window as unknown as { toldAlerts: string[] }).toldAlerts.join('\n'))).toContain(body.msg);
     if (body.code === 1) await page.getByRole('img', { name: '今日已签到' }).waitFor();
   });
 
