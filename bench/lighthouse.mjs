@@ -36,10 +36,13 @@ async function once(url, chromePath, port) {
   }
 }
 
-/** `runs` Lighthouse runs against `url`; each figure is the median over them. */
+/**
+ * `runs` Lighthouse runs against `url`; each figure is the median over them. With `port`, run i
+ * debugs its browser on port + i: a browser just closed may still hold its port.
+ */
 export async function lighthouseRuns(url, { chromePath = findChromium(), runs = Number(process.env.BENCH_LH_RUNS) || 3, port } = {}) {
   const all = [];
-  for (let i = 0; i < runs; i++) all.push(await once(url, chromePath, port));
+  for (let i = 0; i < runs; i++) all.push(await once(url, chromePath, port === undefined ? undefined : port + i));
   const pick = (k) => median(all.map((r) => r[k]));
   return { score: pick('score'), tbt: pick('tbt'), lcp: pick('lcp'), si: pick('si'), lcpElement: all[0].lcpElement, runs: all };
 }

@@ -223,7 +223,7 @@ async function main() {
   if (code !== 0) throw new Error('baseline build failed');
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvara-bench-'));
-  // BENCH_PORT=N: the app on N, the baseline on N+1, Lighthouse's browsers on N+2 (a shared host)
+  // BENCH_PORT=N: the app on N, the baseline on N+1, Lighthouse's browsers from N+10 (a shared host)
   const fixed = Number(process.env.BENCH_PORT) || 0;
   const appPort = fixed || await freePort();
   const basePort = fixed ? fixed + 1 : await freePort();
@@ -259,9 +259,8 @@ async function main() {
     await browser.close();
 
     console.log('[bench] Lighthouse, mobile, live data');
-    const lhPort = fixed ? fixed + 2 : undefined;
-    const lhApp = await lighthouseRuns(appURL, { chromePath: executablePath, port: lhPort });
-    const lhBase = await lighthouseRuns(baseURL, { chromePath: executablePath, port: lhPort });
+    const lhApp = await lighthouseRuns(appURL, { chromePath: executablePath, port: fixed ? fixed + 10 : undefined });
+    const lhBase = await lighthouseRuns(baseURL, { chromePath: executablePath, port: fixed ? fixed + 20 : undefined });
 
     const htmlFiles = htmlInitialAssets(path.join(dist, 'index.html'));
     const homeFiles = [...new Set([...htmlFiles, ...probe.requested])].filter((f) => existsSync(path.join(dist, f)));
