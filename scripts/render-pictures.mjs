@@ -9,7 +9,8 @@
 //   --views=N (fewer views) for a quick look while working on a piece
 //
 // Each piece gets three views for the product page at 3x of the widest phone frame
-// (name-1.webp .. name-3.webp) and the first view again at 3x of a list card (name.webp).
+// (name-1.webp .. name-3.webp) and the first view again at 3x of a list card (name.webp);
+// each of them also at 2x (name@2x.webp, name-1@2x.webp ...), for phones of that density.
 // Same inputs, same files: every random choice is seeded from the file name.
 import { writeFileSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -22,6 +23,9 @@ const rpx = (n) => Math.ceil((n * 430) / 750);
 // a list card's picture (half the frame less margins and gap) and the product page's square
 const CARD = rpx((750 - 60 - 20) / 2) * 3;
 const DETAIL = 430 * 3;
+const at2x = (px) => Math.round((px * 2) / 3);
+/** The file at 3x and its 2x sibling, as the app asks for them by density. */
+const both = (name, px, quality) => [[`${name}.webp`, px, quality], [`${name}@2x.webp`, at2x(px), quality]];
 // photographs of a plain backdrop compress well; lists load a dozen at once on a slow line
 const Q_CARD = 0.8;
 const Q_DETAIL = 0.8;
@@ -53,6 +57,7 @@ window.ready = true;
 
 async function openStudio(browser) {
   const page = await browser.newPage();
+  page.on('console', (m) => m.type() === 'error' && console.error('[render] console:', m.text().slice(0, 400)));
   page.on('pageerror', (e) => console.error(`[render] page: ${e.message}`));
   await page.route(`${ORIGIN}/**`, (route) => {
     const rel = new URL(route.request().url()).pathname;
@@ -77,7 +82,7 @@ async function renderPiece(page, piece) {
   const desc = { ...piece, seed: seedOf(piece.file) };
   for (const [i, view] of piece.views.slice(0, VIEWS).entries()) {
     const t0 = Date.now();
-    const outputs = [[`${piece.file}-${i + 1}.webp`, SIZE, Q_DETAIL], ...(i === 0 ? [[`${piece.file}.webp`, CARD, Q_CARD]] : [])];
+    const outputs = [...both(`${piece.file}-${i + 1}`, SIZE, Q_DETAIL), ...(i === 0 ? both(piece.file, CARD, Q_CARD) : [])];
     const urls = await page.evaluate(({ desc, view, size, outputs, frames }) => window.studio.render(desc, view, size, outputs, frames),
       { desc, view: { ...view, index: i }, size: SIZE, outputs, frames: FRAMES });
     const sizes = Object.entries(urls).map(([name, url]) => `${name} ${(write(name, url) / 1024).toFixed(1)} KB`);
@@ -87,7 +92,7 @@ async function renderPiece(page, piece) {
 
 async function drawTopUps(page) {
   for (const t of TOP_UPS) {
-    const outputs = [[`${t.file}.webp`, CARD, Q_CARD], [`${t.file}-1.webp`, SIZE, Q_DETAIL]];
+    const outputs = [...both(t.file, CARD, Q_CARD), ...both(`${t.file}-1`, SIZE, Q_DETAIL)];
     const urls = await page.evaluate(({ t, outputs }) => window.studio.drawTopUp(t, outputs), { t, outputs });
     console.log(Object.entries(urls).map(([name, url]) => `${name} ${(write(name, url) / 1024).toFixed(1)} KB`).join(', '));
   }

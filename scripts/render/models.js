@@ -192,11 +192,38 @@ function dropPendant(desc, view, mats, rand) {
 }
 
 function chain(mats, from) {
+  // a cable chain lying loose: links of round wire, each turned a quarter from the last, so
+  // it catches the light link by link as a real chain does
   const [x, y, z] = from;
   const curve = new THREE.CatmullRomCurve3([[x, y, z], [x - 0.15, 0.04, z - 0.8], [x - 0.6, 0.035, z - 3], [x - 1.6, 0.035, z - 8]].map((p) => new THREE.Vector3(...p)));
-  const m = mesh(new THREE.TubeGeometry(curve, 200, 0.035, 8, false), mats.metal());
-  m.userData.extra = true;
-  return m;
+  const wire = 0.022, len = 0.2, wide = 0.12, pitch = len - 2 * wire - 0.01;
+  const link = new THREE.TorusGeometry(1, wire, 8, 28);
+  // a torus of radius 1 stretched to an oval link; the wire keeps its thickness
+  const p = link.attributes.position;
+  for (let i = 0; i < p.count; i++) {
+    const lx = p.getX(i), ly = p.getY(i);
+    const a = Math.atan2(ly, lx), r = Math.hypot(lx, ly) - 1;
+    p.setXY(i, Math.cos(a) * (wide / 2 - wire + r), Math.sin(a) * (len / 2 - wire + r));
+  }
+  link.computeVertexNormals();
+  const total = curve.getLength(), n = Math.floor(total / pitch);
+  const links = new THREE.InstancedMesh(link, mats.metal(), n);
+  const m = new THREE.Matrix4(), q = new THREE.Quaternion(), turn = new THREE.Quaternion();
+  const yAxis = new THREE.Vector3(0, 1, 0);
+  for (let i = 0; i < n; i++) {
+    const t = (i * pitch) / total;
+    const at = curve.getPointAt(t), dir = curve.getTangentAt(t);
+    q.setFromUnitVectors(yAxis, dir);
+    // every other link stands up; the ones lying down rest on the table
+    turn.setFromAxisAngle(yAxis, i % 2 ? Math.PI / 2 : 0);
+    q.multiply(turn);
+    const lift = i % 2 ? wide / 2 - wire : 0;
+    m.compose(at.clone().setY(Math.max(at.y, wire) + lift), q.clone(), new THREE.Vector3(1, 1, 1));
+    links.setMatrixAt(i, m);
+  }
+  links.computeBoundingSphere();
+  links.userData.extra = true;
+  return links;
 }
 
 function lyingPendant(body, len, depth, mats, withCord = true) {
@@ -242,7 +269,9 @@ function melon(desc, view, mats, rand) {
   for (let i = 0; i < p.count; i++) {
     const x = p.getX(i), y = p.getY(i), z = p.getZ(i);
     const a = Math.atan2(z, x);
-    const rib = 1 - 0.035 * (1 - Math.cos(a * 8)) * Math.sqrt(1 - y * y);
+    // deep, rounded lobes between sharp grooves: carved, not moulded
+    const lobe = Math.pow(Math.abs(Math.sin(a * 4)), 0.5);
+    const rib = 1 - 0.1 * (1 - lobe) * Math.pow(1 - y * y, 0.7);
     p.setXYZ(i, x * rib * W / 2, (y * L) / 2, z * rib * W / 2 * 0.72);
   }
   unevenly(g, rand, 0.006, 2);
@@ -269,7 +298,9 @@ function bamboo(desc, view, mats, rand) {
     let r = R;
     for (const n of nodes) r += 0.07 * Math.exp(-(((t - n) / 0.018) ** 2)) - 0.035 * Math.exp(-(((t - n - 0.03) / 0.02) ** 2));
     r *= 1 - 0.12 * t; // a stalk narrows towards the top
-    const endRound = Math.min(1, Math.sqrt(Math.min(t, 1 - t) / 0.02));
+    // the ends are polished into low domes, as a stalk cut and rounded by hand
+    const e = Math.min(t, 1 - t) * L / 0.32;
+    const endRound = e >= 1 ? 1 : Math.sqrt(1 - (1 - e) ** 2);
     pts.push(V2(Math.max(0.0001, r * endRound), t * L));
   }
   pts.push(V2(0.0001, L));
@@ -340,17 +371,18 @@ function plaque(desc, view, mats, rand) {
     const x = p.getX(i), y = p.getY(i);
     let h = 0;
     const ex = Math.min(fw / 2 - Math.abs(x), fh / 2 - Math.abs(y));
-    h += 0.05 * Math.exp(-(((ex - 0.06) / 0.025) ** 2)); // frame line
+    h += 0.12 * Math.exp(-(((ex - 0.07) / 0.04) ** 2)); // raised frame
     if (ex > 0.15) {
-      const layers = [[-0.5, 0.11], [0.0, 0.085], [0.55, 0.06]];
+      const layers = [[-0.5, 0.3], [0.0, 0.24], [0.55, 0.17]];
       layers.forEach(([base, height], k) => {
         const top = base + ridge(x, k) - 0.2 * k;
         const d = top - y;
-        if (d > -0.03 && y > -fh / 2 + 0.55) h = Math.max(h, height * Math.min(1, (d + 0.03) / 0.05) * (0.9 + 0.1 * f(x * 4, y * 4, k)));
+        // rounded hills rising from the carved outline, not flat-topped terraces
+        if (d > -0.12 && y > -fh / 2 + 0.55) h = Math.max(h, height * Math.sqrt(Math.min(1, (d + 0.12) / 0.7)) * (0.85 + 0.15 * f(x * 4, y * 4, k)));
       });
       const md = Math.hypot(x - fw * 0.22, y - fh * 0.3) - 0.32;
-      h = Math.max(h, 0.07 * Math.min(1, Math.max(0, -md / 0.05)));
-      if (y < -fh / 2 + 0.55) h = Math.max(h, 0.015 * (0.5 + 0.5 * Math.sin(x * 18 + Math.sin(y * 25) * 2 + y * 40)));
+      h = Math.max(h, 0.2 * Math.sqrt(Math.min(1, Math.max(0, -md / 0.12))));
+      if (y < -fh / 2 + 0.55) h = Math.max(h, 0.05 * (0.5 + 0.5 * Math.sin(x * 18 + Math.sin(y * 25) * 2 + y * 40)));
     }
     p.setZ(i, h);
   }
@@ -452,20 +484,20 @@ function looseCabochon(desc, view, mats, rand) {
 }
 
 function hairpin(desc, view, mats, rand) {
-  const L = 11;
-  const rod = mesh(lathe([V2(0.0001, 0), V2(0.05, 0.3), V2(0.1, 4), V2(0.13, L - 0.4), V2(0.16, L - 0.1), V2(0.0001, L)], 32), mats.metal());
-  const headDrop = mesh(droplet(3.0, 1.9, 1.05, rand), mats.stone());
+  const L = 9.5;
+  const rod = mesh(lathe([V2(0.0001, 0), V2(0.07, 0.3), V2(0.15, 4), V2(0.19, L - 0.4), V2(0.22, L - 0.1), V2(0.0001, L)], 32), mats.metal());
+  const headDrop = mesh(droplet(3.8, 2.4, 1.3, rand), mats.stone());
   headDrop.rotation.z = Math.PI;
-  headDrop.position.y = L + 3.05;
-  const collar = mesh(new THREE.TorusGeometry(0.26, 0.08, 16, 48), mats.metal());
+  headDrop.position.y = L + 3.85;
+  const collar = mesh(new THREE.TorusGeometry(0.34, 0.1, 16, 48), mats.metal());
   collar.rotation.x = Math.PI / 2;
   collar.position.y = L + 0.05;
   const flower = new THREE.Group();
   for (let i = 0; i < 5; i++) {
-    const pet = mesh(new THREE.SphereGeometry(0.2, 24, 16), mats.metal());
+    const pet = mesh(new THREE.SphereGeometry(0.26, 24, 16), mats.metal());
     pet.scale.set(1, 0.5, 1.6);
     const a = (i / 5) * Math.PI * 2;
-    pet.position.set(Math.cos(a) * 0.25, 0, Math.sin(a) * 0.25);
+    pet.position.set(Math.cos(a) * 0.33, 0, Math.sin(a) * 0.33);
     pet.lookAt(0, 0, 0);
     flower.add(pet);
   }

@@ -31,12 +31,16 @@ export const VIEWS = {
     { azimuth: 0, elevation: 1.2, distance: 1.08 },
     { azimuth: 0.6, elevation: 0.14, distance: 0.95, aperture: 0.005 },
   ],
+  // the pin is long and thin: the views keep the carved head large and let the point run out
   hairpin: [
-    { azimuth: 0, elevation: 0.95, distance: 1.0 },
-    { azimuth: -0.6, elevation: 0.6, distance: 0.55, target: [0, 0, -0.55], aperture: 0.008 },
-    { azimuth: 0.5, elevation: 1.35, distance: 0.7, target: [0, 0, -0.3] },
+    { azimuth: 0, elevation: 0.95, distance: 0.62, target: [-0.3, 0, -0.3] },
+    { azimuth: -0.6, elevation: 0.6, distance: 0.46, target: [-0.36, 0, -0.36], aperture: 0.008 },
+    { azimuth: 0.5, elevation: 1.35, distance: 1.05, target: [-0.08, 0, -0.08] },
   ],
 };
+
+// a ring stands on its band: the shadow where it touches is the metal's, not the stone's
+const BAND_SHADOW = { contactTint: [0.07, 0.07, 0.075] };
 
 export const PIECES = [
   { file: 'bangle-ice', kind: 'bangle', variety: 'ice' },
@@ -60,8 +64,8 @@ export const PIECES = [
   { file: 'beads-mint', kind: 'beads', variety: 'glutinous' },
   { file: 'beads-honey', kind: 'beads', variety: 'honey' },
   { file: 'beads-ink', kind: 'beads', variety: 'ink', count: 108, bead: 0.3, spiral: true },
-  { file: 'ring-imperial', kind: 'ring', variety: 'imperial', metal: 'gold' },
-  { file: 'ring-lavender', kind: 'ring', variety: 'lavender', metal: 'silver' },
+  { file: 'ring-imperial', kind: 'ring', variety: 'imperial', metal: 'gold', look: BAND_SHADOW },
+  { file: 'ring-lavender', kind: 'ring', variety: 'lavender', metal: 'silver', look: BAND_SHADOW },
   { file: 'earrings-ice', kind: 'earrings', variety: 'ice', metal: 'silver' },
   { file: 'earrings-apple', kind: 'earrings', variety: 'yang', metal: 'gold' },
   { file: 'hairpin-red', kind: 'hairpin', variety: 'red', metal: 'gold' },

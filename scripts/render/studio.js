@@ -59,6 +59,9 @@ function jadeMaterial(v, uniforms, seed) {
     uScale: { value: v.scale ?? 1.3 },
     uGlow: { value: new THREE.Color(...(v.glow ?? v.attenuation)).multiplyScalar(v.glowStrength ?? 0.25) },
     uWave: { value: v.wave ?? 0.025 },
+    uCloudEdge: { value: new THREE.Vector2(...(v.cloudEdge ?? [0.42, 0.78])) },
+    uCloudFreq: { value: v.cloudFreq ?? 1 },
+    uRim: { value: new THREE.Color(...(v.rim ?? [1, 1, 1])) },
     uSeed: { value: new THREE.Vector3(seed % 97, (seed * 7) % 89, (seed * 13) % 83) },
   };
   m.onBeforeCompile = (s) => {
@@ -70,7 +73,7 @@ function jadeMaterial(v, uniforms, seed) {
       .replace('#include <common>', `#include <common>
 varying vec3 vObj;
 uniform sampler2D uBack; uniform vec2 uRes;
-uniform vec3 uCloudColor, uVeinColor, uGlow, uSeed; uniform float uCloud, uVein, uScale, uWave;
+uniform vec3 uCloudColor, uVeinColor, uGlow, uSeed, uRim; uniform float uCloud, uVein, uScale, uWave, uCloudFreq; uniform vec2 uCloudEdge;
 float jadeTh, jadeCloud, jadeVein;
 ${NOISE}`)
       .replace('#include <color_fragment>', `#include <color_fragment>
@@ -80,8 +83,9 @@ ${NOISE}`)
   vec3 p = vObj * uScale + uSeed;
   // sampled a little inside too, so the clouds have depth rather than lying on the skin
   vec3 inward = transpose(mat3(modelMatrix)) * normalize(-vViewPosition) * -0.35 * jadeTh * uScale;
-  float c = 0.6 * jfbm(p) + 0.4 * jfbm(p + inward);
-  jadeCloud = smoothstep(0.42, 0.78, c);
+  vec3 pc = p * uCloudFreq;
+  float c = 0.6 * jfbm(pc) + 0.4 * jfbm(pc + inward * uCloudFreq);
+  jadeCloud = smoothstep(uCloudEdge.x, uCloudEdge.y, c);
   float ridge = 1.0 - abs(2.0 * jfbm(p * vec3(0.55, 1.7, 0.55) + 3.0) - 1.0);
   jadeVein = smoothstep(0.80, 0.97, ridge);
   float grain = jn(vObj * 90.0 + uSeed) - 0.5;
@@ -96,7 +100,11 @@ totalEmissiveRadiance += uGlow * exp(-jadeTh * 1.6) * (1.0 - 0.6 * jadeCloud * u
       .replace('#include <transmission_fragment>', THREE.ShaderChunk.transmission_fragment
         .replace('material.transmission = transmission;', 'material.transmission = transmission * (1.0 - 0.55 * jadeCloud * uCloud);')
         .replace('material.thickness = thickness;', 'material.thickness = jadeTh;')
-        .replace('material.attenuationColor = attenuationColor;', 'material.attenuationColor = mix(attenuationColor, uVeinColor, jadeVein * uVein);'));
+        .replace('material.attenuationColor = attenuationColor;', 'material.attenuationColor = mix(attenuationColor, uVeinColor, jadeVein * uVein);')
+        // light crossing a clear stone near its rim has bounced off the inside of the surface
+        // and seen the dark room: clear stones get darker, greyer edges instead of a flat tint
+        .replace('totalDiffuse = mix( totalDiffuse, transmitted.rgb, material.transmission );',
+          'transmitted.rgb *= mix(vec3(1.0), uRim, pow(1.0 - abs(dot(n, v)), 1.6));\ntotalDiffuse = mix( totalDiffuse, transmitted.rgb, material.transmission );'));
   };
   m.customProgramCacheKey = () => 'jade';
   return m;
@@ -190,7 +198,7 @@ function environment(renderer, look, rand) {
   return tex;
 }
 
-function backdrop(look, turn) {
+function backdrop(look, turn, contact) {
   // a sweep: the floor curves up into a wall behind the piece, so there is no horizon line
   const profile = [];
   for (let z = 40; z > -12; z -= 4) profile.push([z, 0]);
@@ -205,10 +213,105 @@ function backdrop(look, turn) {
   }
   g.computeVertexNormals();
   const m = new THREE.MeshPhysicalMaterial({ color: new THREE.Color(...look.backdrop), roughness: 0.92, side: THREE.DoubleSide });
+  if (contact) {
+    m.onBeforeCompile = (s) => {
+      Object.assign(s.uniforms, contact.uniforms);
+      s.vertexShader = s.vertexShader
+        .replace('#include <common>', '#include <common>\nvarying vec3 vGround;')
+        .replace('#include <project_vertex>', '#include <project_vertex>\nvGround = (modelMatrix * vec4(transformed, 1.0)).xyz;');
+      s.fragmentShader = s.fragmentShader
+        .replace('#include <common>', '#include <common>\nvarying vec3 vGround;\nuniform sampler2D uContact; uniform mat4 uContactMat; uniform vec3 uContactTint; uniform vec2 uContactK;')
+        .replace('#include <opaque_fragment>', `{
+  vec4 cc = uContactMat * vec4(vGround, 1.0);
+  vec2 cuv = cc.xy * 0.5 + 0.5;
+  vec2 o = all(greaterThan(cuv, vec2(0.0))) && all(lessThan(cuv, vec2(1.0))) ? texture2D(uContact, cuv).rg : vec2(0.0);
+  // a cord leading out of the baked square fades out instead of ending on a line
+  vec2 edge = smoothstep(0.0, 0.12, cuv) * smoothstep(0.0, 0.12, 1.0 - cuv);
+  float occ = clamp(o.r * uContactK.x + o.g * uContactK.y, 0.0, 0.92) * edge.x * edge.y;
+  outgoingLight *= mix(vec3(1.0), uContactTint, occ);
+}
+#include <opaque_fragment>`);
+    };
+    m.customProgramCacheKey = () => 'backdrop-contact';
+  }
   const mesh = new THREE.Mesh(g, m);
   mesh.rotation.y = turn;
   mesh.receiveShadow = true;
   return mesh;
+}
+
+/**
+ * The soft shadow where a piece touches the table, as a studio photograph has it: how close
+ * each point of the piece comes to the ground seen from below, blurred twice — tightly for
+ * the dark line of contact, widely for the penumbra of the soft overhead light.
+ */
+function contactShadow(renderer, scene, box, tint) {
+  const size = box.getSize(new THREE.Vector3());
+  const span = Math.max(size.x, size.z);
+  const half = span / 2 + Math.max(1.2, span * 0.35);
+  const cam = new THREE.OrthographicCamera(-half, half, half, -half, 0, 200);
+  cam.position.set((box.min.x + box.max.x) / 2, -0.01, (box.min.z + box.max.z) / 2);
+  cam.up.set(0, 0, 1);
+  cam.lookAt(cam.position.x, 10, cam.position.z);
+  cam.updateMatrixWorld();
+  cam.layers.set(0);
+  const px = 512;
+  const opts = { type: THREE.HalfFloatType, minFilter: THREE.LinearFilter, magFilter: THREE.LinearFilter };
+  const a = new THREE.WebGLRenderTarget(px, px, opts), b = new THREE.WebGLRenderTarget(px, px, opts);
+  // near: within a few millimetres of the table; far: up to a good part of the piece's height
+  const near = 0.35, far = Math.min(Math.max(size.y * 0.7, 1.2), 5);
+  const height = new THREE.ShaderMaterial({
+    side: THREE.DoubleSide,
+    uniforms: { near: { value: near }, far: { value: far } },
+    vertexShader: 'varying float vY; void main() { vec4 w = modelMatrix * vec4(position, 1.0); vY = w.y; gl_Position = projectionMatrix * viewMatrix * w; }',
+    fragmentShader: 'uniform float near, far; varying float vY; void main() { gl_FragColor = vec4(1.0 - smoothstep(0.0, near, vY), pow(1.0 - smoothstep(0.0, far, vY), 1.5), 0.0, 1.0); }',
+    blending: THREE.CustomBlending, blendEquation: THREE.MaxEquation, blendSrc: THREE.OneFactor, blendDst: THREE.OneFactor,
+    depthTest: false, depthWrite: false,
+  });
+  const background = scene.background;
+  scene.background = null;
+  scene.overrideMaterial = height;
+  renderer.setRenderTarget(a);
+  renderer.setClearColor(0x000000, 0);
+  renderer.clear();
+  renderer.render(scene, cam);
+  scene.overrideMaterial = null;
+  scene.background = background;
+  // separable blur, each channel its own width (in texels)
+  const blur = new THREE.ShaderMaterial({
+    ...POST,
+    uniforms: { src: { value: null }, dir: { value: new THREE.Vector2() }, widths: { value: new THREE.Vector2(0.06 / (2 * half) * px, span * 0.09 / (2 * half) * px + 6) } },
+    fragmentShader: /* glsl */ `
+uniform sampler2D src; uniform vec2 dir, widths; varying vec2 vUv;
+void main() {
+  vec2 s = vec2(0.0); float w = 0.0;
+  for (int i = -12; i <= 12; i++) {
+    float k = exp(-float(i * i) / 50.0);
+    s.x += texture2D(src, vUv + dir * float(i) * widths.x / 6.0).r * k;
+    s.y += texture2D(src, vUv + dir * float(i) * widths.y / 6.0).g * k;
+    w += k;
+  }
+  gl_FragColor = vec4(s / w, 0.0, 1.0);
+}`,
+    depthTest: false, depthWrite: false,
+  });
+  const pass = quad(blur);
+  const ortho = new THREE.OrthographicCamera(-1, 1, 1, -1, 0, 1);
+  for (const [from, to, d] of [[a, b, [1 / px, 0]], [b, a, [0, 1 / px]], [a, b, [1 / px, 0]], [b, a, [0, 1 / px]]]) {
+    blur.uniforms.src.value = from.texture;
+    blur.uniforms.dir.value.set(...d);
+    renderer.setRenderTarget(to);
+    renderer.clear();
+    renderer.render(pass, ortho);
+  }
+  renderer.setRenderTarget(null);
+  const mat = new THREE.Matrix4().multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse);
+  return {
+    uniforms: {
+      uContact: { value: a.texture }, uContactMat: { value: mat },
+      uContactTint: { value: new THREE.Color(...tint) }, uContactK: { value: new THREE.Vector2(0.95, 0.8) },
+    },
+  };
 }
 
 const POST = {
@@ -295,7 +398,10 @@ export async function render(desc, view, size, outputs, frames) {
   fill.lookAt(sphere.center);
   scene.add(key, fill);
 
-  scene.add(backdrop(look, view.azimuth ?? 0));
+  // a stone's shadow takes a little of its colour: light reaches the table through it
+  const v = VARIETIES[desc.variety];
+  const tint = look.contactTint ?? (v && v.transmission > 0.3 ? v.attenuation.map((c) => 0.05 + 0.22 * c) : [0.07, 0.07, 0.075]);
+  scene.add(backdrop(look, view.azimuth ?? 0, contactShadow(renderer, scene, box, tint)));
   const camera = new THREE.PerspectiveCamera(view.fov ?? 24, 1, 0.1, 200);
   const az = view.azimuth ?? 0, el = view.elevation ?? 0.6;
   const focus = sphere.center.clone().add(new THREE.Vector3(...(view.target ?? [0, 0, 0])).multiplyScalar(sphere.radius));

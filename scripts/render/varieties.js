@@ -6,15 +6,17 @@ export const VARIETIES = {
   // 帝王绿: saturated, even, glassy; deep where thick, bright at the rims
   imperial: { color: [0.01, 0.2, 0.05], attenuation: [0.02, 0.62, 0.1], distance: 0.3, transmission: 0.92, roughness: 0.3, cloud: 0.1, cloudColor: [0.3, 0.7, 0.4], vein: 0.12, veinColor: [0.01, 0.35, 0.07], glow: [0.05, 0.8, 0.2], glowStrength: 0.9 },
   // 阳绿: bright yellowish green, a little softer than imperial
-  yang: { color: [0.06, 0.3, 0.04], attenuation: [0.16, 0.66, 0.04], distance: 0.2, transmission: 0.92, roughness: 0.32, cloud: 0.1, cloudColor: [0.55, 0.85, 0.45], vein: 0.12, veinColor: [0.1, 0.5, 0.05], glow: [0.3, 0.9, 0.15], glowStrength: 0.8 },
+  yang: { color: [0.08, 0.34, 0.05], attenuation: [0.3, 0.78, 0.1], distance: 0.35, transmission: 0.93, roughness: 0.16, cloud: 0.1, cloudColor: [0.55, 0.85, 0.45], vein: 0.12, veinColor: [0.1, 0.5, 0.05], glow: [0.3, 0.9, 0.15], glowStrength: 0.8 },
   // 冰种: nearly colourless, clear with a fine haze and a few cotton flecks
-  ice: { color: [0.85, 0.92, 0.9], attenuation: [0.86, 0.95, 0.92], distance: 2.2, transmission: 0.97, roughness: 0.18, cloud: 0.2, cloudColor: [0.95, 0.98, 0.97], vein: 0.12, veinColor: [0.35, 0.75, 0.55], glow: [0.8, 0.9, 0.88], glowStrength: 0.12, scale: 1.6 },
+  // clear enough to see the table through, faintly grey-green where it is thick; the cotton
+  // is a few sparse white wisps, not a haze over the whole stone
+  ice: { color: [0.8, 0.88, 0.86], attenuation: [0.78, 0.92, 0.86], distance: 1.6, transmission: 0.985, roughness: 0.06, cloud: 0.75, cloudColor: [0.96, 0.98, 0.97], cloudEdge: [0.6, 0.82], cloudFreq: 2.2, vein: 0.08, veinColor: [0.45, 0.75, 0.6], glow: [0.8, 0.9, 0.88], glowStrength: 0.05, scale: 1.6, rim: [0.55, 0.64, 0.6], clearcoatRoughness: 0.012 },
   // 晴水: pale, even blue-green all through
-  water: { color: [0.35, 0.6, 0.5], attenuation: [0.55, 0.88, 0.74], distance: 0.9, transmission: 0.82, roughness: 0.3, cloud: 0.32, cloudColor: [0.85, 0.95, 0.92], vein: 0.05, glow: [0.5, 0.9, 0.75], glowStrength: 0.45 },
+  water: { color: [0.4, 0.64, 0.58], attenuation: [0.62, 0.9, 0.82], distance: 1.1, transmission: 0.95, roughness: 0.08, cloud: 0.55, cloudColor: [0.82, 0.94, 0.9], cloudEdge: [0.58, 0.82], cloudFreq: 1.8, vein: 0.05, glow: [0.5, 0.9, 0.75], glowStrength: 0.2, rim: [0.45, 0.62, 0.58], clearcoatRoughness: 0.015 },
   // 糯种: soft and milky, light goes in but not through
   glutinous: { color: [0.5, 0.68, 0.52], attenuation: [0.6, 0.85, 0.62], distance: 0.7, transmission: 0.55, roughness: 0.45, cloud: 0.45, cloudColor: [0.85, 0.92, 0.86], vein: 0.15, veinColor: [0.2, 0.6, 0.3], glow: [0.5, 0.85, 0.55], glowStrength: 0.5, clearcoatRoughness: 0.05 },
   // 紫罗兰: lavender, usually with a soft haze
-  lavender: { color: [0.4, 0.3, 0.58], attenuation: [0.7, 0.52, 0.88], distance: 0.5, transmission: 0.72, roughness: 0.38, cloud: 0.35, cloudColor: [0.85, 0.8, 0.92], vein: 0.12, veinColor: [0.45, 0.3, 0.7], glow: [0.6, 0.45, 0.85], glowStrength: 0.6 },
+  lavender: { color: [0.42, 0.33, 0.56], attenuation: [0.72, 0.56, 0.86], distance: 0.55, transmission: 0.8, roughness: 0.22, cloud: 0.3, cloudColor: [0.84, 0.8, 0.9], cloudEdge: [0.5, 0.85], cloudFreq: 1.2, vein: 0.18, veinColor: [0.5, 0.34, 0.72], glow: [0.6, 0.45, 0.85], glowStrength: 0.35, clearcoat: 0.8, clearcoatRoughness: 0.05, wave: 0.035 },
   // 黄翡: honey yellow to amber
   honey: { color: [0.5, 0.25, 0.04], attenuation: [0.9, 0.5, 0.1], distance: 0.5, transmission: 0.7, roughness: 0.36, cloud: 0.25, cloudColor: [0.9, 0.7, 0.35], vein: 0.25, veinColor: [0.6, 0.25, 0.04], glow: [0.95, 0.55, 0.12], glowStrength: 0.7 },
   // 红翡: warm red-orange
