@@ -5,7 +5,7 @@ import type { ProductListReply } from '@contract/types/home'
 import { usePagedList } from '@/common/usePagedList'
 import { useRevealed } from '@/startup/revealed'
 import { platform } from '@/platform'
-import { safeImage } from '@/platform/url'
+import { pictureFor } from '@/platform/url'
 
 /** Storage key of the first page as last answered. */
 export const LAST_PRODUCTS = 'homeproducts'
@@ -47,7 +47,7 @@ export function useHomeProducts() {
       if (page !== 1) return
       answered.value = true
       platform.storage.set(LAST_PRODUCTS, data.list)
-      platform.update.keepPictures?.(data.list.map((p) => safeImage(p.image)).filter(Boolean))
+      platform.update.keepPictures?.(data.list.map((p) => pictureFor(p.image, globalThis.devicePixelRatio ?? 1)).filter(Boolean))
     },
   })
 

@@ -33,6 +33,15 @@ describe('product details', () => {
     expect(app.nav.stack.at(-1)?.url).toBe('/pages/okorder/okorder?id=9')
   })
 
+  it('offers every view of the carousel at both densities', async () => {
+    app.fake.reply('/api/product/info', ok({ ...PRODUCT, images: ['/static/products/bangle-ice-1.webp', '/static/products/bangle-ice-2.webp'] }))
+    const w = await open()
+    expect(w.findAll('.details-swipe img').map((i) => i.attributes('srcset'))).toEqual([
+      expect.stringMatching(/\/static\/products\/bangle-ice-1@2x\.webp 2x, .*\/static\/products\/bangle-ice-1\.webp 3x$/),
+      expect.stringMatching(/\/static\/products\/bangle-ice-2@2x\.webp 2x, .*\/static\/products\/bangle-ice-2\.webp 3x$/),
+    ])
+  })
+
   it('shows a top-up product by its green points', async () => {
     app.fake.reply('/api/product/info', ok({ ...PRODUCT, switch: 1, green_integral: 30, images: undefined }))
     const w = await open()

@@ -45,6 +45,17 @@ describe('first display', () => {
     expect(w.findAll('.market-swipe img').map((i) => i.attributes('src'))).toEqual([expect.stringContaining('/static/banner/shop1.svg')])
   })
 
+  it('lets the screen pick a render by its density, and any other picture stays single', async () => {
+    app.store.SET_configsdata({ switch: 1 })
+    app.fake.reply('/api/product/types', ok(TYPES))
+    app.fake.reply('/api/product/lists', ok({ pages: 1, list: [{ ...card(1), image: '/static/products/bangle-ice.webp' }, { ...card(2), image: '/uploads/b.webp' }] }))
+    const { w } = await open()
+    const [render, upload] = w.findAll('.product-card img')
+    expect(render.attributes('src')).toMatch(/\/static\/products\/bangle-ice\.webp$/)
+    expect(render.attributes('srcset')).toMatch(/\/static\/products\/bangle-ice@2x\.webp 2x, .*\/static\/products\/bangle-ice\.webp 3x$/)
+    expect(upload.attributes('srcset')).toBeUndefined()
+  })
+
   it('shows the price line only while the switch is on', async () => {
     serve(1, { switch: 1 })
     const on = (await open()).w
