@@ -45,6 +45,28 @@ describe('transaction', () => {
     expect(await money(db)).toBe(100);
   });
 
+  it('hands the connection to a long queue in the order asked, then to latecomers, then frees it', async () => {
+    const db = await freshDatabase();
+    const ran: string[] = [];
+    let release!: () => void;
+    const held = transaction(db, async (trx) => {
+      await money(trx);
+      await new Promise<void>((r) => { release = r; });
+    });
+    await new Promise((r) => setImmediate(r));
+    // far more waiters than the queue keeps before it compacts; each asks once more when answered
+    const queued = Array.from({ length: 3000 }, async (_, i) => {
+      await money(db);
+      ran.push(`first ${i}`);
+      await money(db);
+      ran.push(`again ${i}`);
+    });
+    release();
+    await Promise.all([held, ...queued]);
+    expect(ran).toEqual([...Array.from({ length: 3000 }, (_, i) => `first ${i}`), ...Array.from({ length: 3000 }, (_, i) => `again ${i}`)]);
+    expect(await money(db)).toBe(100);
+  });
+
   it('refuses to lock rows outside a transaction', async () => {
     const db = await freshDatabase();
     await expect(lockUsers(db, [10001])).rejects.toThrow(/inside transaction/);

@@ -94,7 +94,58 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...args: A)
   };
 }
 
+/**
+ * The one connection, handed to its waiters in the order they asked. Kysely's own lock
+ * wakes every waiter at each release and lets a newcomer take the connection before them:
+ * under a thousand requests at once, each release cost a thousand wake-ups and some requests
+ * lost the race again and again, waiting seconds while later ones were answered.
+ */
+export class FifoLock {
+  #held = false;
+  #waiting: (() => void)[] = [];
+  #next = 0;
+
+  lock(): Promise<void> {
+    if (!this.#held) {
+      this.#held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+
+  /** Passes the connection straight to the longest waiter, so no newcomer can take it first. */
+  unlock(): void {
+    if (this.#next < this.#waiting.length) {
+      const resolve = this.#waiting[this.#next]!;
+      this.#waiting[this.#next++] = undefined as never;
+      // compact now and then instead of shifting the array on every release
+      if (this.#next > 1024 && this.#next * 2 > this.#waiting.length) {
+        this.#waiting = this.#waiting.slice(this.#next);
+        this.#next = 0;
+      }
+      resolve();
+      return;
+    }
+    this.#waiting = [];
+    this.#next = 0;
+    this.#held = false;
+  }
+}
+
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #turn = new FifoLock();
+
+  // Kysely's lock stays underneath, always free by the time a holder of ours reaches it.
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#turn.lock();
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    this.#turn.unlock();
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
