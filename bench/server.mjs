@@ -5,10 +5,12 @@
 // them from this process. Besides latency it reports each connection's first-answer wait:
 // from the moment the run opens its connections to the first answer on that one (a
 // connection the server is slow to take on waits here, whatever its later latency).
-// Reports; never fails on the budget.
-import { spawn } from 'node:child_process';
+// Reports; never fails on the budget. On a shared machine, BENCH_SERVER_CPUS and
+// BENCH_CLIENT_CPUS (taskset lists, such as 2 or 4-5) keep the server and the load on cores
+// of their own; each case's figures carry the load average they were taken under.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
@@ -28,11 +30,19 @@ const LEDGER_BUDGET = 2;
 const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvara-bench-server-'));
 const logFile = path.join(dataDir, 'server.log');
 const loader = pathToFileURL(path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
-const child = spawn(process.execPath, ['--import', loader, path.join(root, 'server', 'benchTarget.ts')], {
+const serverCpus = process.env.BENCH_SERVER_CPUS;
+const clientCpus = process.env.BENCH_CLIENT_CPUS;
+const serverArgs = [process.execPath, '--import', loader, path.join(root, 'server', 'benchTarget.ts')];
+if (serverCpus) serverArgs.unshift('taskset', '-c', serverCpus);
+const child = spawn(serverArgs[0], serverArgs.slice(1), {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
   env: { ...process.env, DATA_DIR: dataDir, LOG_FILE: logFile },
 });
+
+// after the spawn, so the server does not inherit the load's cores
+const pinSelf = (cpus) => spawnSync('taskset', ['-a', '-p', '-c', cpus, String(process.pid)], { stdio: 'ignore' });
+if (clientCpus) pinSelf(clientCpus);
 
 function ports() {
   return new Promise((resolve, reject) => {
@@ -81,6 +91,7 @@ async function login(base) {
 }
 
 const pad = (s, n) => String(s).padEnd(n);
+const load = () => loadavg()[0].toFixed(1);
 const msOf = (x) => (Number.isFinite(x) ? `${Math.round(x)} ms` : 'never');
 
 async function main() {
@@ -98,12 +109,13 @@ async function main() {
     for (const t of targets) {
       // a short warm-up, so the first figures are not the JIT's
       await cannon({ url: t.url, method: t.method ?? 'GET', headers: t.headers, connections, duration: 1 });
+      const loadBefore = load();
       const r = await cannon({ url: t.url, method: t.method ?? 'GET', headers: t.headers, connections });
       const l = r.latency;
       const w = r.firstWaits;
       results.push({
         name: t.name, connections, rps: r.requests.average, p50: l.p50, p99: l.p99, p999: l.p99_9, max: l.max,
-        errors: r.errors, timeouts: r.timeouts, non2xx: r.non2xx,
+        errors: r.errors, timeouts: r.timeouts, non2xx: r.non2xx, load: `${loadBefore}-${load()}`,
         first: { p50: quantile(w, 0.5), p99: quantile(w, 0.99), max: w.at(-1), slow: w.filter((x) => x > SLOW_FIRST_MS).length },
       });
       process.stdout.write(`[bench:server] ${t.name} @${connections}: ${Math.round(r.requests.average)} req/s\n`);
@@ -128,12 +140,13 @@ async function main() {
   const lines = [
     '',
     `Qelvara server bench: autocannon over loopback, ${DURATION} s per case, request log on (to a file)`,
+    `  server on cpus ${serverCpus ?? 'any'}, load on cpus ${clientCpus ?? 'any'}, of ${cpus().length}; load average (1 min) before-after each case`,
     '',
     `  ${pad('', 31)} ${pad('', 8)} latency${' '.repeat(26)} first answer per connection`,
     `  ${pad('case', 24)} ${pad('conns', 6)} ${pad('req/s', 8)} ${pad('p50', 7)} ${pad('p99', 7)} ${pad('p99.9', 8)} ${pad('max', 8)}`
-      + ` ${pad('p50', 7)} ${pad('p99', 8)} ${pad('max', 8)} ${pad(`>${SLOW_FIRST_MS}ms`, 7)} errors timeouts non-2xx`,
+      + ` ${pad('p50', 7)} ${pad('p99', 8)} ${pad('max', 8)} ${pad(`>${SLOW_FIRST_MS}ms`, 7)} errors timeouts non-2xx load`,
     ...results.map((r) => `  ${pad(r.name, 24)} ${pad(r.connections, 6)} ${pad(Math.round(r.rps), 8)} ${pad(`${r.p50} ms`, 7)} ${pad(`${r.p99} ms`, 7)} ${pad(`${r.p999} ms`, 8)} ${pad(`${r.max} ms`, 8)}`
-      + ` ${pad(msOf(r.first.p50), 7)} ${pad(msOf(r.first.p99), 8)} ${pad(msOf(r.first.max), 8)} ${pad(r.first.slow, 7)} ${pad(r.errors, 6)} ${pad(r.timeouts, 8)} ${r.non2xx}`),
+      + ` ${pad(msOf(r.first.p50), 7)} ${pad(msOf(r.first.p99), 8)} ${pad(msOf(r.first.max), 8)} ${pad(r.first.slow, 7)} ${pad(r.errors, 6)} ${pad(r.timeouts, 8)} ${pad(r.non2xx, 7)} ${r.load}`),
     '',
   ];
   // a p50 under a millisecond is reported as 0 or 1: judge against 1 ms at least
@@ -158,6 +171,8 @@ async function main() {
   const logBytes = statSync(logFile).size;
   const requests = results.reduce((n, r) => n + (r.name === 'bare Fastify route' ? 0 : r.rps * DURATION), 0);
   lines.push(`  request log: ${(logBytes / 1024 / 1024).toFixed(1)} MB, about ${Math.round(logBytes / Math.max(requests, 1))} bytes per request`, '');
+  // the other setups' servers are started from here: they get the whole machine
+  if (clientCpus) pinSelf(`0-${cpus().length - 1}`);
   const engines = await engineResults(cannon, (line) => process.stdout.write(`${line}\n`));
   lines.push(...engineLines(engines), '');
   console.log(lines.join('\n'));
