@@ -1,17 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
-import { ledgerPage } from './db/ledger';
+import { ledgerPageOf } from './db/ledger';
 import { recordSms } from './db/sms';
 import { userByMobile } from './db/users';
 import { now, resetClock, serverDay } from './lib/clock';
 import { verifyPassword } from './lib/password';
-import { userOf } from './test/kit';
+import { freshApp, userOf } from './test/kit';
 
 let app: FastifyInstance;
 beforeEach(async () => {
   resetClock();
-  app = await buildApp({ dev: true });
+  app = await freshApp();
 });
 afterEach(async () => {
   resetClock();
@@ -55,12 +54,12 @@ describe('development surface', () => {
     const user = await userOf(app, '13800000002');
     expect(user).toMatchObject({ money_fen: 8880, green_points: 125000, ad_day: serverDay() });
     expect(await verifyPassword('changed-1', user.password_hash)).toBe(true);
-    const money = ledgerPage(app.db, { userId: user.id, assets: ['money'], page: 1, size: 10 });
+    const money = await ledgerPageOf(app.database, { userId: user.id, assets: ['money'], page: 1, size: 10 });
     expect(money.rows).toEqual([expect.objectContaining({ amount: 8880, balance_after: 8880 })]);
 
     // lowering a balance is a negative ledger row, not a free write
     expect((await post('/dev/user', { mobile: '13800000002', money: '0.8' })).json().money).toBe('0.80');
-    expect(ledgerPage(app.db, { userId: user.id, assets: ['money'], direction: 'out', page: 1, size: 10 }).rows[0].amount).toBe(-8800);
+    expect((await ledgerPageOf(app.database, { userId: user.id, assets: ['money'], direction: 'out', page: 1, size: 10 })).rows[0].amount).toBe(-8800);
   });
 
   it.each([
@@ -127,7 +126,7 @@ describe('development surface', () => {
 
 describe('without the development switch', () => {
   it('has no development surface', async () => {
-    const plain = await buildApp();
+    const plain = await freshApp({});
     try {
       await recordSms(plain.database, '13800000001', 'register', '111111');
       for (const [method, url] of [['GET', '/dev/sms?mobile=13800000001'], ['POST', '/dev/clock'], ['POST', '/dev/config']] as const) {

@@ -1,10 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { tx } from './db/connection';
 import { writeConfig } from './db/config';
 import { readDevClock, writeDevClock } from './db/devClock';
-import { ASSET_COLUMNS, changeBalance, type Asset } from './db/ledger';
+import { lockUsers, transaction, type Db } from './db/database';
+import { ASSET_COLUMNS, moveBalance, type Asset } from './db/ledger';
 import { lastSms } from './db/sms';
-import { findUserByInvitationCode, findUserByMobile, getUser, updateUser, type ProfilePatch, type UserRow } from './db/users';
+import { patchUser, userById, userByInvitationCode, userByMobile, type ProfilePatch, type UserRow } from './db/users';
 import { formatPoints, parsePoints, parseYuan } from './lib/amount';
 import { clockOffset, now, serverDay, serverTime, setClockOffset } from './lib/clock';
 import { answerError } from './lib/errors';
@@ -35,7 +35,7 @@ class DevError extends Error {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 interface Change {
-  db: FastifyInstance['db'];
+  db: Db;
   patch: ProfilePatch;
   /** Target balances, in the asset's unit. */
   balances: Partial<Record<Asset, number>>;
@@ -80,9 +80,9 @@ const USER_FIELDS: Record<string, Apply> = {
     patch.ad_count = v;
     patch.ad_day = serverDay();
   },
-  inviter: (v, { db, patch }) => {
+  inviter: async (v, { db, patch }) => {
     if (v === null || v === '') return void (patch.inviter_id = null);
-    const inviter = typeof v === 'string' ? findUserByInvitationCode(db, v) : undefined;
+    const inviter = typeof v === 'string' ? await userByInvitationCode(db, v) : undefined;
     if (!inviter) bad('inviter');
     patch.inviter_id = inviter.id;
   },
@@ -153,8 +153,10 @@ export default async function devSurface(app: FastifyInstance) {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof DevError) return reply.code(err.status).send({ msg: err.message });
-    // A value the schema keeps unique (an openid another user holds) is the caller's mistake.
-    if (String((err as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')) {
+    // A value the schema keeps unique (an openid another user holds) is the caller's mistake:
+    // SQLite's constraint codes, PostgreSQL's unique violation.
+    const code = String((err as { code?: unknown }).code);
+    if (code.startsWith('SQLITE_CONSTRAINT') || code === '23505') {
       return reply.code(409).send({ msg: '字段值与已有数据冲突' });
     }
     return answerError(err, req, reply);
@@ -180,20 +182,22 @@ export default async function devSurface(app: FastifyInstance) {
 
   app.post('/dev/user', async (req) => {
     const { mobile, ...fields } = body(req);
-    const user = typeof mobile === 'string' ? findUserByMobile(app.db, mobile) : undefined;
+    const user = typeof mobile === 'string' ? await userByMobile(app.database, mobile) : undefined;
     if (!user) throw new DevError(404, '用户不存在');
     const unknown = Object.keys(fields).filter((k) => !Object.hasOwn(USER_FIELDS, k));
     if (unknown.length) throw new DevError(400, `不支持的字段：${unknown.join(', ')}`);
-    const change: Change = { db: app.db, patch: {}, balances: {} };
+    const change: Change = { db: app.database, patch: {}, balances: {} };
     for (const [k, v] of Object.entries(fields)) await USER_FIELDS[k](v, change);
-    const updated = tx(app.db, () => {
-      updateUser(app.db, user.id, change.patch);
-      const current = getUser(app.db, user.id)!;
+    const updated = await transaction(app.database, async (trx) => {
+      await lockUsers(trx, [user.id]);
+      const current = await patchUser(trx, user.id, change.patch);
+      if (!current) throw new DevError(404, '用户不存在');
       for (const [asset, target] of Object.entries(change.balances) as [Asset, number][]) {
-        changeBalance(app.db, { userId: user.id, asset, amount: target - current[ASSET_COLUMNS[asset]], type: 'adjust', memo: '系统调整' });
+        await moveBalance(trx, { userId: user.id, asset, amount: target - current[ASSET_COLUMNS[asset]], type: 'adjust', memo: '系统调整' });
       }
-      return getUser(app.db, user.id)!;
+      return userById(trx, user.id);
     });
+    if (!updated) throw new DevError(404, '用户不存在');
     return devUserView(updated);
   });
 

@@ -26,4 +26,5 @@ export const POSTGRES_SUITES = [
   'server/admin/activity.test.ts',
   'server/admin/dashboard.test.ts',
   'server/admin/logins.test.ts',
+  'server/dev.test.ts',
 ];
