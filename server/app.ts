@@ -150,7 +150,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     }
   } else {
     migrate(db);
-    await seed(db, database);
+    await seed(database);
   }
   if (opts.dev) await seedDevOperators(database);
 

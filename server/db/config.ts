@@ -1,15 +1,13 @@
 import { defaultConfig } from './configDefaults';
-import { stmt, tx, type DB } from './connection';
+import { stmt, type DB } from './connection';
 import { compiledOnce, transaction, type Db } from './database';
 
 export type ConfigRecord = Record<string, unknown>;
 
 /** Adds the default of every key the table lacks (new keys reach old databases too). */
-export function ensureConfigDefaults(db: DB, defaults: ConfigRecord = defaultConfig): void {
-  const insert = stmt(db, 'INSERT OR IGNORE INTO config (key, value) VALUES (?, ?)');
-  tx(db, () => {
-    for (const [key, value] of Object.entries(defaults)) insert.run(key, JSON.stringify(value));
-  });
+export async function addConfigDefaults(db: Db, defaults: ConfigRecord = defaultConfig): Promise<void> {
+  const rows = Object.entries(defaults).map(([key, value]) => ({ key, value: JSON.stringify(value) }));
+  await db.insertInto('config').values(rows).onConflict((oc) => oc.column('key').doNothing()).execute();
 }
 
 export function getConfigValue<T = unknown>(db: DB, key: string): T | undefined {

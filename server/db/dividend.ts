@@ -12,6 +12,10 @@ export async function insertPeriod(db: Db, p: Omit<PeriodRow, 'id' | 'shared_at'
   await db.insertInto('dividend_periods').values(p).onConflict((oc) => oc.column('moment').doNothing()).execute();
 }
 
+export async function periodAt(db: Db, moment: number): Promise<PeriodRow | undefined> {
+  return db.selectFrom('dividend_periods').selectAll().where('moment', '=', moment).executeTakeFirst();
+}
+
 export async function latestPeriod(db: Db): Promise<PeriodRow | undefined> {
   return db.selectFrom('dividend_periods').selectAll().orderBy('moment', 'desc').limit(1).executeTakeFirst();
 }

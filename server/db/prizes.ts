@@ -18,6 +18,10 @@ export interface PrizeRow {
   sort: number;
 }
 
+export async function insertPrizes(db: Db, prizes: readonly PrizeRow[]): Promise<void> {
+  if (prizes.length) await db.insertInto('prizes').values([...prizes]).execute();
+}
+
 export async function prizesInOrder(db: Db): Promise<PrizeRow[]> {
   // the table's CHECK holds kind to the PrizeKind names
   const rows = await db.selectFrom('prizes').selectAll().orderBy('sort').orderBy('id').execute();
@@ -40,12 +44,8 @@ export async function insertDraw(db: Db, d: { userId: number; day: string; seq: 
   return Number(r.numInsertedOrUpdatedRows ?? 0n) === 1;
 }
 
-// ---- on the synchronous handle: the demo data's seed and the console's prize page ----
+// ---- on the synchronous handle: the console's prize page ----
 
-export function insertPrize(db: DB, p: PrizeRow): void {
-  stmt(db, `INSERT INTO prizes (id, name, image, kind, amount, weight, sort)
-    VALUES (@id, @name, @image, @kind, @amount, @weight, @sort)`).run(p);
-}
 
 export function listPrizes(db: DB): PrizeRow[] {
   return stmt(db, 'SELECT * FROM prizes ORDER BY sort, id').all() as PrizeRow[];

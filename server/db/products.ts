@@ -1,6 +1,5 @@
 import { now } from '../lib/clock';
 import { sql, type Selectable } from 'kysely';
-import { stmt, type DB } from './connection';
 import { compiledOnce, engineOf, type Db } from './database';
 import type { ProductsTable } from './schema';
 
@@ -11,20 +10,21 @@ export type NewProduct = Omit<ProductRow, 'id' | 'created_at' | 'images' | 'sale
   sales?: number;
 };
 
-export function insertProductType(db: DB, id: number, name: string, sort = id): void {
-  stmt(db, 'INSERT INTO product_types (id, name, sort) VALUES (?, ?, ?)').run(id, name, sort);
+/** Product types in the order given; each sorts by its id unless it says otherwise. */
+export async function insertProductTypes(db: Db, types: readonly { id: number; name: string; sort?: number }[]): Promise<void> {
+  if (types.length) await db.insertInto('product_types').values(types.map((t) => ({ id: t.id, name: t.name, sort: t.sort ?? t.id }))).execute();
 }
 
 export async function productTypes(db: Db): Promise<{ id: number; name: string }[]> {
   return db.selectFrom('product_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
 }
 
-export function insertProduct(db: DB, p: NewProduct): number {
-  const info = stmt(db, `INSERT INTO products
-    (name, image, images, price_fen, green_price, bonus_green, stock, sales, type_id, is_hot, switch, detail, created_at)
-    VALUES (@name, @image, @images, @price_fen, @green_price, @bonus_green, @stock, @sales, @type_id, @is_hot, @switch, @detail, @created_at)`)
-    .run({ ...p, images: JSON.stringify(p.images), sales: p.sales ?? 0, created_at: now() });
-  return Number(info.lastInsertRowid);
+/** Products in the order given (their ids follow that order). */
+export async function insertProducts(db: Db, products: readonly NewProduct[]): Promise<void> {
+  if (products.length === 0) return;
+  const at = now();
+  await db.insertInto('products')
+    .values(products.map((p) => ({ ...p, images: JSON.stringify(p.images), sales: p.sales ?? 0, created_at: at }))).execute();
 }
 
 const onSale = compiledOnce((db: Db, id: number) => db.selectFrom('products').selectAll().where('id', '=', id).where('on_sale', '=', 1));

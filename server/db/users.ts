@@ -90,6 +90,8 @@ export interface NewUser {
   passwordHash: string;
   nickname?: string;
   inviterId?: number | null;
+  /** When the account was made, if not now (the demo data's older members). */
+  createdAt?: number;
 }
 
 export function createUser(db: DB, u: NewUser): UserRow {
@@ -105,7 +107,7 @@ export async function insertUser(db: Db, u: NewUser): Promise<UserRow> {
   do code = newCode(); while (await userByInvitationCode(db, code));
   return db.insertInto('users').values({
     mobile: u.mobile, password_hash: u.passwordHash, nickname: u.nickname ?? `用户${u.mobile.slice(-4)}`,
-    invitation_code: code, inviter_id: u.inviterId ?? null, created_at: now(),
+    invitation_code: code, inviter_id: u.inviterId ?? null, created_at: u.createdAt ?? now(),
   }).returningAll().executeTakeFirstOrThrow();
 }
 

@@ -19,24 +19,10 @@ export interface NewWithdrawal {
   feeFen: number;
   identity: string;
   name: string;
+  /** When it was asked for, if not now (the demo data's history). */
+  createdAt?: number;
 }
 
-export function insertWithdrawal(db: DB, w: NewWithdrawal): WithdrawalRow {
-  return stmt(db, `INSERT INTO withdrawals (user_id, type, amount_fen, fee_fen, payout_fen, identity, name, status, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?) RETURNING *`)
-    .get(w.userId, w.type, w.amountFen, w.feeFen, w.amountFen - w.feeFen, w.identity, w.name, now()) as WithdrawalRow;
-}
-
-/**
- * Moves a request out of review. Only a row still in status 1 changes, so of two settlements
- * of one request exactly one returns the row; the other gets undefined.
- */
-export function markSettled(db: DB, id: number, status: 2 | 3): WithdrawalRow | undefined {
-  return stmt(db, 'UPDATE withdrawals SET status = ?, settled_at = ? WHERE id = ? AND status = 1 RETURNING *')
-    .get(status, now(), id) as WithdrawalRow | undefined;
-}
-
-/** One page of a user's requests, newest first. */
 export function withdrawalPage(db: DB, userId: number, page: number, size: number): { rows: WithdrawalRow[]; total: number } {
   const total = (stmt(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId) as { n: number }).n;
   const rows = stmt(db, 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
@@ -48,7 +34,7 @@ export function withdrawalPage(db: DB, userId: number, page: number, size: numbe
 export async function addWithdrawal(db: Db, w: NewWithdrawal): Promise<WithdrawalRow> {
   return db.insertInto('withdrawals').values({
     user_id: w.userId, type: w.type, amount_fen: w.amountFen, fee_fen: w.feeFen, payout_fen: w.amountFen - w.feeFen,
-    identity: w.identity, name: w.name, status: 1, created_at: now(),
+    identity: w.identity, name: w.name, status: 1, created_at: w.createdAt ?? now(),
   }).returningAll().executeTakeFirstOrThrow();
 }
 
@@ -70,8 +56,8 @@ export async function withdrawalOf(db: Db, id: number): Promise<WithdrawalRow | 
  * Moves a request out of review. Only a row still in status 1 changes, so of two settlements
  * of one request exactly one returns the row; the other gets undefined.
  */
-export async function settledRow(db: Db, id: number, status: 2 | 3): Promise<WithdrawalRow | undefined> {
-  return db.updateTable('withdrawals').set({ status, settled_at: now() })
+export async function settledRow(db: Db, id: number, status: 2 | 3, at = now()): Promise<WithdrawalRow | undefined> {
+  return db.updateTable('withdrawals').set({ status, settled_at: at })
     .where('id', '=', id).where('status', '=', 1).returningAll().executeTakeFirst();
 }
 

@@ -1,11 +1,10 @@
 import { addAnnouncements, addProblems } from '../db/announcements';
-import { stmt, tx, type DB } from '../db/connection';
-import type { Db } from '../db/database';
-import { changeBalance } from '../db/ledger';
-import { insertPrize, type PrizeRow } from '../db/prizes';
-import { getConfigValue } from '../db/config';
-import { previousDay } from '../db/signIns';
-import { createUser, findUserByMobile, updateUser } from '../db/users';
+import { configValue } from '../db/config';
+import { lockUsers, transaction, type Db } from '../db/database';
+import { moveBalance } from '../db/ledger';
+import { insertPrizes, type PrizeRow } from '../db/prizes';
+import { insertSignIn, previousDay } from '../db/signIns';
+import { insertUser, patchUser, userByMobile } from '../db/users';
 import { POINT_SCALE } from '../lib/amount';
 import { now, serverDay } from '../lib/clock';
 import { hashPassword } from '../lib/password';
@@ -59,43 +58,43 @@ const teamMembers = [
 ];
 
 /** A contribution credit dated in the past (history as if it had happened then). */
-function pastCredit(db: DB, userId: number, amount: number, type: string, memo: string, at: number): void {
-  changeBalance(db, { userId, asset: 'contribution_value', amount, type, memo });
-  stmt(db, 'UPDATE ledger SET created_at = ? WHERE id = last_insert_rowid()').run(at);
+async function pastCredit(trx: Db, userId: number, amount: number, type: string, memo: string, at: number): Promise<void> {
+  await moveBalance(trx, { userId, asset: 'contribution_value', amount, type, memo, at });
 }
 
 /** A sign-in on an earlier (or the current) day, with its credit dated that day. */
-function pastSignIn(db: DB, userId: number, daysAgo: number, streak: number): void {
+async function pastSignIn(trx: Db, rewards: number[], userId: number, daysAgo: number, streak: number): Promise<void> {
   let day = serverDay();
   for (let i = 0; i < daysAgo; i++) day = previousDay(day);
-  const rewards = rewardTable(getConfigValue(db, 'contribution'));
   const roundDayNo = roundDay(streak, rewards.length);
   const reward = rewards[roundDayNo - 1] ?? 0;
   const at = now() - daysAgo * DAY;
-  stmt(db, `INSERT INTO sign_ins (user_id, day, streak, reward, via, created_at) VALUES (?, ?, ?, ?, 'request', ?)`)
-    .run(userId, day, streak, reward, at);
-  if (reward > 0) pastCredit(db, userId, reward, 'sign', `每日签到（第${roundDayNo}天）`, at);
+  await insertSignIn(trx, { user_id: userId, day, streak, reward, via: 'request', created_at: at });
+  if (reward > 0) await pastCredit(trx, userId, reward, 'sign', `每日签到（第${roundDayNo}天）`, at);
 }
 
-export async function seedEngagement(db: DB, database: Db): Promise<void> {
-  if ((await database.selectFrom('announcements').select('id').limit(1).executeTakeFirst()) !== undefined) return;
+export async function seedEngagement(db: Db): Promise<void> {
+  if ((await db.selectFrom('announcements').select('id').limit(1).executeTakeFirst()) !== undefined) return;
   const memberHash = await hashPassword(DEMO_PASSWORD);
-  await addAnnouncements(database, announcements.map((a) => ({ ...a, created_at: now() - a.days * DAY })));
-  await addProblems(database, problems.map((p, i) => ({ ...p, sort: i + 1 })));
-  tx(db, () => {
-    for (const p of demoPrizes) insertPrize(db, p);
+  const rewards = rewardTable(await configValue(db, 'contribution'));
+  await transaction(db, async (trx) => {
+    await addAnnouncements(trx, announcements.map((a) => ({ ...a, created_at: now() - a.days * DAY })));
+    await addProblems(trx, problems.map((p, i) => ({ ...p, sort: i + 1 })));
+    await insertPrizes(trx, demoPrizes);
 
-    const lead = findUserByMobile(db, '13800000001');
+    const lead = await userByMobile(trx, '13800000001');
     if (!lead) return;
     for (const m of teamMembers) {
-      if (findUserByMobile(db, m.mobile)) continue;
-      const u = createUser(db, { mobile: m.mobile, passwordHash: memberHash, nickname: m.nickname, inviterId: lead.id });
-      updateUser(db, u.id, { is_auth: m.isAuth });
-      stmt(db, 'UPDATE users SET created_at = ? WHERE id = ?').run(now() - m.joinedDaysAgo * DAY, u.id);
-      if (m.signedToday) pastSignIn(db, u.id, 0, 1);
+      if (await userByMobile(trx, m.mobile)) continue;
+      const u = await insertUser(trx, {
+        mobile: m.mobile, passwordHash: memberHash, nickname: m.nickname, inviterId: lead.id, createdAt: now() - m.joinedDaysAgo * DAY,
+      });
+      await patchUser(trx, u.id, { is_auth: m.isAuth });
+      if (m.signedToday) await pastSignIn(trx, rewards, u.id, 0, 1);
     }
+    await lockUsers(trx, [lead.id]);
     // three days in a row up to yesterday: today continues the streak at day 4
-    for (const daysAgo of [3, 2, 1]) pastSignIn(db, lead.id, daysAgo, 4 - daysAgo);
-    for (const hoursAgo of [30, 29]) pastCredit(db, lead.id, 2 * POINT_SCALE, 'video_ad', '浏览视频广告', now() - hoursAgo * 3600_000);
+    for (const daysAgo of [3, 2, 1]) await pastSignIn(trx, rewards, lead.id, daysAgo, 4 - daysAgo);
+    for (const hoursAgo of [30, 29]) await pastCredit(trx, lead.id, 2 * POINT_SCALE, 'video_ad', '浏览视频广告', now() - hoursAgo * 3600_000);
   });
 }

@@ -1,9 +1,10 @@
-import { stmt, tx, type DB } from '../db/connection';
-import { settleDueMinings, startMining, type MiningType } from '../db/jadeMining';
-import { changeBalance, type Asset } from '../db/ledger';
-import { findUserByMobile } from '../db/users';
+import { lockUsers, transaction, type Db } from '../db/database';
+import { insertMining, MINING_ASSET, MINING_POINTS_NAME, type MiningType } from '../db/jadeMining';
+import { moveBalance, type Asset } from '../db/ledger';
+import { userByMobile } from '../db/users';
 import { percentOf, POINT_SCALE } from '../lib/amount';
 import { dayBounds, dayMoment, now, serverDay } from '../lib/clock';
+import { settleDueMinings } from '../services/jadeMining';
 
 // For the first demo account: a few days of consumption points, a transfer and jade mining,
 // so both tabs of the points ledgers have rows and the mining screen has output. Everything
@@ -13,27 +14,24 @@ import { dayBounds, dayMoment, now, serverDay } from '../lib/clock';
 const DAY = 86_400_000;
 const P = POINT_SCALE;
 
-const dated = (db: DB, at: number) => stmt(db, 'UPDATE ledger SET created_at = ? WHERE id = last_insert_rowid()').run(at);
-
-export function seedPoints(db: DB, mobile = '13800000001', recipientMobile = '13800000002'): void {
-  const user = findUserByMobile(db, mobile);
-  const recipient = findUserByMobile(db, recipientMobile);
+export async function seedPoints(db: Db, mobile = '13800000001', recipientMobile = '13800000002'): Promise<void> {
+  const user = await userByMobile(db, mobile);
+  const recipient = await userByMobile(db, recipientMobile);
   if (!user || !recipient) return;
-  if ((db.prepare('SELECT COUNT(*) AS n FROM minings').get() as { n: number }).n > 0) return;
+  if (await db.selectFrom('minings').select('id').limit(1).executeTakeFirst()) return;
   const today = serverDay();
   const dayAgo = (n: number) => serverDay(dayBounds(today)[0] - n * DAY);
   const at = (n: number, hour: number) => dayMoment(dayAgo(n), hour * 3600);
 
-  tx(db, () => {
-    const move = (userId: number, asset: Asset, amount: number, type: string, memo: string, when: number) => {
-      changeBalance(db, { userId, asset, amount, type, memo });
-      dated(db, when);
-    };
+  await transaction(db, async (trx) => {
+    await lockUsers(trx, [user.id, recipient.id]);
+    const move = (userId: number, asset: Asset, amount: number, type: string, memo: string, when: number) =>
+      moveBalance(trx, { userId, asset, amount, type, memo, at: when });
 
-    move(user.id, 'consumption_points', 60 * P, 'shop_reward', '购物奖励', at(3, 15));
+    await move(user.id, 'consumption_points', 60 * P, 'shop_reward', '购物奖励', at(3, 15));
     // a transfer to the invited account at the default 5 % fee
-    move(user.id, 'green_points', -21 * P, 'transfer_out', `转赠给${recipient.invitation_code}（20，手续费1）`, at(2, 12));
-    move(recipient.id, 'green_points', 20 * P, 'transfer_in', `收到${user.invitation_code}转赠`, at(2, 12));
+    await move(user.id, 'green_points', -21 * P, 'transfer_out', `转赠给${recipient.invitation_code}（20，手续费1）`, at(2, 12));
+    await move(recipient.id, 'green_points', 20 * P, 'transfer_in', `收到${user.invitation_code}转赠`, at(2, 12));
 
     // yesterday's minings, one of each kind, credited at yesterday's output time
     const minings: { type: MiningType; cost: number; scale: number }[] = [
@@ -42,14 +40,12 @@ export function seedPoints(db: DB, mobile = '13800000001', recipientMobile = '13
     ];
     for (const m of minings) {
       const started = at(1, 10 + m.type);
-      const row = startMining(db, {
-        userId: user.id, type: m.type, cost: m.cost, yield: percentOf(m.cost, m.scale * P, 'down'),
-        scale: String(m.scale), dueAt: at(1, 20),
+      await move(user.id, MINING_ASSET[m.type], -m.cost, 'mining', `开采玉石（${MINING_POINTS_NAME[m.type]}）`, started);
+      await insertMining(trx, {
+        user_id: user.id, type: m.type, cost: m.cost, yield: percentOf(m.cost, m.scale * P, 'down'),
+        scale: String(m.scale), due_at: at(1, 20), created_at: started,
       });
-      stmt(db, "UPDATE ledger SET created_at = ? WHERE id = (SELECT MAX(id) FROM ledger WHERE user_id = ? AND type = 'mining')")
-        .run(started, user.id);
-      stmt(db, 'UPDATE minings SET created_at = ? WHERE id = ?').run(started, row.id);
     }
   });
-  settleDueMinings(db, now());
+  await settleDueMinings(db, now());
 }

@@ -15,7 +15,7 @@ export async function seedPostgres(db: Db): Promise<void> {
   const lite = openDb(':memory:');
   try {
     migrate(lite);
-    await seed(lite, sqliteDatabase(lite));
+    await seed(sqliteDatabase(lite));
     const users = Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`.execute(db)).rows[0].n);
     // tables in the order they were made, so a row's references exist before it does
     const tables = (lite.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'

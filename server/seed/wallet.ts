@@ -1,12 +1,13 @@
 import { addAnnouncements } from '../db/announcements';
-import { stmt, tx, type DB } from '../db/connection';
-import type { Db } from '../db/database';
-import { changeBalance } from '../db/ledger';
-import { findUserByMobile } from '../db/users';
-import { insertWithdrawal, markSettled } from '../db/withdrawals';
+import { lockUsers, transaction, type Db } from '../db/database';
+import { insertClaim, insertPeriod, insertShares, markShared, periodAt } from '../db/dividend';
+import { tableCount } from '../db/inspect';
+import { moveBalance } from '../db/ledger';
+import { userByMobile } from '../db/users';
+import { addPayout, addWithdrawal, settledRow } from '../db/withdrawals';
 import { now } from '../lib/clock';
 import { ALIPAY, feeFen } from '../services/withdrawals';
-import { alipayPayout } from '../sim/alipayPayout';
+import { payoutOrderNo } from '../sim/alipayPayout';
 
 // For the first demo account: balance movements on both sides of the ledger and one
 // withdrawal in each state, so the wallet, its ledger and its records have something to show.
@@ -23,56 +24,52 @@ const announcements = [
     '<p><b>平台工作人员不会</b>以任何理由索要您的登录密码或短信验证码。</p><ul><li>请勿将账号借给他人使用；</li><li>发现异常请及时联系在线客服。</li></ul>' },
 ];
 
-/** Dates the ledger row just written. */
-function backdateLastLedger(db: DB, at: number): void {
-  stmt(db, 'UPDATE ledger SET created_at = ? WHERE id = last_insert_rowid()').run(at);
-}
-
 /** A past dividend period the user had a share of and claimed at `at`, as the claim records it. */
-function dividendClaimed(db: DB, userId: number, amountFen: number, at: number): void {
+async function dividendClaimed(trx: Db, userId: number, amountFen: number, at: number): Promise<void> {
   const moment = at - 2 * HOUR;
-  const period = stmt(db, `INSERT INTO dividend_periods (moment, expires_at, threshold, pool_fen, shared_at)
-    VALUES (?, ?, 0, ?, ?) RETURNING id`).get(moment, moment + 72 * HOUR, amountFen * 10, moment) as { id: number };
-  stmt(db, 'INSERT INTO dividend_shares (period_id, user_id, jade, amount_fen) VALUES (?, ?, ?, ?)').run(period.id, userId, 100 * 10_000, amountFen);
-  stmt(db, 'INSERT INTO dividend_claims (period_id, user_id, amount_fen, created_at) VALUES (?, ?, ?, ?)').run(period.id, userId, amountFen, at);
+  await insertPeriod(trx, { moment, expires_at: moment + 72 * HOUR, threshold: 0, pool_fen: amountFen * 10 });
+  const period = await periodAt(trx, moment);
+  if (!period) return;
+  await markShared(trx, period.id, moment);
+  await insertShares(trx, period.id, [{ userId, jade: 100 * 10_000, amountFen }]);
+  await insertClaim(trx, period.id, userId, amountFen, at);
 }
 
-export async function seedWallet(db: DB, database: Db, mobile = '13800000001'): Promise<void> {
-  const user = findUserByMobile(db, mobile);
+export async function seedWallet(db: Db, mobile = '13800000001'): Promise<void> {
+  const user = await userByMobile(db, mobile);
   if (!user) return;
-  if ((db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n > 0) return;
+  if (await tableCount(db, 'withdrawals') > 0) return;
   const t = now();
-  await addAnnouncements(database, announcements.map((a) => ({ title: a.title, content: a.content, page: a.page, created_at: Math.round(t - a.daysAgo * DAY) })));
-  tx(db, () => {
-
-    const move = (amount: number, type: string, memo: string, at: number) => {
-      changeBalance(db, { userId: user.id, asset: 'money', amount, type, memo });
-      backdateLastLedger(db, at);
-    };
-    const withdraw = (yuan: number, at: number, settle: 2 | 3 | null) => {
+  await transaction(db, async (trx) => {
+    await lockUsers(trx, [user.id]);
+    await addAnnouncements(trx, announcements.map((a) => ({ title: a.title, content: a.content, page: a.page, created_at: Math.round(t - a.daysAgo * DAY) })));
+    const move = (amount: number, type: string, memo: string, at: number) =>
+      moveBalance(trx, { userId: user.id, asset: 'money', amount, type, memo, at });
+    const withdraw = async (yuan: number, at: number, settle: 2 | 3 | null) => {
       const amountFen = yuan * 100;
-      move(-amountFen, 'withdraw', '余额提现', at);
-      const w = insertWithdrawal(db, {
+      await move(-amountFen, 'withdraw', '余额提现', at);
+      const w = await addWithdrawal(trx, {
         userId: user.id, type: ALIPAY, amountFen, feeFen: feeFen(amountFen, 3 * 10000), identity: '13800000001', name: user.real_name,
+        createdAt: at,
       });
-      stmt(db, 'UPDATE withdrawals SET created_at = ? WHERE id = ?').run(at, w.id);
       if (!settle) return;
-      markSettled(db, w.id, settle);
-      if (settle === 2) alipayPayout(db, { withdrawalId: w.id, identity: w.identity, name: w.name, amountFen: w.payout_fen });
-      else changeBalance(db, { userId: user.id, asset: 'money', amount: amountFen, type: 'withdraw_refund', memo: '提现驳回，退回余额' });
-      stmt(db, 'UPDATE withdrawals SET settled_at = ? WHERE id = ?').run(at + 3 * HOUR, w.id);
-      if (settle === 3) stmt(db, `UPDATE ledger SET created_at = ? WHERE id = (SELECT MAX(id) FROM ledger WHERE user_id = ?)`).run(at + 3 * HOUR, user.id);
+      const settledAt = at + 3 * HOUR;
+      await settledRow(trx, w.id, settle, settledAt);
+      if (settle === 2) {
+        await addPayout(trx, { withdrawal_id: w.id, order_no: payoutOrderNo(), identity: w.identity, name: w.name, amount_fen: w.payout_fen });
+      } else {
+        await move(amountFen, 'withdraw_refund', '提现驳回，退回余额', settledAt);
+      }
     };
     // in time order, so the ledger's newest-first order is also the order of the dates; the
-    // opening credit goes first
-    stmt(db, `UPDATE ledger SET created_at = ? WHERE user_id = ? AND asset = 'money' AND type = 'seed'`).run(t - 7 * DAY, user.id);
-    move(25600, 'repurchase', '玉石回购收入', t - 6 * DAY);
-    move(-19900, 'order', '玉市购物：冰种翡翠吊坠', t - 5 * DAY - 3 * HOUR);
-    withdraw(100, t - 4 * DAY, 2);
-    dividendClaimed(db, user.id, 8880, t - 3 * DAY);
-    move(8880, 'dividend', '现金分红', t - 3 * DAY);
-    withdraw(50, t - 2 * DAY - 4 * HOUR, 3);
-    move(88, 'prize', '幸运抽奖：现金0.88元', t - 2 * DAY);
-    withdraw(200, t - 5 * HOUR, null);
+    // opening credit (dated a week back where it was written) goes first
+    await move(25600, 'repurchase', '玉石回购收入', t - 6 * DAY);
+    await move(-19900, 'order', '玉市购物：冰种翡翠吊坠', t - 5 * DAY - 3 * HOUR);
+    await withdraw(100, t - 4 * DAY, 2);
+    await dividendClaimed(trx, user.id, 8880, t - 3 * DAY);
+    await move(8880, 'dividend', '现金分红', t - 3 * DAY);
+    await withdraw(50, t - 2 * DAY - 4 * HOUR, 3);
+    await move(88, 'prize', '幸运抽奖：现金0.88元', t - 2 * DAY);
+    await withdraw(200, t - 5 * HOUR, null);
   });
 }
