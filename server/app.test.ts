@@ -6,17 +6,18 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { transaction } from './db/database';
+import { tableCount } from './db/inspect';
 import { recordSms } from './db/sms';
-import { updateUser } from './db/users';
+import { patchUser } from './db/users';
 import { currentUser, endOtherLogins, issueToken, requireUser } from './services/auth';
 import { moveClock, now, resetClock } from './lib/clock';
 import { id, MOBILE_PATTERN, params, str, yuan } from './lib/params';
 import { refuse } from './lib/reply';
-import { userOf } from './test/kit';
+import { freshApp, userOf } from './test/kit';
 
 let app: FastifyInstance;
 
-const smsCount = () => (app.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n;
+const smsCount = () => tableCount(app.database, 'sms_outbox');
 
 // Routes that exist only here, to drive the shared machinery the way area routes will.
 async function testRoutes(a: FastifyInstance) {
@@ -56,7 +57,7 @@ async function testRoutes(a: FastifyInstance) {
 }
 
 beforeEach(async () => {
-  app = await buildApp({ dbFile: ':memory:' });
+  app = await freshApp({});
   await app.register(testRoutes);
 });
 afterEach(async () => {
@@ -118,7 +119,7 @@ describe('login', () => {
     expect(second).not.toBe(first);
     expect((await ping(first)).json()).toEqual({ code: 1, msg: 'ok', data: { id: user.id } });
     // only a hash is kept
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?').get(first)).toEqual({ n: 0 });
+    expect(await app.database.selectFrom('tokens').select('user_id').where('token_hash', '=', first).execute()).toEqual([]);
 
     await endOtherLogins(app.database, user.id, second);
     expect((await ping(first)).json().code).toBe(401);
@@ -128,7 +129,7 @@ describe('login', () => {
     expect((await ping(second)).json().code).toBe(401);
     resetClock();
 
-    updateUser(app.db, user.id, { deleted_at: now() });
+    await patchUser(app.database, user.id, { deleted_at: now() });
     expect((await ping(second)).json().code).toBe(401);
   });
 });
@@ -150,13 +151,13 @@ describe('malformed requests', () => {
     const res = await outbox(payload, type);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ code: 0, msg, data: null });
-    expect(smsCount()).toBe(0);
+    expect(await smsCount()).toBe(0);
   });
 
   it('stores a well-formed request (the fixture works)', async () => {
     const res = await outbox('mobile=13800000009&tries=1', 'application/x-www-form-urlencoded');
     expect(res.json()).toEqual({ code: 1, msg: '已记录', data: null });
-    expect(smsCount()).toBe(1);
+    expect(await smsCount()).toBe(1);
   });
 
   it('answers a malformed URL with an envelope', async () => {
@@ -195,7 +196,7 @@ describe('parameter checks', () => {
     const res = await post({ ...good, [name]: value });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ code: 0, msg, data: null });
-    expect(smsCount()).toBe(0);
+    expect(await smsCount()).toBe(0);
   });
 
   it('refuses a repeated name (an array) instead of failing', async () => {
@@ -213,7 +214,7 @@ describe('failures never leak', () => {
     const res = await app.inject({ method: 'POST', url: '/api/test/rollback' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 0, msg: '库存不足', data: null });
-    expect(smsCount()).toBe(0);
+    expect(await smsCount()).toBe(0);
   });
 
   it.each([
@@ -237,7 +238,7 @@ describe('pages and files', () => {
   it('serves the app page for screen addresses and 404 for missing files', async () => {
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Qelvara</title>');
     writeFileSync(path.join(dist, 'app.js'), 'console.log(1)');
-    const site = await buildApp({ distDir: dist });
+    const site = await freshApp({ distDir: dist });
     try {
       for (const url of ['/', '/pages/my/purse', '/pages/index/web?title=x']) {
         const res = await site.inject({ url });
@@ -280,11 +281,11 @@ describe('pages and files', () => {
       payload: gzipSync(JSON.stringify({ mobile: '13800000001', tries: 1 })),
     });
     expect(packed.statusCode).toBeGreaterThanOrEqual(400);
-    expect(smsCount()).toBe(0);
+    expect(await smsCount()).toBe(0);
   });
 
   it('tells to build the app when dist is missing', async () => {
-    const site = await buildApp({ distDir: path.join(dist, 'absent') });
+    const site = await freshApp({ distDir: path.join(dist, 'absent') });
     try {
       const res = await site.inject({ url: '/pages/index/index' });
       expect(res.headers['content-type']).toMatch(/^text\/plain/);

@@ -27,4 +27,5 @@ export const POSTGRES_SUITES = [
   'server/admin/dashboard.test.ts',
   'server/admin/logins.test.ts',
   'server/dev.test.ts',
+  'server/app.test.ts',
 ];
