@@ -1,11 +1,14 @@
 // The same four requests at 200 connections, side by side on the three ways the server runs:
 // one instance on its SQLite file, one instance on PostgreSQL, and three instances on
 // PostgreSQL behind HAProxy (deploy/haproxy.cfg, as `npm run cluster` starts them). Each
-// setup gets a fresh database with the demo seed. Part of `npm run bench:server`.
-import { randomBytes } from 'node:crypto';
+// setup gets a fresh database with the demo seed. Part of `npm run bench:server`, or alone
+// with `node bench/engines.mjs`; BENCH_BEFORE=<another checkout> adds that version's SQLite
+// instance beside today's, measured in turns with it.
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { freePort, spawnServer, stopChild, waitForHttp, FALLBACK_DEMO_ACCOUNTS } from '../scripts/lib.mjs';
 import { postgresBin, startPostgres } from '../scripts/postgres.mjs';
 import { haproxyBin, startCluster } from '../scripts/cluster.mjs';
@@ -13,8 +16,11 @@ import { haproxyBin, startCluster } from '../scripts/cluster.mjs';
 export const ENGINE_CONNECTIONS = 200;
 /** Three instances against one on PostgreSQL, on the reads. */
 export const SCALE_GOAL = 2.5;
+/** Today's SQLite instance against the version before PostgreSQL came in: at most this much slower. */
+export const SQLITE_SLACK = 0.1;
 
 const form = (fields) => ({ 'content-type': 'application/x-www-form-urlencoded', body: new URLSearchParams(fields).toString() });
+const FORM = 'application/x-www-form-urlencoded';
 
 async function post(base, url, fields, token = '') {
   const { body, ...headers } = form(fields);
@@ -22,115 +28,238 @@ async function post(base, url, fields, token = '') {
   return res.json();
 }
 
-/** A demo login and the other demo account's invitation code, for the writes. */
-async function prepare(base) {
-  const [me, other] = FALLBACK_DEMO_ACCOUNTS;
-  const login = await post(base, '/api/user/login', { account: me.mobile, password: me.password });
+/**
+ * Value-moving paths take 60 a minute from one user, so the writes are spread over this many
+ * people: each takes one request in `PEOPLE` turns, well under the limit at any rate a
+ * machine reaches in the run.
+ */
+export const PEOPLE = 3000;
+/** Each person's green points (ten-thousandths): thousands of transfers of a hundredth. */
+const PEOPLE_BALANCE = 100_000_000;
+const DAY_MS = 24 * 3600 * 1000;
+
+const personRow = (i) => ({ mobile: `17${String(i).padStart(9, '0')}`, code: `bench${i}`, token: randomBytes(32).toString('hex') });
+const tokenHash = (t) => createHash('sha256').update(t).digest('hex');
+
+/**
+ * Writes the people straight into the database the server runs on (its SQLite file, or
+ * PostgreSQL), with a login each: registering thousands through the API would meet its own
+ * per-address limits. Only the columns every version of the schema has.
+ */
+async function seedPeople({ sqliteFile, databaseUrl }) {
+  const people = Array.from({ length: PEOPLE }, (_, i) => personRow(i));
+  const at = Date.now();
+  if (sqliteFile) {
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(sqliteFile);
+    db.pragma('busy_timeout = 10000');
+    const user = db.prepare(`INSERT INTO users (mobile, password_hash, nickname, invitation_code, green_points, created_at)
+      VALUES (?, 'x', '测试', ?, ?, ?) RETURNING id`).pluck();
+    const token = db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+    db.transaction(() => {
+      for (const p of people) token.run(tokenHash(p.token), user.get(p.mobile, p.code, PEOPLE_BALANCE, at), at, at + DAY_MS);
+    })();
+    db.close();
+  } else {
+    const { default: pg } = await import('pg');
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query('BEGIN');
+      const ids = (await client.query(`INSERT INTO users (mobile, password_hash, nickname, invitation_code, green_points, created_at)
+        SELECT m, 'x', '测试', c, $3, $4 FROM unnest($1::text[], $2::text[]) AS t(m, c) RETURNING id`,
+      [people.map((p) => p.mobile), people.map((p) => p.code), PEOPLE_BALANCE, at])).rows.map((r) => Number(r.id));
+      await client.query(`INSERT INTO tokens (token_hash, user_id, created_at, expires_at)
+        SELECT h, u, $3, $4 FROM unnest($1::text[], $2::int[]) AS t(h, u)`,
+      [people.map((p) => tokenHash(p.token)), ids, at, at + DAY_MS]);
+      await client.query('COMMIT');
+    } finally {
+      await client.end();
+    }
+  }
+  return people;
+}
+
+/** A demo login for the reads, and the seeded people for the writes. */
+async function prepare(running) {
+  const [me] = FALLBACK_DEMO_ACCOUNTS;
+  const login = await post(running.base, '/api/user/login', { account: me.mobile, password: me.password });
   const token = login?.data?.userinfo?.token;
   if (!token) throw new Error(`demo login failed: ${JSON.stringify(login).slice(0, 120)}`);
-  const second = await post(base, '/api/user/login', { account: other.mobile, password: other.password });
-  const code = second?.data?.userinfo?.invitation_code;
-  if (!code) throw new Error('the second demo login failed');
-  return { token, code };
+  return { token, people: await seedPeople(running.store) };
+}
+
+/** Each request from the next person in turn; `body` makes its form from the person's neighbour. */
+function turns(people, body) {
+  let next = 0;
+  return (req) => {
+    const i = next++ % people.length;
+    return { ...req, headers: { ...req.headers, token: people[i].token }, ...(body ? { body: body(people[(i + 1) % people.length]) } : {}) };
+  };
 }
 
 function cases(base, login) {
   const list = { name: 'product list', read: true, url: `${base}/api/product/lists?page=1&size=20&switch=2` };
   // without a login only the visitors' read can be measured; the rest say why they were not
   if (login instanceof Error) return [list, ...['user record', 'transfer', "a day's claim"].map((name) => ({ name, failed: login.message }))];
-  const { token, code } = login;
-  const transfer = form({ invitation_code: code, size: '0.01' });
+  const { token, people } = login;
   return [
     list,
     { name: 'user record', read: true, url: `${base}/api/user/userinfo`, method: 'POST', headers: { token } },
-    // a hundredth of a point each: the seeded balance lasts the run, and each one is a locked
-    // movement with its ledger rows
-    { name: 'transfer', url: `${base}/api/green/passon`, method: 'POST', headers: { token, 'content-type': transfer['content-type'] }, body: transfer.body },
-    // once a day: after the first, each one is the refusal a double tap meets
-    { name: "a day's claim", url: `${base}/api/green/open`, method: 'POST', headers: { token } },
+    // a hundredth of a point each, to the next person: each one is a locked movement of two
+    // balances with its ledger rows
+    {
+      name: 'transfer', url: `${base}/api/green/passon`, method: 'POST', headers: { 'content-type': FORM },
+      setupRequest: turns(people, (to) => form({ invitation_code: to.code, size: '0.01' }).body),
+    },
+    // once a day each: the first pays, the later ones are the refusal a double tap meets
+    { name: "a day's claim", url: `${base}/api/green/open`, method: 'POST', setupRequest: turns(people) },
   ];
 }
 
 /** One server process on `databaseUrl` (or its own SQLite file), as a deployment runs it. */
-async function single(databaseUrl) {
+async function single(databaseUrl, from) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvara-bench-engine-'));
   const port = await freePort();
   const child = spawnServer({
-    port, dataDir, stdio: ['ignore', 'ignore', 'inherit'],
+    port, dataDir, from, stdio: ['ignore', 'ignore', 'inherit'],
     env: { QELVARA_DEV: '0', ...(databaseUrl ? { DATABASE_URL: databaseUrl, QELVARA_PAY_SECRET: randomBytes(24).toString('hex') } : {}) },
   });
   const base = `http://127.0.0.1:${port}`;
+  // any answer will do: a version without the health path says 404 once it listens
   await waitForHttp(`${base}/healthz`, { child, timeoutMs: 120000 });
-  return { base, stop: async () => { await stopChild(child); rmSync(dataDir, { recursive: true, force: true }); } };
+  return {
+    base,
+    store: databaseUrl ? { databaseUrl } : { sqliteFile: path.join(dataDir, 'qelvara.db') },
+    stop: async () => { await stopChild(child); rmSync(dataDir, { recursive: true, force: true }); },
+  };
 }
 
-/** Runs every case on every setup; `cannon` is the bench's autocannon runner. */
-export async function engineResults(cannon, log) {
+/** The load average over the last minute, to read each figure against. */
+const load = () => Number(loadavg()[0].toFixed(1));
+
+/**
+ * Runs every case on every setup; `cannon` is the bench's autocannon runner. With `before`
+ * (another checkout, BENCH_BEFORE), the SQLite instance of that version runs beside today's,
+ * both up at once, and each case is measured on the two in turns, `rounds` times, so both
+ * meet the same load on this shared machine.
+ */
+export async function engineResults(cannon, log, { before = process.env.BENCH_BEFORE, rounds = Number(process.env.BENCH_ROUNDS) || 2 } = {}) {
   const results = [];
-  const setups = [{ name: 'SQLite, 1 instance', start: () => single(null) }];
-  let pg = null;
+  const sqlite = before
+    ? [{ name: 'SQLite, 1 instance, before', start: () => single(null, path.resolve(before)) }, { name: 'SQLite, 1 instance', start: () => single(null) }]
+    : [{ name: 'SQLite, 1 instance', start: () => single(null) }];
+  const groups = [sqlite];
   if (postgresBin()) {
-    setups.push({
+    groups.push([{
       name: 'PostgreSQL, 1 instance',
       start: async () => {
-        pg = await startPostgres({ maxConnections: 400 });
-        const s = await single(pg.url);
+        const pg = await startPostgres({ maxConnections: 400 });
+        const s = await single(pg.url).catch((err) => { pg.stop(); throw err; });
         return { ...s, stop: async () => { await s.stop(); pg.stop(); } };
       },
-    });
+    }]);
     if (haproxyBin()) {
-      setups.push({
+      groups.push([{
         name: 'PostgreSQL, 3 + HAProxy',
         start: async () => {
           const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvara-bench-cluster-'));
           const cluster = await startCluster({ port: await freePort(), dataDir, quiet: true, env: { QELVARA_DEV: '0' } });
-          return { base: cluster.url, stop: async () => { await cluster.stop(); rmSync(dataDir, { recursive: true, force: true }); } };
+          return { base: cluster.url, store: { databaseUrl: cluster.databaseUrl }, stop: async () => { await cluster.stop(); rmSync(dataDir, { recursive: true, force: true }); } };
         },
-      });
+      }]);
     }
   }
-  for (const setup of setups) {
-    let running = null;
+  for (const group of groups) {
+    const running = [];
     try {
-      running = await setup.start();
-      const list = cases(running.base, await prepare(running.base).catch((err) => err));
-      for (const c of list) {
-        if (c.failed) {
-          results.push({ setup: setup.name, name: c.name, failed: c.failed });
-          continue;
+      for (const setup of group) {
+        const r = await setup.start();
+        running.push(r);
+        r.cases = cases(r.base, await prepare(r).catch((err) => err));
+      }
+      const names = running[0].cases.map((c) => c.name);
+      const pairedRounds = group.length > 1 ? rounds : 1;
+      for (const name of names) {
+        const runs = group.map(() => []);
+        for (let round = 0; round < pairedRounds; round++) {
+          for (const [i, setup] of group.entries()) {
+            const c = running[i].cases.find((x) => x.name === name);
+            if (c.failed) continue;
+            const opts = { url: c.url, method: c.method ?? 'GET', headers: c.headers, connections: ENGINE_CONNECTIONS,
+              ...(c.setupRequest ? { requests: [{ setupRequest: c.setupRequest }] } : {}) };
+            if (round === 0) await cannon({ ...opts, duration: 1 });
+            const loadBefore = load();
+            const r = await cannon(opts);
+            runs[i].push({ r, load: Math.max(loadBefore, load()) });
+            log(`[bench:server] ${setup.name}: ${name} @${ENGINE_CONNECTIONS}: ${Math.round(r.requests.average)} req/s (load ${load()})`);
+          }
         }
-        const opts = { url: c.url, method: c.method ?? 'GET', headers: c.headers, body: c.body, connections: ENGINE_CONNECTIONS };
-        await cannon({ ...opts, duration: 1 });
-        const r = await cannon(opts);
-        const l = r.latency;
-        results.push({ setup: setup.name, name: c.name, read: Boolean(c.read), rps: r.requests.average, p50: l.p50, p99: l.p99, p999: l.p99_9, errors: r.errors + r.timeouts, non2xx: r.non2xx });
-        log(`[bench:server] ${setup.name}: ${c.name} @${ENGINE_CONNECTIONS}: ${Math.round(r.requests.average)} req/s`);
+        for (const [i, setup] of group.entries()) {
+          const c = running[i].cases.find((x) => x.name === name);
+          if (c.failed) {
+            results.push({ setup: setup.name, name, failed: c.failed });
+            continue;
+          }
+          results.push(summary(setup.name, name, Boolean(c.read), runs[i]));
+        }
       }
     } catch (err) {
-      results.push({ setup: setup.name, failed: err.message });
-      log(`[bench:server] ${setup.name}: could not measure (${err.message})`);
+      for (const setup of group.slice(0)) results.push({ setup: setup.name, failed: err.message });
+      log(`[bench:server] ${group.map((s) => s.name).join(' / ')}: could not measure (${err.message})`);
     } finally {
-      await running?.stop();
+      for (const r of running) await r.stop();
     }
   }
   return results;
 }
 
+/** The rounds of one case on one setup: mean rate, the worst of each latency, the highest load. */
+function summary(setup, name, read, runs) {
+  const mean = (f) => runs.reduce((a, x) => a + f(x.r), 0) / runs.length;
+  const worst = (f) => Math.max(...runs.map((x) => f(x.r)));
+  return {
+    setup, name, read, rounds: runs.length, rps: mean((r) => r.requests.average),
+    p50: worst((r) => r.latency.p50), p99: worst((r) => r.latency.p99), p999: worst((r) => r.latency.p99_9),
+    errors: runs.reduce((a, x) => a + x.r.errors + x.r.timeouts, 0), non2xx: runs.reduce((a, x) => a + x.r.non2xx, 0),
+    load: Math.max(...runs.map((x) => x.load)),
+  };
+}
+
 const pad = (s, n) => String(s).padEnd(n);
 
 export function engineLines(results) {
-  const lines = ['', `  side by side at ${ENGINE_CONNECTIONS} connections (fresh seeded database each, request log on):`, '',
-    `  ${pad('setup', 26)} ${pad('case', 16)} ${pad('req/s', 8)} ${pad('p50', 7)} ${pad('p99', 7)} ${pad('p99.9', 8)} errors non-2xx`];
+  const lines = ['', `  side by side at ${ENGINE_CONNECTIONS} connections (fresh seeded database each, request log on; writes from ${PEOPLE} people in turn):`, '',
+    `  ${pad('setup', 28)} ${pad('case', 16)} ${pad('req/s', 8)} ${pad('p50', 7)} ${pad('p99', 7)} ${pad('p99.9', 8)} ${pad('errors', 6)} ${pad('non-2xx', 7)} load`];
   for (const r of results) {
-    if (r.failed) lines.push(`  ${pad(r.setup, 26)} ${pad(r.name ?? '', 16)} could not measure: ${r.failed.slice(0, 90)}`);
-    else lines.push(`  ${pad(r.setup, 26)} ${pad(r.name, 16)} ${pad(Math.round(r.rps), 8)} ${pad(`${r.p50} ms`, 7)} ${pad(`${r.p99} ms`, 7)} ${pad(`${r.p999} ms`, 8)} ${pad(r.errors, 6)} ${r.non2xx}`);
+    if (r.failed) lines.push(`  ${pad(r.setup, 28)} ${pad(r.name ?? '', 16)} could not measure: ${r.failed.slice(0, 90)}`);
+    else lines.push(`  ${pad(r.setup, 28)} ${pad(r.name, 16)} ${pad(Math.round(r.rps), 8)} ${pad(`${r.p50} ms`, 7)} ${pad(`${r.p99} ms`, 7)} ${pad(`${r.p999} ms`, 8)} ${pad(r.errors, 6)} ${pad(r.non2xx, 7)} ${r.load}`);
   }
+  const rate = (setup, name) => results.find((r) => r.setup === setup && r.name === name && !r.failed)?.rps;
   for (const name of ['product list', 'user record']) {
-    const one = results.find((r) => r.setup === 'PostgreSQL, 1 instance' && r.name === name);
-    const three = results.find((r) => r.setup === 'PostgreSQL, 3 + HAProxy' && r.name === name);
-    if (!one || !three || one.failed || three.failed) continue;
-    const ratio = three.rps / Math.max(one.rps, 1);
+    const one = rate('PostgreSQL, 1 instance', name);
+    const three = rate('PostgreSQL, 3 + HAProxy', name);
+    if (!one || !three) continue;
+    const ratio = three / one;
     lines.push(`  ${name}: 3 instances / 1 = ${ratio.toFixed(2)}x   goal >= ${SCALE_GOAL}x   ${ratio >= SCALE_GOAL ? 'within goal' : 'BELOW GOAL'}`);
   }
+  for (const name of ['product list', 'user record', 'transfer', "a day's claim"]) {
+    const then = rate('SQLite, 1 instance, before', name);
+    const today = rate('SQLite, 1 instance', name);
+    if (!then || !today) continue;
+    const ratio = today / then;
+    lines.push(`  SQLite ${name}: today / before = ${ratio.toFixed(2)}x   goal >= ${(1 - SQLITE_SLACK).toFixed(2)}x   ${ratio >= 1 - SQLITE_SLACK ? 'within goal' : 'BELOW GOAL'}`);
+  }
   return lines;
+}
+
+// `node bench/engines.mjs`: this comparison alone, BENCH_SECONDS each (10 by default)
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { default: autocannon } = await import('autocannon');
+  const duration = Number(process.env.BENCH_SECONDS) || 10;
+  const cannon = (opts) => new Promise((resolve, reject) => {
+    autocannon({ duration, pipelining: 1, ...opts }, (err, res) => (err ? reject(err) : resolve(res)));
+  });
+  const results = await engineResults(cannon, (line) => process.stdout.write(`${line}\n`));
+  process.stdout.write(`${engineLines(results).join('\n')}\n`);
 }

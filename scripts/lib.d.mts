@@ -24,6 +24,8 @@ export declare function portTaken(port: number, host?: string): Promise<boolean>
 export declare function waitForHttp(url: string, opts?: { timeoutMs?: number; child?: ChildProcess }): Promise<void>;
 export declare function spawnServer(opts?: {
   port?: number; host?: string; dataDir?: string; env?: Record<string, string>; stdio?: StdioOptions;
+  /** Another checkout of the project to run the server of (a bench's earlier version). */
+  from?: string;
 }): ChildProcess;
 /** The server's environment: QELVARA_DEV '1' unless `base` sets it; `overrides` win. */
 export declare function serverEnv(base: NodeJS.ProcessEnv, overrides?: Record<string, string>): NodeJS.ProcessEnv;

@@ -150,10 +150,10 @@ export async function waitForHttp(url, { timeoutMs = 60000, child } = {}) {
  * Starts the stand-in server as one node process with the tsx loader, so its pid is the one
  * to signal (the tsx CLI would put a second process in between).
  */
-export function spawnServer({ port, host = '127.0.0.1', dataDir, env = {}, stdio = 'inherit' } = {}) {
-  const loader = pathToFileURL(path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
-  return spawn(process.execPath, ['--import', loader, path.join(root, 'server', 'main.ts')], {
-    cwd: root,
+export function spawnServer({ port, host = '127.0.0.1', dataDir, env = {}, stdio = 'inherit', from = root } = {}) {
+  const loader = pathToFileURL(path.join(from, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+  return spawn(process.execPath, ['--import', loader, path.join(from, 'server', 'main.ts')], {
+    cwd: from,
     stdio,
     env: serverEnv(process.env, {
       HOST: host,
