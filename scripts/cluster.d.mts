@@ -13,4 +13,6 @@ export interface RunningCluster {
 export declare function startCluster(opts: {
   port: number; instancePorts?: number[]; dataDir: string; pgDir?: string; databaseUrl?: string; instances?: number; quiet?: boolean;
   serverStdio?: StdioOptions; env?: Record<string, string>;
+  /** Aborted while starting: stops what was started and rejects. */
+  signal?: AbortSignal;
 }): Promise<RunningCluster>;

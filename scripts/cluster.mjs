@@ -34,13 +34,23 @@ function paySecret(dir) {
  * `pgDir` keeps the database between runs (a throwaway one without it); `databaseUrl` uses a
  * running one.
  */
-export async function startCluster({ port, instancePorts, dataDir, pgDir, databaseUrl, instances = 3, quiet = false, serverStdio, env = {} }) {
+export async function startCluster({ port, instancePorts, dataDir, pgDir, databaseUrl, instances = 3, quiet = false, serverStdio, env = {}, signal }) {
   mkdirSync(dataDir, { recursive: true });
   const stops = [];
   const stop = async () => {
     for (const s of stops.splice(0).reverse()) await s();
   };
+  // `signal` (a Ctrl-C while starting) ends the waits at once; nothing new is started after
+  // it, and what was started is stopped below like on any failure
+  const stopAsked = () => new Error('stopped while starting');
+  const untilStopped = new Promise((_, reject) => signal?.addEventListener('abort', () => reject(stopAsked()), { once: true }));
+  untilStopped.catch(() => {});
+  const unlessStopped = (p) => (signal ? Promise.race([p, untilStopped]) : p);
+  const notStopped = () => {
+    if (signal?.aborted) throw stopAsked();
+  };
   try {
+    notStopped();
     let url = databaseUrl;
     if (!url) {
       const pg = await startPostgres({ dir: pgDir, durable: Boolean(pgDir), log: !quiet });
@@ -66,6 +76,7 @@ export async function startCluster({ port, instancePorts, dataDir, pgDir, databa
     const up = async (i) => {
       for (let attempt = 0; ; attempt++) {
         const port = instancePorts?.[i] ?? await freePort();
+        notStopped();
         const child = start(port);
         const entry = { child, address: `127.0.0.1:${port}` };
         stops.push(() => stopChild(child));
@@ -77,10 +88,11 @@ export async function startCluster({ port, instancePorts, dataDir, pgDir, databa
         }
       }
     };
-    const started = await Promise.all(Array.from({ length: instances }, (_, i) => up(i)));
+    const started = await unlessStopped(Promise.all(Array.from({ length: instances }, (_, i) => up(i))));
     const servers = started.map((s) => s.child);
     const addresses = started.map((s) => s.address);
 
+    notStopped();
     const haproxy = spawn(haproxyBin() ?? 'haproxy', ['-db', '-f', HAPROXY_CONFIG], {
       stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
       env: {
@@ -90,7 +102,7 @@ export async function startCluster({ port, instancePorts, dataDir, pgDir, databa
       },
     });
     stops.push(() => stopChild(haproxy));
-    await waitForHttp(`http://127.0.0.1:${port}/healthz`, { child: haproxy, timeoutMs: 30000 });
+    await unlessStopped(waitForHttp(`http://127.0.0.1:${port}/healthz`, { child: haproxy, timeoutMs: 30000 }));
     return { url: `http://127.0.0.1:${port}`, databaseUrl: url, servers, haproxy, addresses, stop };
   } catch (err) {
     await stop();
@@ -102,12 +114,17 @@ async function main() {
   const port = Number(process.env.PORT || 8080);
   const dataDir = path.resolve(process.env.DATA_DIR || path.join(root, '.data', 'cluster'));
   let cluster = null;
+  let starting = null;
   let stopping = false;
+  const startup = new AbortController();
   const shutdown = async () => {
     if (stopping) return;
     stopping = true;
     console.log('\n[qelvara] stopping the balancer, the instances and the database');
-    await cluster?.stop();
+    // still starting: the start stops what it has started so far, then gives up
+    startup.abort();
+    if (cluster) await cluster.stop();
+    else await starting?.catch(() => {});
     process.exit(0);
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void shutdown());
@@ -118,10 +135,13 @@ async function main() {
       if (await portTaken(p)) throw new Error(`127.0.0.1:${p} is already in use (set PORT: the balancer takes it, the instances the next three)`);
     }
     await ensureBuild();
-    cluster = await startCluster({
+    starting = startCluster({
       port, instancePorts: [port + 1, port + 2, port + 3], dataDir, pgDir: process.env.DATABASE_URL ? undefined : path.join(dataDir, 'postgres'), databaseUrl: process.env.DATABASE_URL,
+      signal: startup.signal,
     });
+    cluster = await starting;
   } catch (err) {
+    if (stopping) return;
     console.error(`[qelvara] ${err.message}`);
     await cluster?.stop();
     process.exit(1);

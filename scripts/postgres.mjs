@@ -56,7 +56,15 @@ export async function startPostgres({ port, dir: keptDir, durable = false, maxCo
     `-p ${chosen}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', `-c max_connections=${maxConnections}`,
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
-  runQuiet(path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start']);
+  try {
+    runQuiet(path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start']);
+  } catch (err) {
+    // pg_ctl starts the server in a session of its own, so a pg_ctl that failed or was
+    // interrupted while waiting (a Ctrl-C) may leave it running: it is stopped here
+    stopServer(bin, data, 'immediate');
+    if (!keptDir) rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   if (log) console.log(`[qelvara] PostgreSQL ${path.basename(path.dirname(bin))} on 127.0.0.1:${chosen} (data in ${data})`);
   let stopped = false;
   return {
@@ -67,14 +75,19 @@ export async function startPostgres({ port, dir: keptDir, durable = false, maxCo
       if (stopped) return;
       stopped = true;
       try {
-        // a Ctrl-C reaches the server too, which may already be shutting down by itself
-        const [c, a] = asServerUser(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
-        spawnSync(c, a, { stdio: 'ignore' });
+        // its own session keeps it out of a Ctrl-C's reach: it stops only when told here
+        stopServer(bin, data, 'fast');
       } finally {
         if (!keptDir) rmSync(dir, { recursive: true, force: true });
       }
     },
   };
+}
+
+/** Stops the server on `data` if one runs there; nothing when none does. */
+function stopServer(bin, data, mode) {
+  const [c, a] = asServerUser(path.join(bin, 'pg_ctl'), ['-D', data, '-m', mode, '-w', 'stop']);
+  spawnSync(c, a, { stdio: 'ignore' });
 }
 
 function serverUser() {

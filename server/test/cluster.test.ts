@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -140,4 +140,35 @@ describe.skipIf(!ready)('three instances behind HAProxy', () => {
       expect(await ledgerHolds()).toEqual([]);
     });
   });
+});
+
+describe.skipIf(!postgresBin())('a stop asked for while the cluster starts', () => {
+  it('stops the PostgreSQL it started and the instances, and gives up', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'qelvara-cluster-stop-'));
+    // the server's own user (as root: Debian's postgres) walks through to its data
+    chmodSync(dir, 0o755);
+    const pidFile = path.join(dir, 'postgres', 'data', 'postmaster.pid');
+    const startup = new AbortController();
+    try {
+      const starting = startCluster({ port: await freePort(), dataDir: dir, pgDir: path.join(dir, 'postgres'), quiet: true, signal: startup.signal });
+      let failed: unknown = null;
+      starting.catch((err: unknown) => { failed = err; });
+      // once the database runs, while the instances come up
+      let pid = 0;
+      while (!pid) {
+        if (failed) throw failed;
+        await new Promise((r) => setTimeout(r, 20));
+        if (existsSync(pidFile)) pid = Number(readFileSync(pidFile, 'utf8').split('\n')[0]);
+      }
+      startup.abort();
+      await expect(starting).rejects.toThrow('stopped while starting');
+      expect(existsSync(pidFile)).toBe(false);
+      // the server removes its pid file a moment before its process ends
+      const alive = () => { try { process.kill(pid, 0); return true; } catch { return false; } };
+      for (let i = 0; i < 200 && alive(); i++) await new Promise((r) => setTimeout(r, 50));
+      expect(alive()).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
