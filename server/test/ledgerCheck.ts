@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { DB } from '../db/connection';
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
 import { ASSET_COLUMNS } from '../db/ledger';
 
 // The ledger's own cross-checks, for the demo data and after the race tests (and for any
 // test that leaves a database behind): every balance is the sum of its ledger rows, each row's
 // running balance follows from the one before, and every record that moves value has its
 // ledger rows, as every such ledger row has its record. Answers what is wrong, [] when nothing.
+// The same SQL on both engines: a cluster's PostgreSQL is checked as a test's SQLite is.
 
 interface Pair {
   name: string;
@@ -43,38 +45,47 @@ const PAIRS: Pair[] = [
     ledger: perUser("type = 'merchant_open'", '-SUM(amount)'), amounts: true },
 ];
 
-function byUser(db: DB, sql: string): Map<number, { n: number; total: number }> {
-  const rows = db.prepare(sql).all() as { user_id: number; n: number; total: number | null }[];
-  return new Map(rows.map((r) => [r.user_id, { n: r.n, total: r.total ?? 0 }]));
+/** The rows of one statement written out as text, on either engine. */
+async function rows<T>(db: Db, text: string): Promise<T[]> {
+  return (await sql<T>`${sql.raw(text)}`.execute(db)).rows;
 }
 
-export function ledgerProblems(target: FastifyInstance | DB): string[] {
-  const db: DB = 'prepare' in target ? target : target.db;
+async function byUser(db: Db, text: string): Promise<Map<number, { n: number; total: number }>> {
+  const found = await rows<{ user_id: number; n: number; total: number | null }>(db, text);
+  return new Map(found.map((r) => [r.user_id, { n: Number(r.n), total: Number(r.total ?? 0) }]));
+}
+
+export async function ledgerProblems(target: FastifyInstance | Db): Promise<string[]> {
+  const db: Db = 'database' in target ? target.database : target;
   const wrong: string[] = [];
 
-  const users = db.prepare('SELECT * FROM users').all() as Record<string, number>[];
-  const sums = byUser(db, "SELECT user_id || ':' || asset AS user_id, COUNT(*) AS n, SUM(amount) AS total FROM ledger GROUP BY user_id, asset") as unknown as Map<string, { total: number }>;
+  const users = await rows<Record<string, number>>(db, 'SELECT * FROM users');
+  const sums = await rows<{ user_id: number; asset: string; total: number }>(db, 'SELECT user_id, asset, SUM(amount) AS total FROM ledger GROUP BY user_id, asset');
+  const sumOf = new Map(sums.map((r) => [`${r.user_id}:${r.asset}`, Number(r.total)]));
   for (const u of users) {
     for (const [asset, column] of Object.entries(ASSET_COLUMNS)) {
-      const sum = sums.get(`${u.id}:${asset}`)?.total ?? 0;
-      if (sum !== u[column]) wrong.push(`user ${u.id} ${asset}: balance ${u[column]}, ledger rows add up to ${sum}`);
-      if (u[column] < 0) wrong.push(`user ${u.id} ${asset}: below zero`);
+      const sum = sumOf.get(`${u.id}:${asset}`) ?? 0;
+      const balance = Number(u[column]);
+      if (sum !== balance) wrong.push(`user ${u.id} ${asset}: balance ${balance}, ledger rows add up to ${sum}`);
+      if (balance < 0) wrong.push(`user ${u.id} ${asset}: below zero`);
     }
   }
 
-  const breaks = db.prepare(`SELECT id, user_id, asset, balance_after, prev FROM (
+  const breaks = await rows<{ id: number; user_id: number; asset: string; balance_after: number; prev: number }>(db, `SELECT id, user_id, asset, balance_after, prev FROM (
       SELECT id, user_id, asset, amount, balance_after,
         COALESCE(LAG(balance_after) OVER (PARTITION BY user_id, asset ORDER BY id), 0) AS prev
-      FROM ledger) WHERE balance_after <> prev + amount`).all() as { id: number; user_id: number; asset: string; balance_after: number; prev: number }[];
+      FROM ledger) AS running WHERE balance_after <> prev + amount`);
   for (const b of breaks) wrong.push(`ledger row ${b.id} (user ${b.user_id} ${b.asset}): balance ${b.balance_after} does not follow ${b.prev}`);
 
-  const outs = db.prepare("SELECT COUNT(*) FROM ledger WHERE type = 'transfer_out'").pluck().get() as number;
-  const ins = db.prepare("SELECT COUNT(*) FROM ledger WHERE type = 'transfer_in'").pluck().get() as number;
+  const [moved] = await rows<{ outs: number; ins: number }>(db, `SELECT
+      SUM(CASE WHEN type = 'transfer_out' THEN 1 ELSE 0 END) AS outs, SUM(CASE WHEN type = 'transfer_in' THEN 1 ELSE 0 END) AS ins
+    FROM ledger`);
+  const [outs, ins] = [Number(moved?.outs ?? 0), Number(moved?.ins ?? 0)];
   if (outs !== ins) wrong.push(`transfers: ${outs} sent, ${ins} received`);
 
   for (const p of PAIRS) {
-    const records = byUser(db, p.records);
-    const ledger = byUser(db, p.ledger);
+    const records = await byUser(db, p.records);
+    const ledger = await byUser(db, p.ledger);
     for (const id of new Set([...records.keys(), ...ledger.keys()])) {
       const r = records.get(id) ?? { n: 0, total: 0 };
       const l = ledger.get(id) ?? { n: 0, total: 0 };
@@ -84,9 +95,9 @@ export function ledgerProblems(target: FastifyInstance | DB): string[] {
   }
 
   // an order paid through a payment gateway was paid because the gateway said so
-  const unnoticed = db.prepare(`SELECT o.order_sn FROM orders o WHERE o.pay_type IN ('alipay', 'wechat') AND o.paid_at IS NOT NULL
-    AND NOT EXISTS (SELECT 1 FROM payment_notices n WHERE n.order_sn = o.order_sn AND n.accepted = 1)`).pluck().all() as string[];
-  for (const sn of unnoticed) wrong.push(`order ${sn}: paid through a gateway without its payment notice`);
+  const unnoticed = await rows<{ order_sn: string }>(db, `SELECT o.order_sn FROM orders o WHERE o.pay_type IN ('alipay', 'wechat') AND o.paid_at IS NOT NULL
+    AND NOT EXISTS (SELECT 1 FROM payment_notices n WHERE n.order_sn = o.order_sn AND n.accepted = 1)`);
+  for (const { order_sn: sn } of unnoticed) wrong.push(`order ${sn}: paid through a gateway without its payment notice`);
 
   return wrong;
 }

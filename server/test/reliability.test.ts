@@ -293,8 +293,8 @@ describe('parallel requests pay once and never overdraw', () => {
   let minute = 0;
   beforeEach(() => advance(++minute * 61_000));
 
-  it('starts from demo data whose ledger checks out', () => {
-    expect(ledgerProblems(app)).toEqual([]);
+  it('starts from demo data whose ledger checks out', async () => {
+    expect(await ledgerProblems(app)).toEqual([]);
   });
 
   const dev = (payload: Json) => app.inject({ method: 'POST', url: '/dev/user', payload });
@@ -309,7 +309,7 @@ describe('parallel requests pay once and never overdraw', () => {
     const replies = await Promise.all(Array.from({ length: 50 }, () => form(app, url, body, token)));
     expect(replies.map((r) => r.statusCode).filter((s) => s >= 500)).toEqual([]);
     expect(replies.filter((r) => r.json().code === 1)).toHaveLength(1);
-    expect(ledgerProblems(app)).toEqual([]);
+    expect(await ledgerProblems(app)).toEqual([]);
   });
 
   it.each([
@@ -331,11 +331,11 @@ describe('parallel requests pay once and never overdraw', () => {
     const replies = await Promise.all(Array.from({ length: 30 }, () => form(app, url, body, token)));
     expect(replies.map((r) => r.statusCode).filter((s) => s >= 500)).toEqual([]);
     expect(replies.filter((r) => r.json().code === 1).map((r) => r.json().msg)).toHaveLength(1);
-    expect(ledgerProblems(app)).toEqual([]);
+    expect(await ledgerProblems(app)).toEqual([]);
   });
 
-  it('leaves, after all the races, a ledger that checks out across its tables', () => {
-    expect(ledgerProblems(app)).toEqual([]);
+  it('leaves, after all the races, a ledger that checks out across its tables', async () => {
+    expect(await ledgerProblems(app)).toEqual([]);
   });
 });
 
