@@ -28,4 +28,5 @@ export const POSTGRES_SUITES = [
   'server/admin/logins.test.ts',
   'server/dev.test.ts',
   'server/app.test.ts',
+  'server/test/ledgerCheck.test.ts',
 ];
