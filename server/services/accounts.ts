@@ -37,15 +37,18 @@ export async function passwordLogin(db: Db, account: string, password: string, l
   // Attempts on one account run one at a time, on every instance, each after the previous one was counted:
   // parallel guesses cannot all slip under the limit, and parallel correct logins are
   // never counted as failures. A successful login clears the count.
-  const user = await withKeyLock(db, `login:${account}`, async () => {
-    if (await countLoginFailures(db, account, now() - LOGIN_WINDOW_MS) >= LOGIN_MAX_FAILURES) refuse(MSG_LOGIN_LOCKED);
-    const row = await userByMobile(db, account);
+  // Everything under the lock runs on the connection that holds it: the attempts queued
+  // behind it hold the other pooled connections while they wait, so a query of the holder's
+  // on the pool would wait for them and they for it.
+  const user = await withKeyLock(db, `login:${account}`, async (conn) => {
+    if (await countLoginFailures(conn, account, now() - LOGIN_WINDOW_MS) >= LOGIN_MAX_FAILURES) refuse(MSG_LOGIN_LOCKED);
+    const row = await userByMobile(conn, account);
     const matches = await verifyPassword(password, live(row) ? row.password_hash : await dummyHash);
     if (!live(row) || !matches) {
-      await recordLoginFailure(db, account, now());
+      await recordLoginFailure(conn, account, now());
       refuse(MSG_LOGIN_FAILED);
     }
-    await clearLoginFailures(db, account);
+    await clearLoginFailures(conn, account);
     return row;
   });
   return { user, token: await issueToken(db, user.id, login) };
