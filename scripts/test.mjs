@@ -7,6 +7,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { bin, ensureDependencies, findChromium, run } from './lib.mjs';
 import { postgresBin, startPostgres } from './postgres.mjs';
+import { haproxyBin } from './cluster.mjs';
+
+/** Registering and logging in, a transfer, an order paid from the balance and a withdrawal. */
+const CLUSTER_JOURNEYS = ['e2e/accounts.e2e.ts', 'e2e/points.e2e.ts', 'e2e/shop.e2e.ts', 'e2e/wallet.e2e.ts',
+  '-t', 'registers with the code from the outbox|then transfer to the invited account|pays from the balance and follows the order|withdraws inside the hours'];
 
 const ci = process.env.CI === 'true' || process.env.CI === '1';
 // A fresh clone has no node_modules: install first, as `npm start` does (the journeys build).
@@ -99,6 +104,22 @@ if (findChromium()) {
   stages.push({ name: 'journeys', ok: true, skippedStage: true, passed: 0, failed: 0, skipped: 0 });
 }
 
+// The journeys of logging in and moving money, again against the deployment
+// in small (three instances on PostgreSQL behind HAProxy): the app works through it unchanged.
+console.log('\n=== journeys through the cluster ===');
+const clusterReady = findChromium() && postgresBin() && haproxyBin();
+if (clusterReady) {
+  await vitestStage('cluster', process.execPath, (file) => [path.join(import.meta.dirname, 'e2e.mjs'), '--json', file, ...CLUSTER_JOURNEYS],
+    { QELVARA_E2E_CLUSTER: '1' });
+} else if (ci) {
+  banner(['NO CLUSTER: the journeys through HAProxy need Chromium, PostgreSQL and HAProxy, and under CI that is a failure.',
+    "Install Debian's chromium, postgresql and haproxy."]);
+  stages.push({ name: 'cluster', ok: false, passed: 0, failed: 1, skipped: 0 });
+} else {
+  banner(['NO CLUSTER: THE JOURNEYS THROUGH HAPROXY WERE SKIPPED.', "Install Debian's postgresql and haproxy (and chromium) to run them."]);
+  stages.push({ name: 'cluster', ok: true, skippedStage: true, passed: 0, failed: 0, skipped: 0 });
+}
+
 // after the build: the committed phone projects must survive `cap sync` unchanged
 console.log('\n=== phone projects ===');
 const syncCode = await run(process.execPath, [path.join(import.meta.dirname, 'phone-sync.mjs')]);
@@ -111,7 +132,7 @@ for (const s of stages) {
   const what = s.name === 'lint' ? (s.ok ? 'clean' : 'errors')
     : s.name === 'postgres' ? 'not found'
     : s.name === 'phone' ? (s.ok ? 'in sync' : 'cap sync failed or changed android/ios')
-    : s.skippedStage ? 'skipped (no Chromium)'
+    : s.skippedStage ? (s.name === 'cluster' ? 'skipped (no Chromium, PostgreSQL or HAProxy)' : 'skipped (no Chromium)')
       : `${s.passed} passed, ${s.failed} failed${s.skipped ? `, ${s.skipped} skipped` : ''}`;
   console.log(`  ${s.ok ? 'ok  ' : 'FAIL'}  ${s.name.padEnd(9)} ${what}`);
 }
