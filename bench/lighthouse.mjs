@@ -18,7 +18,8 @@ async function once(url, chromePath, port) {
     port,
     // a loaded host can take a while to open the debugging port
     maxConnectionRetries: 200,
-    chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    // Lighthouse connects to 127.0.0.1; left to itself Chromium may listen on [::1] only
+    chromeFlags: ['--headless=new', '--remote-debugging-address=127.0.0.1', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   });
   try {
     const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
