@@ -29,4 +29,6 @@ export const POSTGRES_SUITES = [
   'server/dev.test.ts',
   'server/app.test.ts',
   'server/test/ledgerCheck.test.ts',
+  'server/test/instances.test.ts',
+  'server/test/amounts.test.ts',
 ];
