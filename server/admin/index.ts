@@ -124,7 +124,6 @@ function signedAmount(asset: Asset, raw: unknown): number {
 }
 
 export default async function consoleApi(app: FastifyInstance) {
-  const db = app.db;
   app.decorateRequest('console', null);
   const routes = app.consoleRoutes;
   app.addHook('onRoute', (r) => {
@@ -361,7 +360,7 @@ export default async function consoleApi(app: FastifyInstance) {
 
   app.get('/admin/api/announcements', at(CONTENT), async (req, reply) => {
     const p = params(req, paging(20));
-    return reply.ok<Reply<'GET /admin/api/announcements'>>(listAnnouncements(db, p.page, p.size));
+    return reply.ok<Reply<'GET /admin/api/announcements'>>(await listAnnouncements(app.database, p.page, p.size));
   });
 
   app.post('/admin/api/announcements/save', at(CONTENT), async (req, reply) => {
@@ -371,17 +370,17 @@ export default async function consoleApi(app: FastifyInstance) {
       content: str({ max: 20000, lines: true, msg: '请填写公告内容' }),
       page: oneOf(['', 'detail', 'order'], { default: '', msg: '跳转页面不正确' }),
     });
-    const saved = saveAnnouncement(db, actorOf(req), p.id, { title: p.title, content: p.content, page: p.page });
+    const saved = await saveAnnouncement(app.database, actorOf(req), p.id, { title: p.title, content: p.content, page: p.page });
     return reply.ok<Reply<'POST /admin/api/announcements/save'>>({ id: saved }, p.id ? '公告已保存' : '公告已发布');
   });
 
   app.post('/admin/api/announcements/delete', at(CONTENT), async (req, reply) => {
     const p = params(req, { id: id({ msg: '公告不存在' }) });
-    removeAnnouncement(db, actorOf(req), p.id);
+    await removeAnnouncement(app.database, actorOf(req), p.id);
     return reply.ok<Reply<'POST /admin/api/announcements/delete'>>(null, '公告已删除');
   });
 
-  app.get('/admin/api/help', at(CONTENT), async (_req, reply) => reply.ok<Reply<'GET /admin/api/help'>>(listHelp(db)));
+  app.get('/admin/api/help', at(CONTENT), async (_req, reply) => reply.ok<Reply<'GET /admin/api/help'>>(await listHelp(app.database)));
 
   app.post('/admin/api/help/save', at(CONTENT), async (req, reply) => {
     const p = params(req, {
@@ -390,24 +389,24 @@ export default async function consoleApi(app: FastifyInstance) {
       content: str({ max: 20000, lines: true, msg: '请填写回答内容' }),
       sort: int({ min: 0, max: 9999, default: 0, msg: '排序应为0到9999的整数' }),
     });
-    const saved = saveHelp(db, actorOf(req), p.id, p);
+    const saved = await saveHelp(app.database, actorOf(req), p.id, p);
     return reply.ok<Reply<'POST /admin/api/help/save'>>({ id: saved }, '问题已保存');
   });
 
   app.post('/admin/api/help/delete', at(CONTENT), async (req, reply) => {
     const p = params(req, { id: id({ msg: '问题不存在' }) });
-    removeHelp(db, actorOf(req), p.id);
+    await removeHelp(app.database, actorOf(req), p.id);
     return reply.ok<Reply<'POST /admin/api/help/delete'>>(null, '问题已删除');
   });
 
-  app.get('/admin/api/documents', at(CONTENT), async (_req, reply) => reply.ok<Reply<'GET /admin/api/documents'>>(listDocuments(db)));
+  app.get('/admin/api/documents', at(CONTENT), async (_req, reply) => reply.ok<Reply<'GET /admin/api/documents'>>(await listDocuments(app.database)));
 
   app.post('/admin/api/documents/save', at(CONTENT), async (req, reply) => {
     const p = params(req, {
       slug: str({ max: 40, msg: '文档不存在' }),
       html: str({ max: 50000, lines: true, msg: '请填写文档内容' }),
     });
-    saveDocument(db, actorOf(req), p.slug, p.html);
+    await saveDocument(app.database, actorOf(req), p.slug, p.html);
     return reply.ok<Reply<'POST /admin/api/documents/save'>>(null, '文档已保存');
   });
 

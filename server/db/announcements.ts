@@ -1,6 +1,5 @@
 import { now } from '../lib/clock';
 import { sanitizeHtml } from '../lib/html';
-import { stmt, type DB } from './connection';
 import type { Db } from './database';
 
 // Announcements (home strip, announcement list) and the help centre's questions.
@@ -24,10 +23,10 @@ export interface ProblemRow {
 
 export const ANNOUNCEMENT_LIMIT = 50;
 
-export function insertAnnouncement(db: DB, a: { title: string; content: string; page?: string; created_at?: number }): number {
-  const info = stmt(db, 'INSERT INTO announcements (title, content, page, created_at) VALUES (?, ?, ?, ?)')
-    .run(a.title, sanitizeHtml(a.content), a.page ?? '', a.created_at ?? now());
-  return Number(info.lastInsertRowid);
+export async function addAnnouncement(db: Db, a: { title: string; content: string; page: string }): Promise<number> {
+  const row = await db.insertInto('announcements').values({ title: a.title, content: sanitizeHtml(a.content), page: a.page, created_at: now() })
+    .returning('id').executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export async function addAnnouncements(db: Db, list: readonly { title: string; content: string; page?: string; created_at: number }[]): Promise<void> {
@@ -50,24 +49,25 @@ export async function problemList(db: Db): Promise<ProblemRow[]> {
   return db.selectFrom('problems').selectAll().orderBy('sort').orderBy('id').execute();
 }
 
-export function listProblems(db: DB): ProblemRow[] {
-  return stmt(db, 'SELECT * FROM problems ORDER BY sort, id').all() as ProblemRow[];
+export async function announcementById(db: Db, id: number): Promise<AnnouncementRow | undefined> {
+  return db.selectFrom('announcements').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function getAnnouncement(db: DB, id: number): AnnouncementRow | undefined {
-  return stmt(db, 'SELECT * FROM announcements WHERE id = ?').get(id) as AnnouncementRow | undefined;
+export async function changeAnnouncement(db: Db, id: number, a: { title: string; content: string; page: string }): Promise<boolean> {
+  const r = await db.updateTable('announcements').set({ title: a.title, content: sanitizeHtml(a.content), page: a.page }).where('id', '=', id).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
-export function updateAnnouncement(db: DB, id: number, a: { title: string; content: string; page: string }): boolean {
-  return stmt(db, 'UPDATE announcements SET title = ?, content = ?, page = ? WHERE id = ?').run(a.title, sanitizeHtml(a.content), a.page, id).changes === 1;
+export async function dropAnnouncement(db: Db, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('announcements').where('id', '=', id).executeTakeFirst();
+  return Number(r.numDeletedRows) === 1;
 }
 
-export function deleteAnnouncement(db: DB, id: number): boolean {
-  return stmt(db, 'DELETE FROM announcements WHERE id = ?').run(id).changes === 1;
-}
-
-export function announcementPage(db: DB, page: number, size: number): { rows: AnnouncementRow[]; total: number } {
-  const total = stmt(db, 'SELECT COUNT(*) FROM announcements').pluck().get() as number;
-  const rows = stmt(db, 'SELECT * FROM announcements ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(size, (page - 1) * size) as AnnouncementRow[];
-  return { rows, total };
+/** Newest first, a page at a time. */
+export async function announcementPage(db: Db, page: number, size: number): Promise<{ rows: AnnouncementRow[]; total: number }> {
+  const [{ n }, rows] = await Promise.all([
+    db.selectFrom('announcements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    db.selectFrom('announcements').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
+  ]);
+  return { rows, total: Number(n) };
 }

@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import { dayBounds, now } from '../lib/clock';
-import { stmt, type DB } from './connection';
 import type { Db } from './database';
 import type { OrderRow } from './orders';
 import type { LedgerRow } from './ledger';
@@ -205,20 +204,22 @@ export async function updateLevel(db: Db, l: Pick<LevelRecord, 'id' | 'name' | '
 
 export interface ProblemRecord { id: number; title: string; content: string; sort: number }
 
-export function problemById(db: DB, id: number): ProblemRecord | undefined {
-  return stmt(db, 'SELECT * FROM problems WHERE id = ?').get(id) as ProblemRecord | undefined;
+export async function problemById(db: Db, id: number): Promise<ProblemRecord | undefined> {
+  return db.selectFrom('problems').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function insertConsoleProblem(db: DB, p: Omit<ProblemRecord, 'id'>): number {
-  return Number(stmt(db, 'INSERT INTO problems (title, content, sort) VALUES (@title, @content, @sort)').run(p).lastInsertRowid);
+export async function addConsoleProblem(db: Db, p: Omit<ProblemRecord, 'id'>): Promise<number> {
+  return (await db.insertInto('problems').values(p).returning('id').executeTakeFirstOrThrow()).id;
 }
 
-export function updateProblem(db: DB, p: ProblemRecord): boolean {
-  return stmt(db, 'UPDATE problems SET title = @title, content = @content, sort = @sort WHERE id = @id').run(p).changes === 1;
+export async function updateProblem(db: Db, p: ProblemRecord): Promise<boolean> {
+  const r = await db.updateTable('problems').set({ title: p.title, content: p.content, sort: p.sort }).where('id', '=', p.id).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
-export function deleteProblem(db: DB, id: number): boolean {
-  return stmt(db, 'DELETE FROM problems WHERE id = ?').run(id).changes === 1;
+export async function deleteProblem(db: Db, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('problems').where('id', '=', id).executeTakeFirst();
+  return Number(r.numDeletedRows) === 1;
 }
 
 /** The user's live logins, newest first: each login issues its own token. */

@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import { stmt, type DB } from './connection';
 import { engineOf, type Db } from './database';
 
 // The operator log. Rows are only ever inserted (triggers refuse updates and deletes); each
@@ -20,15 +19,6 @@ export interface LogRow {
 }
 
 export type NewLogRow = Omit<LogRow, 'id'>;
-
-export function lastLogHash(db: DB): string | undefined {
-  return stmt(db, 'SELECT hash FROM operator_log ORDER BY id DESC LIMIT 1').pluck().get() as string | undefined;
-}
-
-export function insertLogRow(db: DB, r: NewLogRow): LogRow {
-  return stmt(db, `INSERT INTO operator_log (at, operator_id, operator_name, ip, action, target, before, after, prev_hash, hash)
-    VALUES (@at, @operator_id, @operator_name, @ip, @action, @target, @before, @after, @prev_hash, @hash) RETURNING *`).get(r) as LogRow;
-}
 
 /** Rows in order, from after `afterId`, a batch at a time: the check never holds the whole log. */
 export async function logBatch(db: Db, afterId: number, size: number): Promise<LogRow[]> {

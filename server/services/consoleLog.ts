@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import { tx, type DB } from '../db/connection';
 import type { Db } from '../db/database';
-import { addLogRow, insertLogRow, lastLogHash, lastLogHashOf, lockLogEnd, logBatch, type LogRow } from '../db/operatorLog';
+import { addLogRow, lastLogHashOf, lockLogEnd, logBatch, type LogRow } from '../db/operatorLog';
 import { now } from '../lib/clock';
 
 // Every write of an operator leaves one entry, in the same transaction as the write, so the
@@ -27,18 +26,7 @@ function entryHash(prev: string, r: Omit<LogRow, 'id' | 'hash' | 'prev_hash'>): 
   return createHash('sha256').update(`${prev}\n${JSON.stringify(fields)}`).digest('hex');
 }
 
-export function appendLog(db: DB, actor: Actor, e: LogEntry): LogRow {
-  return tx(db, () => {
-    const prev = lastLogHash(db) ?? GENESIS;
-    const row = {
-      at: now(), operator_id: actor.id, operator_name: actor.name, ip: actor.ip, action: e.action,
-      target: e.target ?? '', before: JSON.stringify(e.before ?? null), after: JSON.stringify(e.after ?? null),
-    };
-    return insertLogRow(db, { ...row, prev_hash: prev, hash: entryHash(prev, row) });
-  });
-}
-
-/** The same entry, written in the caller's transaction on the typed database. */
+/** Must run in the write's own transaction, so the entry stands or falls with the write. */
 export async function appendLogIn(trx: Db, actor: Actor, e: LogEntry): Promise<LogRow> {
   await lockLogEnd(trx);
   const prev = (await lastLogHashOf(trx)) ?? GENESIS;
