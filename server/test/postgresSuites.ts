@@ -31,4 +31,5 @@ export const POSTGRES_SUITES = [
   'server/test/ledgerCheck.test.ts',
   'server/test/instances.test.ts',
   'server/test/amounts.test.ts',
+  'server/test/reliability.test.ts',
 ];

@@ -4,14 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { hashToken, TOKEN_TTL_MS } from '../db/tokens';
-import { getUser } from '../db/users';
+import { tableColumns, tableRows } from '../db/inspect';
 import { now, resetClock, serverDay, setNow } from '../lib/clock';
 import { BODY_LIMIT } from '../lib/limits';
 import { Value } from '@sinclair/typebox/value';
 import { PATHS, type ApiPath } from '../../contract/paths';
 import { isSecondForm } from '../../contract/reply';
 import { checkCharacter } from '../lib/idcard';
-import { advance, DEMO, DEMO2, form, freshApp, loginToken, register, sendCode, setConfig, userOf } from './kit';
+import { advance, DEMO, DEMO2, form, freshApp, loginToken, register, reload, sendCode, setConfig, userOf } from './kit';
 import { ledgerProblems } from './ledgerCheck';
 
 // The guarantees an attacker tests first, over every route the app registers (read from the
@@ -73,22 +73,20 @@ function parse(body: string): unknown {
 }
 
 /** All rows of all tables, to show that a request stored nothing (its count against a rate limit aside). */
-function everything(app: FastifyInstance): string {
-  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'rate_limit_hits' ORDER BY name")
-    .pluck().all() as string[];
-  return JSON.stringify(tables.map((t) => [t, app.db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
+async function everything(app: FastifyInstance): Promise<string> {
+  const tables = [...(await tableColumns(app.database)).keys()].filter((t) => t !== 'rate_limit_hits').sort();
+  return JSON.stringify(await Promise.all(tables.map(async (t) => [t, await tableRows(app.database, t)])));
 }
 
-/** Tables with a user_id column: what a person owns. */
-function ownedTables(app: FastifyInstance): string[] {
-  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
-  return tables.filter((t) => (app.db.prepare(`PRAGMA table_info("${t}")`).all() as { name: string }[]).some((c) => c.name === 'user_id'));
+/** Tables with a user_id column (what a person owns), with their columns. */
+async function ownedTables(app: FastifyInstance): Promise<[string, string[]][]> {
+  return [...(await tableColumns(app.database))].filter(([, cols]) => cols.includes('user_id'));
 }
 
-function ownedBy(app: FastifyInstance, userId: number): Record<string, unknown[]> {
+async function ownedBy(app: FastifyInstance, userId: number): Promise<Record<string, unknown[]>> {
   const out: Record<string, unknown[]> = {};
-  for (const t of ownedTables(app)) out[t] = app.db.prepare(`SELECT * FROM "${t}" WHERE user_id = ? ORDER BY rowid`).all(userId);
-  out.users = [getUser(app.db, userId)];
+  for (const [t] of await ownedTables(app)) out[t] = (await tableRows(app.database, t)).filter((r) => Number(r.user_id) === userId);
+  out.users = [await reload(app, userId)];
   return out;
 }
 
@@ -167,14 +165,13 @@ describe('authorization matrix: every /api/ route', () => {
     const intruder = await register(app, '13900000088');
     // a few ids of every kind of record the owner has, and the owner's own id
     const ids = new Set<number>([owner.id]);
-    for (const t of ownedTables(app)) {
-      const cols = (app.db.prepare(`PRAGMA table_info("${t}")`).all() as { name: string }[]).map((c) => c.name);
+    for (const [t, cols] of await ownedTables(app)) {
       if (!cols.includes('id')) continue;
-      const rows = app.db.prepare(`SELECT id FROM "${t}" WHERE user_id = ? ORDER BY id`).pluck().all(owner.id) as number[];
+      const rows = (await tableRows(app.database, t)).filter((r) => Number(r.user_id) === owner.id).map((r) => Number(r.id)).sort((a, b) => a - b);
       for (const id of [rows[0], rows[rows.length - 1]]) if (typeof id === 'number') ids.add(id);
     }
     const names = ['id', 'user_id', 'uid', 'address_id', 'order_id', 'verify_id', 's_id', 'store_id', 'withdraw_id', 'record_id'];
-    const before = ownedBy(app, owner.id);
+    const before = await ownedBy(app, owner.id);
     const leaks: string[] = [];
     const secrets = [owner.mobile, owner.real_name, owner.idcard].filter((s) => s && s.length > 1);
     for (const r of routes.filter((x) => !LOGIN_FREE.has(x.url) && !SESSION_ENDING.has(x.url))) {
@@ -185,7 +182,7 @@ describe('authorization matrix: every /api/ route', () => {
       }
     }
     expect(leaks).toEqual([]);
-    expect(ownedBy(app, owner.id)).toEqual(before);
+    expect(await ownedBy(app, owner.id)).toEqual(before);
   }, 120_000);
 });
 
@@ -209,13 +206,13 @@ describe('malformed bodies on every POST route', () => {
     ['a form over the body limit', 'application/x-www-form-urlencoded', `nickname=${'x'.repeat(BODY_LIMIT + 1)}`],
   ])('%s: a 4xx envelope, nothing stored', async (_name, type, payload) => {
     const wrong: string[] = [];
-    const before = everything(app);
+    const before = await everything(app);
     for (const r of postRoutes()) {
       const res = await app.inject({ method: 'POST', url: r.url, payload, headers: { 'content-type': type, token } });
       if (res.statusCode < 400 || res.statusCode >= 500 || !isEnvelope(parse(res.body))) wrong.push(`${r.url}: ${res.statusCode} ${res.body.slice(0, 60)}`);
     }
     expect(wrong).toEqual([]);
-    expect(everything(app)).toBe(before);
+    expect(await everything(app)).toBe(before);
   }, 60_000);
 
   // Well-formed bodies with hostile values: whatever a route makes of them, never a 5xx,
@@ -231,7 +228,7 @@ describe('malformed bodies on every POST route', () => {
       if (res.statusCode >= 500 || !isEnvelope(parse(res.body))) wrong.push(`${r.url}: ${res.statusCode}`);
     }
     expect(wrong).toEqual([]);
-    expect(everything(app)).not.toMatch(/\\u0000|\\u001b|\u202E|\u2066/);
+    expect(await everything(app)).not.toMatch(/\\u0000|\\u001b|\u202E|\u2066/);
   }, 60_000);
 });
 
@@ -277,7 +274,7 @@ describe('development and stand-in surfaces', () => {
     const extra = `video_sign|${user.id}|${advertToken}`;
     expect((await form(app, '/sim/advert/reward', { adpid: '1507000689', userId: String(user.id), extra })).statusCode).toBe(404);
     await form(app, '/api/circle/send_ad_v2', { type: 'video_sign', token: advertToken }, token);
-    expect(getUser(app.db, user.id)!.contribution_value).toBe(user.contribution_value);
+    expect((await reload(app, user.id)).contribution_value).toBe(user.contribution_value);
   });
 });
 
@@ -412,11 +409,11 @@ describe('replies against the path map\'s schemas', () => {
     other = String((await form(app, '/api/user/userinfo', {}, second)).json().data.invitation_code);
     // a withdrawal window open all day, cash to withdraw, a sign-in without an advert
     await setConfig(app, { withdraw_ktime: '00:00:00', withdraw_dtime: '23:59:59', withdraw_list: [50, 100, 200], withdraw_handling_charge: 3, code_switch: 0 });
-    app.db.prepare('UPDATE users SET money_fen = 50000 WHERE mobile = ?').run(DEMO.mobile);
+    await app.database.updateTable('users').set({ money_fen: 50000 }).where('mobile', '=', DEMO.mobile).execute();
     // the sale and the mining open all day, jade enough to open a second merchant level, and
     // the clock past the seeded dividend's moment, so its claim can succeed
     await setConfig(app, { answer_ktime: '00:00', answer_dtime: '23:59:59', kuang_ktime: '00:00', kuang_dtime: '23:59:59' });
-    app.db.prepare('UPDATE users SET jade = jade + 2000000 WHERE mobile = ?').run(DEMO.mobile);
+    await app.database.updateTable('users').set((eb) => ({ jade: eb('jade', '+', 2000000) })).where('mobile', '=', DEMO.mobile).execute();
     const dividend = (await form(app, '/api/dividend/index', {}, token)).json().data as { dividend_time: string };
     setNow(Date.parse(dividend.dividend_time) + 3_600_000);
     // a ticket as the captcha stand-in issues one for a solved slider
