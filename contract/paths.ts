@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import * as address from './types/address'
 import * as announcement from './types/announcement'
 import * as common from './types/common'
 import * as consumption from './types/consumption'
@@ -57,6 +58,14 @@ export const PATHS = {
   '/api/product/info': { params: Type.Object({ id: Type.Union([Type.Number(), Type.String()]) }), reply: shop.Product },
   '/api/order/lists': { params: shop.OrderListParams, reply: shop.OrderListReply },
   '/api/address/list': { params: None, reply: Type.Array(shop.Address) },
+  '/api/address/add': { params: address.AddressParams, reply: shop.Address },
+  '/api/address/edit': { params: address.AddressEditParams, reply: shop.Address },
+  '/api/address/del': { params: address.AddressDelParams, reply: Type.Null() },
+  '/api/product/orders': { params: shop.ProductOrderParams, reply: shop.ProductOrderReply },
+  '/api/product/repay': { params: shop.RepayParams, reply: shop.PayReply },
+  '/api/order/info': { params: shop.OrderIdParams, reply: shop.OrderInfoReply },
+  '/api/order/receive': { params: shop.OrderIdParams, reply: Type.Null() },
+  '/api/order/cancel': { params: shop.OrderIdParams, reply: Type.Null() },
   // configuration, the store finder, the showcase and the captcha's confirmation
   '/api/common/configs': { params: None, reply: common.ConfigsData },
   '/api/Common/province': { params: None, reply: store.ProvinceReply },

@@ -1,13 +1,19 @@
-// What the delivery-address paths take and answer. Pure types: the server's route imports them.
-import type { Address } from './shop'
+import { Type, type Static } from '@sinclair/typebox'
+import { Address } from './shop'
 
-export type { Address }
+// What the delivery-address paths take and answer.
+
+export { Address }
 
 /** Form of /api/address/add; /api/address/edit takes the same with the record's `id`. */
-export type AddressParams = Pick<Address, 'name' | 'phone' | 'province' | 'city' | 'area' | 'address'> & {
-  is_check: 0 | 1 | '0' | '1'
-}
+export const AddressParams = Type.Composite([
+  Type.Pick(Address, ['name', 'phone', 'province', 'city', 'area', 'address']),
+  Type.Object({ is_check: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]) }),
+])
+export type AddressParams = Static<typeof AddressParams>
 
-export interface AddressEditParams extends AddressParams {
-  id: number | string
-}
+export const AddressEditParams = Type.Composite([AddressParams, Type.Object({ id: Type.Union([Type.Number(), Type.String()]) })])
+export type AddressEditParams = Static<typeof AddressEditParams>
+
+export const AddressDelParams = Type.Object({ id: Type.Union([Type.Number(), Type.String()]) })
+export type AddressDelParams = Static<typeof AddressDelParams>

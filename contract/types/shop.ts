@@ -99,25 +99,37 @@ export const OrderInfoReply = Type.Object({
 })
 export type OrderInfoReply = Static<typeof OrderInfoReply>
 
-/** `/api/product/orders`: a regular product bought with money, or a top-up for green points. */
-export type ProductOrderParams =
-  | { type: 1; product_id: number; pay_type: PayTypeParam; address_id: number; num: number }
-  | { type: 2; product_id: number; mobile: string }
-
 /** `pay_type` as it arrives in the form: the two gateways by name, the balance as 1. */
 export const PAY_TYPES = ['alipay', 'wechat', '1'] as const
 
 /** The gateways by name, the balance as the number 1 (sent as "1"). */
-export type PayTypeParam = Exclude<(typeof PAY_TYPES)[number], '1'> | 1
+export const PayTypeParam = Type.Union([Type.Literal('alipay'), Type.Literal('wechat'), Type.Literal(1)])
+export type PayTypeParam = Static<typeof PayTypeParam>
+
+/** `/api/product/orders`: a regular product bought with money, or a top-up for green points. */
+export const ProductOrderParams = Type.Union([
+  Type.Object({ type: Type.Literal(1), product_id: Type.Number(), pay_type: PayTypeParam, address_id: Type.Number(), num: Type.Number() }),
+  Type.Object({ type: Type.Literal(2), product_id: Type.Number(), mobile: Type.String() }),
+])
+export type ProductOrderParams = Static<typeof ProductOrderParams>
+
+/** A regular order's payment, or null for a top-up, which is paid in green points at once. */
+export const ProductOrderReply = Type.Union([PayReply, Type.Null()])
+export type ProductOrderReply = Static<typeof ProductOrderReply>
 
 /** `/api/product/repay`: pays an unpaid order again. */
-export interface RepayParams {
-  order_sn: string
-  pay_type: PayTypeParam
-  type: 1
-  product_id: number
-  address_id: number
-}
+export const RepayParams = Type.Object({
+  order_sn: Type.String(),
+  pay_type: PayTypeParam,
+  type: Type.Literal(1),
+  product_id: Type.Number(),
+  address_id: Type.Number(),
+})
+export type RepayParams = Static<typeof RepayParams>
+
+/** `/api/order/info`, `/api/order/cancel`, `/api/order/receive`: one of the user's orders. */
+export const OrderIdParams = Type.Object({ id: Type.Number() })
+export type OrderIdParams = Static<typeof OrderIdParams>
 
 /** `/api/order/lists`: `status` "" for every state, else 1 to 4. */
 export const OrderListParams = Type.Object({

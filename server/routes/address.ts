@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Address } from '../../contract/types/address';
+import type { ReplyOf } from '../../contract/paths';
 import type { AddressFields } from '../db/addresses';
 import { id, oneOf, params, str, MOBILE_PATTERN } from '../lib/params';
 import { currentUser, requireUser } from '../services/auth';
@@ -30,23 +30,23 @@ export default async function address(app: FastifyInstance) {
   const db = app.database;
 
   app.post('/api/address/list', { preHandler: requireUser }, async (req, reply) => {
-    return reply.ok<Address[]>(await addressList(db, currentUser(req).id), '获取成功');
+    return reply.ok<ReplyOf<'/api/address/list'>>(await addressList(db, currentUser(req).id), '获取成功');
   });
 
   app.post('/api/address/add', { preHandler: requireUser }, async (req, reply) => {
-    return reply.ok<Address>(await addAddress(db, currentUser(req).id, addressFields(req)), '添加成功');
+    return reply.ok<ReplyOf<'/api/address/add'>>(await addAddress(db, currentUser(req).id, addressFields(req)), '添加成功');
   });
 
   app.post('/api/address/edit', { preHandler: requireUser }, async (req, reply) => {
     const user = currentUser(req);
     const row = await ownAddress(db, user.id, addressId(req));
-    return reply.ok<Address>(await editAddress(db, user.id, row.id, addressFields(req)), '修改成功');
+    return reply.ok<ReplyOf<'/api/address/edit'>>(await editAddress(db, user.id, row.id, addressFields(req)), '修改成功');
   });
 
   app.post('/api/address/del', { preHandler: requireUser }, async (req, reply) => {
     const user = currentUser(req);
     const row = await ownAddress(db, user.id, addressId(req));
     await removeAddress(db, user.id, row.id);
-    return reply.ok<null>(null, '删除成功');
+    return reply.ok<ReplyOf<'/api/address/del'>>(null, '删除成功');
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { OrderInfoReply, OrderListReply } from '../../contract/types/shop';
+import type { ReplyOf } from '../../contract/paths';
 import type { OrderState } from '../db/orders';
 import { paging } from '../lib/paging';
 import { id, oneOf, optional, params } from '../lib/params';
@@ -22,24 +22,23 @@ export default async function order(app: FastifyInstance) {
       ...paging(10),
       status: optional(oneOf(['1', '2', '3', '4'] as const, { msg: '订单状态不正确' })),
     });
-    return reply.ok<OrderListReply>(await orderList(db, user.id, { page: q.page, size: q.size, status: q.status && STATES[q.status] }), '获取成功');
+    return reply.ok<ReplyOf<'/api/order/lists'>>(await orderList(db, user.id, { page: q.page, size: q.size, status: q.status && STATES[q.status] }), '获取成功');
   });
 
   app.post('/api/order/cancel', { preHandler: requireUser }, async (req, reply) => {
     const q = params(req, { id: orderId() });
     await cancelOrder(db, currentUser(req).id, q.id);
-    return reply.ok<null>(null, '订单已取消');
+    return reply.ok<ReplyOf<'/api/order/cancel'>>(null, '订单已取消');
   });
 
   app.post('/api/order/receive', { preHandler: requireUser }, async (req, reply) => {
     const q = params(req, { id: orderId() });
     await receiveOrder(db, currentUser(req).id, q.id);
-    return reply.ok<null>(null, '确认收货成功');
+    return reply.ok<ReplyOf<'/api/order/receive'>>(null, '确认收货成功');
   });
 
   app.post('/api/order/info', { preHandler: requireUser }, async (req, reply) => {
     const q = params(req, { id: orderId() });
-    const data: OrderInfoReply = await orderTracking(db, currentUser(req).id, q.id);
-    return reply.ok<OrderInfoReply>(data, '获取成功');
+    return reply.ok<ReplyOf<'/api/order/info'>>(await orderTracking(db, currentUser(req).id, q.id), '获取成功');
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { PAY_TYPES, type PayReply, type Product, type ProductType } from '../../contract/types/shop';
+import type { ReplyOf } from '../../contract/paths';
+import { PAY_TYPES, type Product, type ProductType } from '../../contract/types/shop';
 import { parseYuan } from '../lib/amount';
 import { id, int, MOBILE_PATTERN, oneOf, optional, params, str } from '../lib/params';
 import { validSignature } from '../lib/paySign';
@@ -37,7 +38,7 @@ export default async function product(app: FastifyInstance) {
         mobile: str({ pattern: MOBILE_PATTERN, msg: '请输入正确的手机号' }),
       });
       await exchangeTopUp(db, user.id, { productId: q.product_id, mobile: q.mobile });
-      return reply.ok<null>(null, '兑换成功，将充值到您填写的号码');
+      return reply.ok<ReplyOf<'/api/product/orders'>>(null, '兑换成功，将充值到您填写的号码');
     }
 
     const q = params(req, {
@@ -49,7 +50,7 @@ export default async function product(app: FastifyInstance) {
     const result = await placeOrder(db, user.id, {
       productId: q.product_id, addressId: q.address_id, num: q.num, payment: payment(q.pay_type), origin: payOrigin(req),
     });
-    return reply.ok<PayReply>(result, result === 1 ? '支付成功' : '订单已创建，请完成支付');
+    return reply.ok<ReplyOf<'/api/product/orders'>>(result, result === 1 ? '支付成功' : '订单已创建，请完成支付');
   });
 
   app.post('/api/product/repay', { preHandler: requireUser }, async (req, reply) => {
@@ -64,7 +65,7 @@ export default async function product(app: FastifyInstance) {
     const result = await repayOrder(db, user.id, {
       orderSn: q.order_sn, payment: payment(q.pay_type), productId: q.product_id, addressId: q.address_id, origin: payOrigin(req),
     });
-    return reply.ok<PayReply>(result, result === 1 ? '支付成功' : '请完成支付');
+    return reply.ok<ReplyOf<'/api/product/repay'>>(result, result === 1 ? '支付成功' : '请完成支付');
   });
 
   // The gateways' asynchronous payment notification (server to server, no login).

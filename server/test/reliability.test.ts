@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildApp } from '../app';
 import { hashToken, TOKEN_TTL_MS } from '../db/tokens';
 import { tableColumns, tableRows } from '../db/inspect';
+import { ORDER } from '../db/schema';
 import { now, resetClock, serverDay, setNow } from '../lib/clock';
 import { BODY_LIMIT } from '../lib/limits';
 import { Value } from '@sinclair/typebox/value';
@@ -399,6 +400,8 @@ describe('replies against the path map\'s schemas', () => {
   let token: string;
   let other: string;
   const codes: Record<string, string> = {};
+  const shop: Record<string, string> = {};
+  const HOME = { name: '林翠', phone: '13912345678', province: '北京市', city: '北京市', area: '朝阳区', address: '建国路 88 号', is_check: '0' };
   // paths that need another login than the first demo account's
   const tokens: Partial<Record<ApiPath, string>> = {};
   const idcard = (first17: string) => first17 + checkCharacter(first17);
@@ -433,6 +436,22 @@ describe('replies against the path map\'s schemas', () => {
     codes.verifyId = String(opened.data.verify_id);
     codes.auth = (await form(app, '/sim/alipay/authorize', { auth_info: opened.data.auth_info })).json().data.auth_code;
     tokens['/api/verify/check'] = checker;
+    // the shop: an address of its own to edit and delete, two orders of its own (the seeded
+    // unpaid one has expired by the clock above) to pay again and to cancel, and the seeded
+    // shipped one to track and receive
+    const demoId = (await userOf(app, DEMO.mobile)).id;
+    const spare = (await form(app, '/api/address/add', HOME, token)).json();
+    const orders = () => app.database.selectFrom('orders').select(['id', 'order_sn', 'status', 'product_id', 'address_id'])
+      .where('user_id', '=', demoId).where('type', '=', 1).orderBy('id').execute();
+    const [seeded] = await orders();
+    Object.assign(shop, { address: String(seeded.address_id), product: String(seeded.product_id), spare: String(spare.data.id) });
+    for (let i = 0; i < 2; i++) {
+      await form(app, '/api/product/orders', { type: '1', product_id: shop.product, pay_type: 'alipay', address_id: shop.address, num: '1' }, token);
+    }
+    const all = await orders();
+    const [repay, cancel] = all.filter((o) => o.status === ORDER.unpaid).slice(-2);
+    Object.assign(shop, { repaySn: repay.order_sn, cancel: String(cancel.id) });
+    shop.shipped = String(all.find((o) => o.status === ORDER.shipped)!.id);
   });
   afterAll(async () => {
     resetClock();
@@ -490,6 +509,14 @@ describe('replies against the path map\'s schemas', () => {
     '/api/product/info': { id: '1' },
     '/api/order/lists': { page: '1', size: '10', status: '' },
     '/api/address/list': {},
+    '/api/address/add': HOME,
+    '/api/address/edit': { ...HOME, id: shop.spare, address: '建国路 99 号' },
+    '/api/address/del': { id: shop.spare },
+    '/api/product/orders': { type: '1', product_id: shop.product, pay_type: 'alipay', address_id: shop.address, num: '1' },
+    '/api/product/repay': { order_sn: shop.repaySn, pay_type: 'alipay', type: '1', product_id: shop.product, address_id: shop.address },
+    '/api/order/info': { id: shop.shipped },
+    '/api/order/receive': { id: shop.shipped },
+    '/api/order/cancel': { id: shop.cancel },
     '/api/common/configs': {},
     '/api/Common/province': {},
     '/api/Store/storelist': { page: '1', orderby: '2', province: '上海市', city: '上海市', lat: '31.23', lng: '121.47' },

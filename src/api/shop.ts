@@ -1,5 +1,5 @@
 import { call, type CallOptions } from '@/common/common'
-import type { OrderInfoReply, OrderListParams, PayReply, Product, ProductOrderParams, RepayParams } from '@contract/types/shop'
+import type { OrderListParams, Product, ProductOrderParams, RepayParams } from '@contract/types/shop'
 import { callPath } from './path'
 
 // The shop's paths. The product lists are `productList` of ./home.
@@ -12,12 +12,12 @@ export const productTypes = (opts?: CallOptions) => callPath('/api/product/types
 /** Sends the route's parameters as received (`id`). */
 export const productInfo = (query: Record<string, string>, opts?: CallOptions) => call<Product>('/api/product/info', query, opts)
 
-export const productOrder = (p: ProductOrderParams, opts?: CallOptions) => call<PayReply | null>('/api/product/orders', p, opts)
+export const productOrder = (p: ProductOrderParams, opts?: CallOptions) => callPath('/api/product/orders', p, opts)
 
-export const productRepay = (p: RepayParams, opts?: CallOptions) => call<PayReply>('/api/product/repay', p, opts)
+export const productRepay = (p: RepayParams, opts?: CallOptions) => callPath('/api/product/repay', p, opts)
 
-export const orderCancel = (id: number, opts?: CallOptions) => call<null>('/api/order/cancel', { id }, opts)
+export const orderCancel = (id: number, opts?: CallOptions) => callPath('/api/order/cancel', { id }, opts)
 
-export const orderReceive = (id: number, opts?: CallOptions) => call<null>('/api/order/receive', { id }, opts)
+export const orderReceive = (id: number, opts?: CallOptions) => callPath('/api/order/receive', { id }, opts)
 
-export const orderInfo = (id: number, opts?: CallOptions) => call<OrderInfoReply>('/api/order/info', { id }, opts)
+export const orderInfo = (id: number, opts?: CallOptions) => callPath('/api/order/info', { id }, opts)
