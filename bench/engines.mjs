@@ -4,7 +4,9 @@
 // setup gets a fresh database with the demo seed. Part of `npm run bench:server`, or alone
 // with `node bench/engines.mjs`; BENCH_BEFORE=<another checkout> adds that version's SQLite
 // instance beside today's, measured in turns with it.
+import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -135,6 +137,42 @@ async function single(databaseUrl, from) {
   };
 }
 
+/**
+ * One autocannon process tops out near the rate a single instance answers the reads at, so
+ * three instances would measure the load generator. The reads (the same request over and
+ * over) are sent from this many processes, the connections split between them; the writes
+ * build each request in this process (setupRequest) and stay in it.
+ */
+export const LOADERS = 4;
+const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
+
+function loader(opts, connections, duration) {
+  const args = [AUTOCANNON, '-j', '-c', String(connections), '-d', String(duration), '-m', opts.method ?? 'GET',
+    ...Object.entries(opts.headers ?? {}).flatMap(([k, v]) => ['-H', `${k}=${v}`]), opts.url];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    let out = '';
+    child.stdout.on('data', (d) => { out += d; });
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      try { resolve(JSON.parse(out)); } catch { reject(new Error(`autocannon exited ${code} without a result`)); }
+    });
+  });
+}
+
+/** `LOADERS` processes at once on one read, summed; each latency is the worst process's. */
+async function spreadRead(opts, duration) {
+  const parts = await Promise.all(Array.from({ length: LOADERS }, (_, i) => loader(opts,
+    Math.floor(opts.connections / LOADERS) + (i < opts.connections % LOADERS ? 1 : 0), opts.duration ?? duration)));
+  const sum = (f) => parts.reduce((a, r) => a + f(r), 0);
+  const worst = (f) => Math.max(...parts.map(f));
+  return {
+    requests: { average: sum((r) => r.requests.average) },
+    latency: { p50: worst((r) => r.latency.p50), p99: worst((r) => r.latency.p99), p99_9: worst((r) => r.latency.p99_9) },
+    errors: sum((r) => r.errors), timeouts: sum((r) => r.timeouts), non2xx: sum((r) => r.non2xx),
+  };
+}
+
 /** The load average over the last minute, to read each figure against. */
 const load = () => Number(loadavg()[0].toFixed(1));
 
@@ -144,7 +182,9 @@ const load = () => Number(loadavg()[0].toFixed(1));
  * both up at once, and each case is measured on the two in turns, `rounds` times, so both
  * meet the same load on this shared machine.
  */
-export async function engineResults(cannon, log, { before = process.env.BENCH_BEFORE, rounds = Number(process.env.BENCH_ROUNDS) || 2 } = {}) {
+export async function engineResults(cannon, log, {
+  before = process.env.BENCH_BEFORE, rounds = Number(process.env.BENCH_ROUNDS) || 2, duration = Number(process.env.BENCH_SECONDS) || 10,
+} = {}) {
   const results = [];
   const sqlite = before
     ? [{ name: 'SQLite, 1 instance, before', start: () => single(null, path.resolve(before)) }, { name: 'SQLite, 1 instance', start: () => single(null) }]
@@ -188,9 +228,10 @@ export async function engineResults(cannon, log, { before = process.env.BENCH_BE
             if (c.failed) continue;
             const opts = { url: c.url, method: c.method ?? 'GET', headers: c.headers, connections: ENGINE_CONNECTIONS,
               ...(c.setupRequest ? { requests: [{ setupRequest: c.setupRequest }] } : {}) };
-            if (round === 0) await cannon({ ...opts, duration: 1 });
+            const send = c.read ? (o) => spreadRead(o, duration) : cannon;
+            if (round === 0) await send({ ...opts, duration: 1 });
             const loadBefore = load();
-            const r = await cannon(opts);
+            const r = await send(opts);
             runs[i].push({ r, load: Math.max(loadBefore, load()) });
             log(`[bench:server] ${setup.name}: ${name} @${ENGINE_CONNECTIONS}: ${Math.round(r.requests.average)} req/s (load ${load()})`);
           }
