@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 
 // The chamber-of-commerce paths (/api/shang/...): the replies of the chamber's own screen as
-// schemas (types of the same name), the member list and the parameters as plain types.
+// schemas (types of the same name).
 
 const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
 
@@ -52,34 +52,28 @@ export const ShangRewardReply = Type.Object({
 })
 export type ShangRewardReply = Static<typeof ShangRewardReply>
 
-export interface ShangMember {
-  s_id: number
-  user_id: number
-  ctime: string
-  user: { avatar: string; invitation_code: string; jade_quantity: number }
-}
-export interface ShangUsersReply {
-  list: ShangMember[]
-  total: number
-}
+export const ShangMember = Type.Object({
+  s_id: Type.Number(),
+  user_id: Type.Number(),
+  ctime: Type.String(),
+  user: Type.Object({ avatar: Type.String(), invitation_code: Type.String(), jade_quantity: Type.Number() }),
+})
+export type ShangMember = Static<typeof ShangMember>
+export const ShangUsersReply = Type.Object({ list: Type.Array(ShangMember), total: Type.Number() })
+export type ShangUsersReply = Static<typeof ShangUsersReply>
+
+const ChamberId = Type.Union([Type.Number(), Type.String()])
 
 /** `s_id`: a chamber's id. */
-export interface ShangIdParams {
-  s_id: number | string
-}
-export interface ShangAddParams {
-  name: string
-}
+export const ShangIdParams = Type.Object({ s_id: ChamberId })
+export type ShangIdParams = Static<typeof ShangIdParams>
+export const ShangAddParams = Type.Object({ name: Type.String() })
+export type ShangAddParams = Static<typeof ShangAddParams>
 /** `code`: the invitation code of the user to add. */
-export interface ShangJoinParams extends ShangIdParams {
-  code: string
-}
+export const ShangJoinParams = Type.Object({ s_id: ChamberId, code: Type.String() })
+export type ShangJoinParams = Static<typeof ShangJoinParams>
 /** `name`: matched against the members' invitation codes. */
-export interface ShangUsersParams extends ShangIdParams {
-  page: number
-  size: number
-  name: string
-}
-export interface ShangDelParams extends ShangIdParams {
-  user_id: number | string
-}
+export const ShangUsersParams = Type.Object({ s_id: ChamberId, page: Type.Number(), size: Type.Number(), name: Type.String() })
+export type ShangUsersParams = Static<typeof ShangUsersParams>
+export const ShangDelParams = Type.Object({ s_id: ChamberId, user_id: Type.Union([Type.Number(), Type.String()]) })
+export type ShangDelParams = Static<typeof ShangDelParams>

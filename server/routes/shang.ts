@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { ShangIndexReply, ShangRankingReply, ShangRewardReply, ShangUsersReply } from '../../contract/types/shang';
+import type { ReplyOf } from '../../contract/paths';
+import type { ShangIndexReply, ShangRankingReply } from '../../contract/types/shang';
 import { paging } from '../lib/paging';
 import { id, params, str } from '../lib/params';
 import { plainText } from '../lib/plainText';
@@ -37,19 +38,19 @@ export default async function shang(app: FastifyInstance) {
 
   app.post('/api/shang/reward', auth, async (req, reply) => {
     const q = params(req, { s_id: chamberId });
-    return reply.ok<ShangRewardReply>(await rewardInfo(db, currentUser(req).id, q.s_id), '获取成功');
+    return reply.ok<ReplyOf<'/api/shang/reward'>>(await rewardInfo(db, currentUser(req).id, q.s_id), '获取成功');
   });
 
   app.post('/api/shang/rewards', auth, async (req, reply) => {
     const q = params(req, { s_id: chamberId });
     await claimReward(db, currentUser(req).id, q.s_id);
-    return reply.ok<null>(null, '领取成功');
+    return reply.ok<ReplyOf<'/api/shang/rewards'>>(null, '领取成功');
   });
 
   app.post('/api/shang/add', auth, async (req, reply) => {
     const q = params(req, { name: chamberName });
     await foundChamber(db, currentUser(req).id, q.name);
-    return reply.ok<null>(null, '创建成功');
+    return reply.ok<ReplyOf<'/api/shang/add'>>(null, '创建成功');
   });
 
   app.post('/api/shang/join', auth, async (req, reply) => {
@@ -58,13 +59,13 @@ export default async function shang(app: FastifyInstance) {
       code: str({ max: 16, pattern: /^[A-Za-z0-9]+$/, msg: '请填写正确的会员ID' }),
     });
     await addMember(db, currentUser(req).id, q.s_id, q.code);
-    return reply.ok<null>(null, '添加成功');
+    return reply.ok<ReplyOf<'/api/shang/join'>>(null, '添加成功');
   });
 
   app.post('/api/shang/out', auth, async (req, reply) => {
     const q = params(req, { s_id: chamberId });
     const dissolved = await leaveChamber(db, currentUser(req).id, q.s_id);
-    return reply.ok<null>(null, dissolved ? '操作成功，商会已解散' : '操作成功');
+    return reply.ok<ReplyOf<'/api/shang/out'>>(null, dissolved ? '操作成功，商会已解散' : '操作成功');
   });
 
   app.post('/api/shang/users', auth, async (req, reply) => {
@@ -74,12 +75,12 @@ export default async function shang(app: FastifyInstance) {
       ...paging(10),
     });
     if (q.name && !/^[A-Za-z0-9]+$/.test(q.name)) refuse('请输入正确的成员ID');
-    return reply.ok<ShangUsersReply>(await memberList(db, currentUser(req).id, { sId: q.s_id, code: q.name, page: q.page, size: q.size }), '获取成功');
+    return reply.ok<ReplyOf<'/api/shang/users'>>(await memberList(db, currentUser(req).id, { sId: q.s_id, code: q.name, page: q.page, size: q.size }), '获取成功');
   });
 
   app.post('/api/shang/del', auth, async (req, reply) => {
     const q = params(req, { s_id: chamberId, user_id: id({ msg: '该成员不存在' }) });
     await removeMember(db, currentUser(req).id, q.s_id, q.user_id);
-    return reply.ok<null>(null, '操作成功');
+    return reply.ok<ReplyOf<'/api/shang/del'>>(null, '操作成功');
   });
 }

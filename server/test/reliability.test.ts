@@ -8,11 +8,12 @@ import { tableColumns, tableRows } from '../db/inspect';
 import { ORDER } from '../db/schema';
 import { now, resetClock, serverDay, setNow } from '../lib/clock';
 import { BODY_LIMIT } from '../lib/limits';
+import { POINT_SCALE } from '../lib/amount';
 import { Value } from '@sinclair/typebox/value';
 import { PATHS, type ApiPath } from '../../contract/paths';
 import { isSecondForm } from '../../contract/reply';
 import { checkCharacter } from '../lib/idcard';
-import { advance, DEMO, DEMO2, form, freshApp, loginToken, register, reload, sendCode, setConfig, userOf } from './kit';
+import { advance, DEMO, DEMO2, form, freshApp, loginToken, newPerson, register, reload, sendCode, setConfig, userOf } from './kit';
 import { ledgerProblems } from './ledgerCheck';
 
 // The guarantees an attacker tests first, over every route the app registers (read from the
@@ -400,7 +401,8 @@ describe('replies against the path map\'s schemas', () => {
   let token: string;
   let other: string;
   const codes: Record<string, string> = {};
-  const shop: Record<string, string> = {};
+  // ids the setup below finds or makes for the writes' requests
+  const ids: Record<string, string> = {};
   const HOME = { name: '林翠', phone: '13912345678', province: '北京市', city: '北京市', area: '朝阳区', address: '建国路 88 号', is_check: '0' };
   // paths that need another login than the first demo account's
   const tokens: Partial<Record<ApiPath, string>> = {};
@@ -444,14 +446,24 @@ describe('replies against the path map\'s schemas', () => {
     const orders = () => app.database.selectFrom('orders').select(['id', 'order_sn', 'status', 'product_id', 'address_id'])
       .where('user_id', '=', demoId).where('type', '=', 1).orderBy('id').execute();
     const [seeded] = await orders();
-    Object.assign(shop, { address: String(seeded.address_id), product: String(seeded.product_id), spare: String(spare.data.id) });
+    Object.assign(ids, { address: String(seeded.address_id), product: String(seeded.product_id), spare: String(spare.data.id) });
     for (let i = 0; i < 2; i++) {
-      await form(app, '/api/product/orders', { type: '1', product_id: shop.product, pay_type: 'alipay', address_id: shop.address, num: '1' }, token);
+      await form(app, '/api/product/orders', { type: '1', product_id: ids.product, pay_type: 'alipay', address_id: ids.address, num: '1' }, token);
     }
     const all = await orders();
     const [repay, cancel] = all.filter((o) => o.status === ORDER.unpaid).slice(-2);
-    Object.assign(shop, { repaySn: repay.order_sn, cancel: String(cancel.id) });
-    shop.shipped = String(all.find((o) => o.status === ORDER.shipped)!.id);
+    Object.assign(ids, { repaySn: repay.order_sn, cancel: String(cancel.id) });
+    // the chamber the first demo account presides over, a person for it to add and remove,
+    // a founder for a chamber of its own and a president of one to leave (and so dissolve)
+    ids.chamber = String((await form(app, '/api/shang/index', {}, token)).json().data.shang.id);
+    const recruit = await newPerson(app, '13700000075');
+    Object.assign(ids, { recruitCode: recruit.user.invitation_code, recruitId: String(recruit.user.id) });
+    tokens['/api/shang/add'] = (await newPerson(app, '13700000076', { green_points: 500 * POINT_SCALE })).token;
+    const leaver = await newPerson(app, '13700000077', { green_points: 500 * POINT_SCALE });
+    await form(app, '/api/shang/add', { name: '青玉商会' }, leaver.token);
+    ids.leave = String((await form(app, '/api/shang/index', {}, leaver.token)).json().data.shang.id);
+    tokens['/api/shang/out'] = leaver.token;
+    ids.shipped = String(all.find((o) => o.status === ORDER.shipped)!.id);
   });
   afterAll(async () => {
     resetClock();
@@ -502,6 +514,13 @@ describe('replies against the path map\'s schemas', () => {
     '/api/user/contributions': { type: '2', page: '1', size: '10' },
     '/api/shang/index': {},
     '/api/shang/ranking': {},
+    '/api/shang/reward': { s_id: ids.chamber },
+    '/api/shang/rewards': { s_id: ids.chamber },
+    '/api/shang/users': { s_id: ids.chamber, page: '1', size: '10', name: '' },
+    '/api/shang/join': { s_id: ids.chamber, code: ids.recruitCode },
+    '/api/shang/del': { s_id: ids.chamber, user_id: ids.recruitId },
+    '/api/shang/add': { name: '碧玉商会' },
+    '/api/shang/out': { s_id: ids.leave },
     '/api/user/userinfo': {},
     '/api/user/login': { account: DEMO2.mobile, password: DEMO2.password },
     '/api/product/lists': { page: '1', size: '20', name: '', switch: '2' },
@@ -510,13 +529,13 @@ describe('replies against the path map\'s schemas', () => {
     '/api/order/lists': { page: '1', size: '10', status: '' },
     '/api/address/list': {},
     '/api/address/add': HOME,
-    '/api/address/edit': { ...HOME, id: shop.spare, address: '建国路 99 号' },
-    '/api/address/del': { id: shop.spare },
-    '/api/product/orders': { type: '1', product_id: shop.product, pay_type: 'alipay', address_id: shop.address, num: '1' },
-    '/api/product/repay': { order_sn: shop.repaySn, pay_type: 'alipay', type: '1', product_id: shop.product, address_id: shop.address },
-    '/api/order/info': { id: shop.shipped },
-    '/api/order/receive': { id: shop.shipped },
-    '/api/order/cancel': { id: shop.cancel },
+    '/api/address/edit': { ...HOME, id: ids.spare, address: '建国路 99 号' },
+    '/api/address/del': { id: ids.spare },
+    '/api/product/orders': { type: '1', product_id: ids.product, pay_type: 'alipay', address_id: ids.address, num: '1' },
+    '/api/product/repay': { order_sn: ids.repaySn, pay_type: 'alipay', type: '1', product_id: ids.product, address_id: ids.address },
+    '/api/order/info': { id: ids.shipped },
+    '/api/order/receive': { id: ids.shipped },
+    '/api/order/cancel': { id: ids.cancel },
     '/api/common/configs': {},
     '/api/Common/province': {},
     '/api/Store/storelist': { page: '1', orderby: '2', province: '上海市', city: '上海市', lat: '31.23', lng: '121.47' },

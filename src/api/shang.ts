@@ -1,25 +1,22 @@
-import { call, type CallOptions } from '@/common/common'
-import type {
-  ShangAddParams, ShangDelParams, ShangIdParams, ShangJoinParams, ShangRewardReply,
-  ShangUsersParams, ShangUsersReply,
-} from '@contract/types/shang'
+import type { CallOptions } from '@/common/common'
+import type { ShangAddParams, ShangDelParams, ShangIdParams, ShangJoinParams, ShangUsersParams } from '@contract/types/shang'
 import { callPath } from './path'
 
 export const shangIndex = (opts?: CallOptions) => callPath('/api/shang/index', undefined, opts)
 
 export const shangRanking = (opts?: CallOptions) => callPath('/api/shang/ranking', undefined, opts)
 
-export const shangReward = (p: ShangIdParams, opts?: CallOptions) => call<ShangRewardReply>('/api/shang/reward', p, opts)
+export const shangReward = (p: ShangIdParams, opts?: CallOptions) => callPath('/api/shang/reward', p, opts)
 
 /** Claims today's chamber reward; the server pays it once per server day. */
-export const shangRewards = (p: ShangIdParams, opts?: CallOptions) => call<null>('/api/shang/rewards', p, opts)
+export const shangRewards = (p: ShangIdParams, opts?: CallOptions) => callPath('/api/shang/rewards', p, opts)
 
-export const shangAdd = (p: ShangAddParams, opts?: CallOptions) => call<null>('/api/shang/add', p, opts)
+export const shangAdd = (p: ShangAddParams, opts?: CallOptions) => callPath('/api/shang/add', p, opts)
 
-export const shangJoin = (p: ShangJoinParams, opts?: CallOptions) => call<null>('/api/shang/join', p, opts)
+export const shangJoin = (p: ShangJoinParams, opts?: CallOptions) => callPath('/api/shang/join', p, opts)
 
-export const shangOut = (p: ShangIdParams, opts?: CallOptions) => call<null>('/api/shang/out', p, opts)
+export const shangOut = (p: ShangIdParams, opts?: CallOptions) => callPath('/api/shang/out', p, opts)
 
-export const shangUsers = (p: ShangUsersParams, opts?: CallOptions) => call<ShangUsersReply>('/api/shang/users', p, opts)
+export const shangUsers = (p: ShangUsersParams, opts?: CallOptions) => callPath('/api/shang/users', p, opts)
 
-export const shangDel = (p: ShangDelParams, opts?: CallOptions) => call<null>('/api/shang/del', p, opts)
+export const shangDel = (p: ShangDelParams, opts?: CallOptions) => callPath('/api/shang/del', p, opts)
