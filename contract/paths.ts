@@ -51,6 +51,7 @@ export const PATHS = {
   '/api/user/contribution': { params: None, reply: engagement.ContributionReply },
   '/api/user/sign': { params: None, reply: engagement.SignReply },
   '/api/user/contributions': { params: engagement.ContributionsParams, reply: engagement.ContributionsReply },
+  '/api/circle/send_ad_v2': { params: engagement.AdvertParams, reply: engagement.AdvertReply },
   '/api/shang/index': { params: None, reply: shang.ShangIndexReply },
   '/api/shang/ranking': { params: None, reply: shang.ShangRankingReply },
   '/api/shang/reward': { params: shang.ShangIdParams, reply: shang.ShangRewardReply },

@@ -4,7 +4,8 @@ import { paging } from '../lib/paging';
 import { oneOf, params, str } from '../lib/params';
 import { currentUser, requireUser } from '../services/auth';
 import { advertWatched, contribution, contributionLedger, signIn } from '../services/engagement';
-import type { AdvertReply, ContributionReply, ContributionsReply, SignReply } from '../../contract/types/engagement';
+import type { ReplyOf } from '../../contract/paths';
+import type { ContributionReply, ContributionsReply, SignReply } from '../../contract/types/engagement';
 
 // Daily engagement: the sign-in status and the sign-in, the contribution ledger and the
 // app's report of a finished rewarded advert.
@@ -38,6 +39,6 @@ export default async function engagement(app: FastifyInstance) {
       uuid: str({ pattern: ADVERT_TOKEN, msg: '广告凭证不正确' }),
     });
     const { reply: data, msg } = await advertWatched(db, currentUser(req).id, q.type, q.uuid);
-    return reply.ok<AdvertReply>(data, msg);
+    return reply.ok<ReplyOf<'/api/circle/send_ad_v2'>>(data, msg);
   });
 }

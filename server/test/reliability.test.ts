@@ -13,7 +13,7 @@ import { Value } from '@sinclair/typebox/value';
 import { PATHS, type ApiPath } from '../../contract/paths';
 import { isSecondForm } from '../../contract/reply';
 import { checkCharacter } from '../lib/idcard';
-import { advance, DEMO, DEMO2, form, freshApp, loginToken, newPerson, register, reload, sendCode, setConfig, userOf } from './kit';
+import { advance, advertToken, DEMO, DEMO2, form, freshApp, loginToken, newPerson, register, reload, sendCode, setConfig, userOf } from './kit';
 import { ledgerProblems } from './ledgerCheck';
 
 // The guarantees an attacker tests first, over every route the app registers (read from the
@@ -463,6 +463,9 @@ describe('replies against the path map\'s schemas', () => {
     await form(app, '/api/shang/add', { name: '青玉商会' }, leaver.token);
     ids.leave = String((await form(app, '/api/shang/index', {}, leaver.token)).json().data.shang.id);
     tokens['/api/shang/out'] = leaver.token;
+    // an advert view the advertising network has reported for the first demo account
+    ids.advert = advertToken();
+    await form(app, '/sim/advert/reward', { adpid: '1507000689', userId: String(demoId), extra: `video_day_sign|${demoId}|${ids.advert}` });
     ids.shipped = String(all.find((o) => o.status === ORDER.shipped)!.id);
   });
   afterAll(async () => {
@@ -512,6 +515,7 @@ describe('replies against the path map\'s schemas', () => {
     '/api/user/contribution': {},
     '/api/user/sign': {},
     '/api/user/contributions': { type: '2', page: '1', size: '10' },
+    '/api/circle/send_ad_v2': { type: 'video_day_sign', uuid: ids.advert },
     '/api/shang/index': {},
     '/api/shang/ranking': {},
     '/api/shang/reward': { s_id: ids.chamber },

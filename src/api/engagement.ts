@@ -1,5 +1,5 @@
-import { call, type CallOptions } from '@/common/common'
-import type { AdvertParams, AdvertReply, ContributionsParams } from '@contract/types/engagement'
+import type { CallOptions } from '@/common/common'
+import type { AdvertParams, ContributionsParams } from '@contract/types/engagement'
 import { callPath } from './path'
 
 export const userContribution = (opts?: CallOptions) => callPath('/api/user/contribution', undefined, opts)
@@ -9,4 +9,4 @@ export const userSign = (opts?: CallOptions) => callPath('/api/user/sign', undef
 export const userContributions = (p: ContributionsParams, opts?: CallOptions) => callPath('/api/user/contributions', p, opts)
 
 /** Reports a rewarded advert watched to the end; the server credits it. */
-export const advertReport = (p: AdvertParams, opts?: CallOptions) => call<AdvertReply>('/api/circle/send_ad_v2', p, opts)
+export const advertReport = (p: AdvertParams, opts?: CallOptions) => callPath('/api/circle/send_ad_v2', p, opts)
