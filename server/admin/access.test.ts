@@ -52,8 +52,8 @@ describe('operator sessions', () => {
     const a = await operatorSession(app, 'yunying');
     const b = await operatorSession(app, 'admin');
     const body = { title: '新公告', content: '<p>内容</p>' };
-    const count = () => app.db.prepare('SELECT COUNT(*) FROM announcements').pluck().get();
-    const before = count();
+    const count = async () => Number((await app.database.selectFrom('announcements').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const before = await count();
     for (const headers of [{ 'x-csrf-token': '' }, { 'x-csrf-token': b.csrf }, { 'x-csrf-token': 'x'.repeat(64) }]) {
       const res = await consoleCall(app, a, 'POST', '/admin/api/announcements/save', body, headers);
       expect(res.status).toBe(403);
@@ -64,7 +64,7 @@ describe('operator sessions', () => {
       headers: { cookie: a.cookie, 'x-csrf-token': a.csrf, 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(form.statusCode).toBe(415);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
     expect((await consoleCall(app, a, 'POST', '/admin/api/announcements/save', body)).body.code).toBe(1);
   });
 

@@ -12,7 +12,7 @@ appPerTest((a) => {
 
 const save = async (name: string, body: Record<string, unknown>) =>
   consoleCall(app, await operatorSession(app, name), 'POST', '/admin/api/documents/save', body);
-const logged = () => app.db.prepare("SELECT target, before, after FROM operator_log WHERE action = '修改文档'").all() as { target: string; before: string; after: string }[];
+const logged = () => app.database.selectFrom('operator_log').select(['target', 'before', 'after']).where('action', '=', '修改文档').execute();
 
 describe('the agreements and the service page', () => {
   it('open at the addresses the configuration names, from the seeded text', async () => {
@@ -35,7 +35,7 @@ describe('the agreements and the service page', () => {
     const page = (await app.inject({ url: '/static/docs/user-agreement.html' })).body;
     expect(page).toContain('<h1>用户协议</h1><p>第二版</p>');
     expect(page).not.toMatch(/script|onclick/);
-    const [entry] = logged();
+    const [entry] = await logged();
     expect(entry.target).toBe('document:user-agreement');
     expect(JSON.parse(entry.before).html).toContain('欢迎使用');
     expect(JSON.parse(entry.after).html).toBe('<h1>用户协议</h1><p>第二版</p>');
@@ -54,6 +54,6 @@ describe('the agreements and the service page', () => {
     if (msg) expect(r.body.msg).toBe(msg);
     expect((await app.inject({ url: '/static/docs/privacy-agreement.html' })).body).toBe(before);
     expect((await app.inject({ url: '/static/docs/user-agreement.html' })).body).toContain('欢迎使用');
-    expect(logged()).toEqual([]);
+    expect(await logged()).toEqual([]);
   });
 });
