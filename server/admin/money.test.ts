@@ -2,10 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { engineOf } from '../db/database';
 import { verifyLog } from '../services/consoleLog';
 import { consoleCall, moneyAppPerTest, operatorSession, pendingWithdrawal, type OperatorSession } from '../test/console';
+import { snapshot } from '../test/kit';
+import { testEngine } from '../test/postgres';
 import { main as operatorCli } from './cli';
 
 let app: FastifyInstance;
@@ -21,16 +25,20 @@ describe('the operator log', () => {
       await consoleCall(app, await operatorSession(app, 'yunying'), 'POST', '/admin/api/announcements/save', { title, content: `<p>${title}</p>` });
     }
     expect(await verifyLog(app.database)).toMatchObject({ ok: true });
-    expect(() => app.db.prepare("UPDATE operator_log SET ip = '10.0.0.1'").run()).toThrow(/append-only/);
-    expect(() => app.db.prepare('DELETE FROM operator_log').run()).toThrow(/append-only/);
+    await expect(sql`UPDATE operator_log SET ip = '10.0.0.1'`.execute(app.database)).rejects.toThrow(/append-only/);
+    await expect(sql`DELETE FROM operator_log`.execute(app.database)).rejects.toThrow(/append-only/);
 
-    const target = app.db.prepare("SELECT id FROM operator_log WHERE action = '发布公告' ORDER BY id LIMIT 1 OFFSET 1").pluck().get() as number;
-    app.db.exec('DROP TRIGGER operator_log_no_update; DROP TRIGGER operator_log_no_delete');
-    app.db.prepare("UPDATE operator_log SET after = '{\"title\":\"改\"}' WHERE id = ?").run(target);
+    const { id: target } = await app.database.selectFrom('operator_log').select('id').where('action', '=', '发布公告').orderBy('id').limit(1).offset(1).executeTakeFirstOrThrow();
+    const drops = engineOf(app.database) === 'sqlite'
+      ? ['DROP TRIGGER operator_log_no_update', 'DROP TRIGGER operator_log_no_delete']
+      : ['DROP TRIGGER operator_log_no_change ON operator_log'];
+    for (const drop of drops) await sql.raw(drop).execute(app.database);
+    await app.database.updateTable('operator_log').set({ after: '{"title":"改"}' }).where('id', '=', target).execute();
     expect(await verifyLog(app.database)).toMatchObject({ ok: false, brokenAt: target });
   });
 
-  it('verify-log on the command line names a deleted row\'s successor and fails', async () => {
+  // the command line is given the data directory, so this case is about the SQLite file
+  it.skipIf(testEngine === 'postgres')('verify-log on the command line names a deleted row\'s successor and fails', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'qelvara-log-'));
     try {
       const file = await buildApp({ dataDir: dir, dev: true });
@@ -65,7 +73,7 @@ describe('products', () => {
     const saved = await consoleCall(app, ops, 'POST', '/admin/api/products/save', PRODUCT);
     expect(saved.body).toMatchObject({ code: 1, msg: '商品已添加' });
     const id = saved.body.data.id as number;
-    const row = app.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as Record<string, unknown>;
+    const row = await app.database.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
     expect(row).toMatchObject({ price_fen: 128000, bonus_green: 1280000, switch: 2, on_sale: 1, detail: '<p>冰种</p>' });
     const list = await app.inject({ method: 'POST', url: '/api/product/lists', payload: 'page=1&size=50', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     expect(JSON.stringify(list.json())).toContain('冰种飘花手镯');
@@ -118,9 +126,12 @@ describe('jade and dividends', () => {
     const [level] = view.levels;
     const saved = await consoleCall(app, caiwu, 'POST', '/admin/api/jade/levels', { id: level.id, name: '青玉商', price: '88', days: 30, reward: '1.5' });
     expect(saved.body.code).toBe(1);
-    expect(app.db.prepare('SELECT name, price, days, reward FROM merchant_levels WHERE id = ?').get(level.id)).toEqual({ name: '青玉商', price: 880000, days: 30, reward: 15000 });
+    expect(await app.database.selectFrom('merchant_levels').select(['name', 'price', 'days', 'reward']).where('id', '=', level.id).executeTakeFirst()).toEqual({ name: '青玉商', price: 880000, days: 30, reward: 15000 });
   });
 });
+
+const peopleIn = async (chamberId: number) => Number((await app.database.selectFrom('chamber_people')
+  .select((eb) => eb.fn.countAll().as('n')).where('chamber_id', '=', chamberId).executeTakeFirstOrThrow()).n);
 
 describe('chambers', () => {
   it('dissolves a chamber with its reason: its people are free, the log keeps what it was', async () => {
@@ -128,12 +139,15 @@ describe('chambers', () => {
     const [top] = (await consoleCall(app, ops, 'GET', '/admin/api/chambers')).body.data.list as { id: number; name: string; people: number }[];
     expect(top.people).toBeGreaterThan(0);
     expect((await consoleCall(app, ops, 'POST', '/admin/api/chambers/dissolve', { id: top.id, reason: '长期无人管理' })).body.code).toBe(1);
-    expect(app.db.prepare('SELECT COUNT(*) FROM chamber_people WHERE chamber_id = ?').pluck().get(top.id)).toBe(0);
+    expect(await peopleIn(top.id)).toBe(0);
     const log = (await consoleCall(app, ops, 'GET', '/admin/api/log?action=解散商会')).body.data.list[0];
     expect(JSON.parse(log.before)).toMatchObject({ name: top.name, people: top.people });
     expect(JSON.parse(log.after)).toEqual({ reason: '长期无人管理' });
   });
 });
+
+const weightSum = async () => Number((await app.database.selectFrom('prizes')
+  .select((eb) => eb.fn.sum('weight').as('w')).executeTakeFirstOrThrow()).w);
 
 describe('the wheel\'s prizes', () => {
   it('saves odds that add up to 100%, refuses any other sum and stores nothing', async () => {
@@ -143,11 +157,11 @@ describe('the wheel\'s prizes', () => {
     const odds = list.map((_, i) => ((i === 0 ? 10000 - even * (list.length - 1) : even) / 100).toFixed(2));
     const saved = await consoleCall(app, ops, 'POST', '/admin/api/prizes', { list: list.map((p, i) => ({ ...p, odds: odds[i] })) });
     expect(saved.body).toMatchObject({ code: 1 });
-    const weights = app.db.prepare('SELECT SUM(weight) FROM prizes').pluck().get();
+    const weights = await weightSum();
     expect(weights).toBe(10000);
     const off = await consoleCall(app, ops, 'POST', '/admin/api/prizes', { list: list.map((p, i) => ({ ...p, odds: i === 0 ? '0.01' : odds[i] })) });
     expect(off.body.msg).toMatch(/^各奖品概率之和应为100%，现在是\d+\.\d{2}%$/);
-    expect(app.db.prepare('SELECT SUM(weight) FROM prizes').pluck().get()).toBe(10000);
+    expect(await weightSum()).toBe(10000);
   });
 });
 
@@ -237,7 +251,7 @@ describe('bad input on every form: a Chinese message, nothing stored', () => {
     ['admin', '/admin/api/totp/enable', { secret: 'not-base32', code: '123456' }],
   ];
   const TABLES = ['showcase_items', 'problems', 'merchant_levels', 'stores', 'chambers', 'chamber_people', 'prizes', 'products', 'product_types', 'withdrawals', 'ledger', 'users', 'reviews', 'config', 'orders', 'announcements', 'operators', 'alipay_payouts'];
-  const state = () => JSON.stringify(TABLES.map((t) => app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
+  const state = async () => JSON.stringify(await snapshot(app, TABLES));
 
   it('refuses each case with a message, and changes no stored row', async () => {
     await pendingWithdrawal(app, '100');
@@ -245,12 +259,12 @@ describe('bad input on every form: a Chinese message, nothing stored', () => {
     for (const name of ['kefu', 'yunying', 'admin']) sessions[name] = await operatorSession(app, name);
     for (const [who, url, body] of cases) {
       const label = `${who} ${url} ${JSON.stringify(body)}`;
-      const before = state();
+      const before = await state();
       const res = await consoleCall(app, sessions[who], 'POST', url, body);
       expect(res.status, label).toBeLessThan(500);
       expect(res.body.code, label).toBe(0);
       expect(res.body.msg, label).toMatch(/[\u4e00-\u9fff]/);
-      expect(state(), `${label} changed stored data`).toBe(before);
+      expect(await state(), `${label} changed stored data`).toBe(before);
     }
   });
 });

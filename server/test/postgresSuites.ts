@@ -29,6 +29,7 @@ export const POSTGRES_SUITES = [
   'server/admin/access.test.ts',
   'server/admin/documents.test.ts',
   'server/admin/contract.test.ts',
+  'server/admin/money.test.ts',
   'server/dev.test.ts',
   'server/app.test.ts',
   'server/test/ledgerCheck.test.ts',
