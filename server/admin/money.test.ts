@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -9,7 +9,7 @@ import { engineOf } from '../db/database';
 import { verifyLog } from '../services/consoleLog';
 import { consoleCall, moneyAppPerTest, operatorSession, pendingWithdrawal, type OperatorSession } from '../test/console';
 import { snapshot } from '../test/kit';
-import { testEngine } from '../test/postgres';
+import { freshSchema, testEngine } from '../test/postgres';
 import { main as operatorCli } from './cli';
 
 let app: FastifyInstance;
@@ -59,6 +59,31 @@ describe('the operator log', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe.runIf(testEngine === 'postgres')('the command line with DATABASE_URL', () => {
+  it('adds an operator to that database, not to a file in DATA_DIR, and checks its log', async () => {
+    const schema = await freshSchema();
+    const dir = path.join(tmpdir(), `qelvara-unused-${schema.name}`);
+    const out: string[] = [];
+    const spy = console.log;
+    console.log = (m: string) => out.push(m);
+    try {
+      expect(await operatorCli(['add', 'zhangsan', '--role', 'ops'], dir, schema.url)).toBe(0);
+      expect(await operatorCli(['verify-log'], dir, schema.url)).toBe(0);
+      const other = await buildApp({ databaseUrl: schema.url });
+      try {
+        expect(await other.database.selectFrom('operators').select('role').where('name', '=', 'zhangsan').executeTakeFirst()).toEqual({ role: 'ops' });
+      } finally {
+        await other.close();
+      }
+    } finally {
+      console.log = spy;
+      await schema.drop();
+    }
+    expect(out.join('\n')).toMatch(/operator zhangsan \(ops\) added[\s\S]*operator log intact/);
+    expect(existsSync(dir)).toBe(false);
   });
 });
 
