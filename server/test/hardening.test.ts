@@ -4,6 +4,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { userByMobile } from '../db/users';
@@ -120,6 +121,12 @@ describe('rate limits per address', () => {
   });
 });
 
+/** Rows of `table` whose `column` holds `value`. */
+async function countWhere(table: string, column: string, value: string | number): Promise<number> {
+  const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${value}`.execute(app.database);
+  return Number(rows[0].n);
+}
+
 describe('what one person may store', () => {
   const png = encodePng(2, 2, new Uint8Array(16).fill(5));
   const upload = (token: string) => uploadPicture(app, token, png);
@@ -130,11 +137,11 @@ describe('what one person may store', () => {
   ])('at the cap in %s, the next picture is refused and nothing is written', async (_name, files, bytes) => {
     const token = await loginToken(app, DEMO.mobile, DEMO.password);
     const owner = (await userOf(app, DEMO.mobile)).id;
-    const held = app.db.prepare('INSERT INTO uploads (user_id, path, bytes, created_at) VALUES (?, ?, ?, 0)');
-    for (let i = 0; i < files; i++) held.run(owner, `old/${i}.png`, bytes);
+    await app.database.insertInto('uploads')
+      .values(Array.from({ length: files }, (_, i) => ({ user_id: owner, path: `old/${i}.png`, bytes, created_at: 0 }))).execute();
     const res = await upload(token);
     expect(res.json()).toMatchObject({ code: 0, msg: MSG_STORAGE_FULL });
-    expect(app.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(owner)).toBe(files);
+    expect(await countWhere('uploads', 'user_id', owner)).toBe(files);
     // another person is not affected
     expect((await upload(await loginToken(app, DEMO2.mobile, DEMO2.password))).json().code).toBe(1);
   });
@@ -157,16 +164,15 @@ describe('account deletion leaves nothing personal behind', () => {
     const poster = (await app.inject({ method: 'POST', url: '/api/user/getposter', headers: { token: me.token, host: 'qelvara.test' } })).json();
     const files = [url, poster.data.url as string].map((u) => path.join(app.paths.uploads, u.replace(/^\/uploads\//, '')));
     expect(files.map((f) => existsSync(f))).toEqual([true, true]);
-    app.db.prepare(`INSERT INTO addresses (user_id, name, phone, province, city, area, address, is_check, created_at)
-      VALUES (?, '林玉', ?, '上海市', '上海市', '黄浦区', '南京东路1号', 1, 0)`).run(me.id, mobile);
+    await app.database.insertInto('addresses').values({ user_id: me.id, name: '林玉', phone: mobile, province: '上海市', city: '上海市',
+      area: '黄浦区', address: '南京东路1号', is_check: 1, created_at: 0 }).execute();
 
     expect((await post(app, '/api/user/out', {}, me.token)).body).toMatchObject({ code: 1, msg: '注销成功' });
 
-    const count = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args);
-    expect(count('SELECT COUNT(*) FROM sms_outbox WHERE mobile = ?', mobile)).toBe(0);
-    expect(count('SELECT COUNT(*) FROM wechat_logins WHERE openid = ?', profile.openid)).toBe(0);
-    expect(count('SELECT COUNT(*) FROM addresses WHERE user_id = ?', me.id)).toBe(0);
-    expect(count('SELECT COUNT(*) FROM uploads WHERE user_id = ?', me.id)).toBe(0);
+    expect(await countWhere('sms_outbox', 'mobile', mobile)).toBe(0);
+    expect(await countWhere('wechat_logins', 'openid', profile.openid)).toBe(0);
+    expect(await countWhere('addresses', 'user_id', me.id)).toBe(0);
+    expect(await countWhere('uploads', 'user_id', me.id)).toBe(0);
     expect(files.map((f) => existsSync(f))).toEqual([false, false]);
     expect((await app.inject({ url })).statusCode).toBe(404);
     expect(await userByMobile(app.database, mobile)).toBeUndefined();

@@ -36,4 +36,5 @@ export const POSTGRES_SUITES = [
   'server/test/instances.test.ts',
   'server/test/amounts.test.ts',
   'server/test/reliability.test.ts',
+  'server/test/hardening.test.ts',
 ];
