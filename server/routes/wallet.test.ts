@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { getUser, updateUser } from '../db/users';
+import { patchUser } from '../db/users';
 import { serverDay, setNow } from '../lib/clock';
 import { MSG } from '../services/withdrawals';
 import { payoutsOf } from '../db/withdrawals';
@@ -21,7 +21,7 @@ const GOOD = { type: '2', price: '100', identity: '13800000001', name: '林翠' 
 
 async function demo() {
   const { token, user } = await loginAs(app, DEMO);
-  app.db.prepare('UPDATE users SET money_fen = 50000 WHERE id = ?').run(user.id);
+  await setMoney(user.id, 50000);
   return { token, userId: user.id };
 }
 
@@ -29,16 +29,19 @@ const send = (token: string, body: Record<string, string>) => post(app, '/api/wi
 const settle = (id: unknown, status: unknown) =>
   app.inject({ method: 'POST', url: '/dev/withdraw', payload: { id, status } });
 
-function stored(userId: number) {
-  const withdrawals = app.db.prepare('SELECT * FROM withdrawals ORDER BY id').all();
-  return JSON.stringify({ withdrawals, money: getUser(app.db, userId)!.money_fen,
-    ledger: app.db.prepare('SELECT COUNT(*) FROM ledger WHERE user_id = ?').pluck().get(userId) });
+async function stored(userId: number) {
+  const withdrawals = await app.database.selectFrom('withdrawals').selectAll().orderBy('id').execute();
+  return JSON.stringify({ withdrawals, money: (await reload(app, userId)).money_fen, ledger: await ledgerCount(app, userId) });
 }
 
-const lastLedgerId = () => (app.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM ledger').get() as { n: number }).n;
+const setMoney = (userId: number, fen: number) =>
+  app.database.updateTable('users').set({ money_fen: fen }).where('id', '=', userId).execute();
+const lastLedgerId = async () =>
+  Number((await app.database.selectFrom('ledger').select((eb) => eb.fn.max('id').as('n')).executeTakeFirst())?.n ?? 0);
 /** The sum of the user's money rows written after ledger row `sinceId`, in fen. */
-const moneyRowsSince = (userId: number, sinceId: number) =>
-  (app.db.prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND asset = 'money' AND id > ?").get(userId, sinceId) as { s: number }).s;
+const moneyRowsSince = async (userId: number, sinceId: number) =>
+  Number((await app.database.selectFrom('ledger').select((eb) => eb.fn.sum('amount').as('s'))
+    .where('user_id', '=', userId).where('asset', '=', 'money').where('id', '>', sinceId).executeTakeFirst())?.s ?? 0);
 
 describe('withdrawal checks, in order, on the server clock', () => {
   it.each([
@@ -60,18 +63,18 @@ describe('withdrawal checks, in order, on the server clock', () => {
   ])('%s: refused and nothing changes', async (_label, time, change, message) => {
     const { token, userId } = await demo();
     const { _money, ...fields } = change as Record<string, string>;
-    if (_money) app.db.prepare('UPDATE users SET money_fen = ? WHERE id = ?').run(Number(_money), userId);
+    if (_money) await setMoney(userId, Number(_money));
     clockAt(time);
-    const before = stored(userId);
+    const before = await stored(userId);
     const { status, body } = await send(token, { ...GOOD, ...fields });
     expect(status).toBeLessThan(500);
     expect(body).toMatchObject({ code: 0, msg: message });
-    expect(stored(userId)).toBe(before);
+    expect(await stored(userId)).toBe(before);
   });
 
   it('asks for the real name before it looks at the account', async () => {
     const { token, userId } = await demo();
-    updateUser(app.db, userId, { is_auth: 0 });
+    await patchUser(app.database, userId, { is_auth: 0 });
     clockAt('10:00:00');
     expect((await send(token, { ...GOOD, identity: 'zhifubao' })).body.msg).toBe(MSG.auth);
   });
@@ -88,12 +91,12 @@ describe('an accepted withdrawal', () => {
     clockAt('17:59:05');
     await setConfig(app, { withdraw_dtime: '17:59:30' });
     const ledgerBefore = await ledgerCount(app, userId, 'withdraw');
-    const since = lastLedgerId();
+    const since = await lastLedgerId();
     const { body } = await send(token, GOOD);
     expect(body).toMatchObject({ code: 1, data: { type: 2, price: '100.00', fee: '3.00', actual: '97.00', status: 1, status_text: '审核中' } });
     expect((await reload(app, userId)).money_fen).toBe(40000);
     // the whole amount leaves in one row; the fee is taken from the payout, not the balance
-    expect(moneyRowsSince(userId, since)).toBe(-10000);
+    expect(await moneyRowsSince(userId, since)).toBe(-10000);
     expect(await ledgerCount(app, userId, 'withdraw')).toBe(ledgerBefore + 1);
 
     const log = await post(app, '/api/withdraw/log', { page: '1', pageSize: '10' }, token);
@@ -116,7 +119,7 @@ describe('an accepted withdrawal', () => {
 
   it('never overdraws one balance from parallel requests', async () => {
     const { token, userId } = await demo();
-    app.db.prepare('UPDATE users SET money_fen = 25000 WHERE id = ?').run(userId);
+    await setMoney(userId, 25000);
     clockAt('10:00:00');
     const replies = await Promise.all(Array.from({ length: 6 }, () => send(token, GOOD)));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(2);
@@ -139,9 +142,9 @@ describe('settling a withdrawal', () => {
     expect(paid.statusCode).toBe(200);
     expect(paid.json()).toMatchObject({ id, status: 2, status_text: '已到账', payout: { amount_fen: 9700, identity: '13800000001', name: '林翠' } });
     expect((await reload(app, userId)).money_fen).toBe(40000);
-    const before = stored(userId);
+    const before = await stored(userId);
     for (const status of [2, 3]) expect((await settle(id, status)).statusCode).toBe(409);
-    expect(stored(userId)).toBe(before);
+    expect(await stored(userId)).toBe(before);
     expect(await payoutsOf(app.database, id)).toHaveLength(1);
     const log = (await post(app, '/api/withdraw/log', {}, token)).body.data as { data: { id: number; status: number }[] };
     expect(log.data.find((r) => r.id === id)?.status).toBe(2);
@@ -150,9 +153,9 @@ describe('settling a withdrawal', () => {
   it('rejects with a refund of the whole amount and a ledger row', async () => {
     const { userId, id } = await pending();
     const refunds = await ledgerCount(app, userId, 'withdraw_refund');
-    const since = lastLedgerId();
+    const since = await lastLedgerId();
     const rejected = await settle(id, 3);
-    expect(moneyRowsSince(userId, since)).toBe(10000);
+    expect(await moneyRowsSince(userId, since)).toBe(10000);
     expect(rejected.json()).toMatchObject({ status: 3, status_text: '已驳回', payout: null });
     expect((await reload(app, userId)).money_fen).toBe(50000);
     expect(await ledgerCount(app, userId, 'withdraw_refund')).toBe(refunds + 1);

@@ -37,4 +37,5 @@ export const POSTGRES_SUITES = [
   'server/test/amounts.test.ts',
   'server/test/reliability.test.ts',
   'server/test/hardening.test.ts',
+  'server/routes/wallet.test.ts',
 ];
