@@ -4,12 +4,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildApp } from '../app';
-import { tx } from '../db/connection';
-import { recountLedgerDays } from '../db/ledger';
 import { POINT_SCALE } from '../lib/amount';
-import { resetClock, setNow } from '../lib/clock';
+import { resetClock, serverDay, setNow } from '../lib/clock';
 import { ACTIONS_PER_MINUTE } from '../services/actionLimit';
 import { appPerTest, DEMO, DEMO2, loginAs, moveFor, newPerson, post } from './kit';
+import { testEngine } from './postgres';
 
 // One account sending transfers as fast as it can: the limit stops it, and what the screens
 // read of a ledger costs the same for a ledger of any length.
@@ -23,9 +22,13 @@ appPerTest((a) => {
 async function people() {
   const me = await loginAs(app, DEMO);
   const other = await loginAs(app, DEMO2);
-  app.db.prepare('UPDATE users SET green_points = ? WHERE id = ?').run(1000 * P, me.user.id);
+  await greenPointsOf(app, me.user.id, 1000 * P);
   return { me, other };
 }
+
+const greenPointsOf = (on: FastifyInstance, userId: number, amount: number) =>
+  on.database.updateTable('users').set({ green_points: amount }).where('id', '=', userId).execute();
+const ledgerRows = async () => Number((await app.database.selectFrom('ledger').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
 const transfer = (token: string, code: string) => post(app, '/api/green/passon', { invitation_code: code, size: '0.01' }, token);
 
@@ -47,11 +50,10 @@ describe('value-moving requests per user', () => {
     for (let i = 0; i < ACTIONS_PER_MINUTE; i++) {
       expect((await transfer(me.token, other.user.invitation_code)).body.code, `transfer ${i + 1}`).toBe(1);
     }
-    const rows = app.db.prepare('SELECT COUNT(*) AS n FROM ledger').pluck();
-    const before = rows.get();
+    const before = await ledgerRows();
     const over = await transfer(me.token, other.user.invitation_code);
     expect(over).toMatchObject({ status: 429, body: { code: 0, msg: '操作过于频繁，请稍后再试' } });
-    expect(rows.get()).toBe(before);
+    expect(await ledgerRows()).toBe(before);
     // reading is not limited, nor is another person
     expect((await post(app, '/api/green/info', {}, me.token)).body.code).toBe(1);
     expect((await transfer(other.token, me.user.invitation_code)).body.code).toBe(1);
@@ -98,7 +100,7 @@ describe('the limit across instances', () => {
     apps.push(a, b);
     const me = await loginAs(a, DEMO);
     const other = await loginAs(a, DEMO2);
-    a.db.prepare('UPDATE users SET green_points = ? WHERE id = ?').run(1000 * P, me.user.id);
+    await greenPointsOf(a, me.user.id, 1000 * P);
     const send = (on: FastifyInstance) => post(on, '/api/green/passon', { invitation_code: other.user.invitation_code, size: '0.01' }, me.token);
     for (let i = 0; i < ACTIONS_PER_MINUTE; i++) expect((await send(i % 2 ? a : b)).body.code).toBe(1);
     expect((await send(a)).status).toBe(429);
@@ -132,16 +134,24 @@ describe('ledger figures from the daily totals', () => {
     const info = (await post(app, '/api/green/info', {}, me.token)).body.data as Record<string, number>;
     expect(info).toMatchObject({ time_income: 3, disburse: 1 });
 
-    const kept = app.db.prepare('SELECT * FROM ledger_days WHERE user_id = ? AND asset = ? ORDER BY day').all(me.user.id, 'green_points');
+    const kept = await app.database.selectFrom('ledger_days').selectAll()
+      .where('user_id', '=', me.user.id).where('asset', '=', 'green_points').orderBy('day').execute();
     expect(kept).toEqual([
       expect.objectContaining({ day: '2028-02-29', income: 5 * P, spending: 2 * P, income_rows: 1, spending_rows: 1 }),
       expect.objectContaining({ day: '2028-03-01', income: 3 * P, spending: 1 * P, income_rows: 1, spending_rows: 1 }),
     ]);
-    // what is kept is what the rows add up to
-    const recounted = () => app.db.prepare('SELECT * FROM ledger_days ORDER BY user_id, asset, day').all();
-    const running = recounted();
-    tx(app.db, () => recountLedgerDays(app.db));
-    expect(recounted()).toEqual(running);
+    // what is kept is what the rows add up to, each on its server day
+    const summed = new Map<string, Record<string, number>>();
+    for (const r of await app.database.selectFrom('ledger').select(['user_id', 'asset', 'amount', 'created_at']).execute()) {
+      const key = `${r.user_id} ${r.asset} ${serverDay(Number(r.created_at))}`;
+      const d = summed.get(key) ?? { income: 0, spending: 0, income_rows: 0, spending_rows: 0 };
+      if (r.amount > 0) Object.assign(d, { income: d.income + r.amount, income_rows: d.income_rows + 1 });
+      if (r.amount < 0) Object.assign(d, { spending: d.spending - r.amount, spending_rows: d.spending_rows + 1 });
+      summed.set(key, d);
+    }
+    const stored = new Map((await app.database.selectFrom('ledger_days').selectAll().execute())
+      .map(({ user_id, asset, day, ...d }) => [`${user_id} ${asset} ${day}`, d]));
+    expect(stored).toEqual(summed);
   });
 
   it.each([
@@ -151,10 +161,11 @@ describe('ledger figures from the daily totals', () => {
   ])('counts the %s pages from the totals', async (_n, type, total) => {
     setNow(Date.parse('2028-02-29T07:00:00+08:00'));
     const { me } = await people();
-    const base = app.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND asset = ? AND amount ' + (type === '3' ? '< 0' : type === '2' ? '> 0' : '<> 0'))
-      .pluck().get(me.user.id, 'green_points') as number;
+    const base = Number((await app.database.selectFrom('ledger').select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', me.user.id).where('asset', '=', 'green_points')
+      .where('amount', type === '3' ? '<' : type === '2' ? '>' : '<>', 0).executeTakeFirstOrThrow()).n);
     const start = Date.parse('2028-02-29T08:00:00+08:00');
-    for (let i = 0; i < 7; i++) move(me.user.id, i % 2 ? -P : P, start + i * DAY);
+    for (let i = 0; i < 7; i++) await move(me.user.id, i % 2 ? -P : P, start + i * DAY);
     const page = (await post(app, '/api/green/detail', { ...(type ? { type } : {}), page: '1', size: '3' }, me.token)).body.data as { total: number; list: unknown[] };
     expect(page.total).toBe(base + total);
     expect(page.list).toHaveLength(3);
@@ -164,7 +175,8 @@ describe('ledger figures from the daily totals', () => {
     ['a page of both directions', "SELECT * FROM ledger WHERE user_id = 1 AND asset IN ('green_points') ORDER BY created_at DESC, id DESC LIMIT 10", 'ledger_page'],
     ['a page of income', "SELECT * FROM ledger WHERE user_id = 1 AND asset IN ('green_points') AND amount > 0 ORDER BY created_at DESC, id DESC LIMIT 10", 'ledger_page_in'],
     ['a page of spending', "SELECT * FROM ledger WHERE user_id = 1 AND asset IN ('green_points') AND amount < 0 ORDER BY created_at DESC, id DESC LIMIT 10", 'ledger_page_out'],
-  ])('reads %s along its index, without sorting', (_n, query, index) => {
+  // the plans are SQLite's; PostgreSQL chooses its own from its statistics
+  ])('reads %s along its index, without sorting', { skip: testEngine === 'postgres' }, (_n, query, index) => {
     const plan = (app.db.prepare(`EXPLAIN QUERY PLAN ${query}`).all() as { detail: string }[]).map((r) => r.detail).join('; ');
     expect(plan).toContain(`USING INDEX ${index}`);
     expect(plan).not.toContain('TEMP B-TREE');

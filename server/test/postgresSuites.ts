@@ -38,4 +38,5 @@ export const POSTGRES_SUITES = [
   'server/test/reliability.test.ts',
   'server/test/hardening.test.ts',
   'server/routes/wallet.test.ts',
+  'server/test/flood.test.ts',
 ];
