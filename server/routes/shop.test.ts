@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { listAddresses } from '../db/addresses';
 import { getOrder, ORDER } from '../db/orders';
 import { productPage, type ProductRow } from '../db/products';
-import { getUser } from '../db/users';
+import { tableCount, tableRows } from '../db/inspect';
 import { formatYuan } from '../lib/amount';
 import { newNonce, signNotice } from '../lib/paySign';
-import { advance, appPerTest, DEMO, DEMO2, freshApp, ledgerCount, loginAs, post } from '../test/kit';
+import { advance, appPerTest, DEMO, DEMO2, freshApp, ledgerCount, loginAs, post, reload } from '../test/kit';
 
 let app: FastifyInstance;
 let token: string;
@@ -26,18 +26,25 @@ appPerTest(async (a) => {
   topUp = (await productPage(app.database, { page: 1, size: 1, switch: 1 })).rows[0];
   addressId = (await listAddresses(app.database, userId))[0].id;
   // the demo orders of the seed stay out of the counts below
-  app.db.exec('DELETE FROM order_tracks; DELETE FROM orders;');
-  app.db.prepare('UPDATE users SET money_fen = 10000000 WHERE id = ?').run(userId);
+  await app.database.deleteFrom('order_tracks').execute();
+  await app.database.deleteFrom('orders').execute();
+  await setUser({ money_fen: 10000000 });
 });
 
 const SHOP_TABLES = ['orders', 'order_tracks', 'payment_notices', 'ledger'];
-const stored = () => JSON.stringify([
-  ...SHOP_TABLES.map((t) => app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()),
-  app.db.prepare('SELECT id, money_fen, green_points FROM users ORDER BY id').all(),
+const stored = async () => JSON.stringify([
+  ...(await Promise.all(SHOP_TABLES.map((t) => tableRows(app.database, t)))),
+  await app.database.selectFrom('users').select(['id', 'money_fen', 'green_points']).orderBy('id').execute(),
 ]);
 
-const money = () => getUser(app.db, userId)!.money_fen;
-const green = () => getUser(app.db, userId)!.green_points;
+const money = async () => (await reload(app, userId)).money_fen;
+const green = async () => (await reload(app, userId)).green_points;
+const setUser = (values: { money_fen?: number; green_points?: number }) =>
+  app.database.updateTable('users').set(values).where('id', '=', userId).execute();
+/** The newest order's id (the only one, in most cases). */
+const lastOrderId = async () =>
+  (await app.database.selectFrom('orders').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+const orderOf = (sn: string) => app.database.selectFrom('orders').selectAll().where('order_sn', '=', sn).executeTakeFirstOrThrow();
 
 function buy(form: Record<string, string> = {}, who = token) {
   return post(app, '/api/product/orders', {
@@ -50,7 +57,7 @@ async function unpaid(num = '1') {
   const r = await buy({ num });
   expect(r.body.code).toBe(1);
   const { order_sn: sn, pay_info: payInfo } = r.body.data as { order_sn: string; pay_info: string };
-  const row = app.db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(sn) as { id: number; amount_fen: number };
+  const row = await orderOf(sn);
   return { sn, payInfo, id: row.id, amountFen: row.amount_fen };
 }
 
@@ -65,10 +72,12 @@ describe('demo data', () => {
   it('fills the market with rendered pictures and gives the first account addresses and orders in every state', async () => {
     const seeded = await freshApp();
     try {
-      const q = (sql: string) => seeded.db.prepare(sql).all();
-      expect(q('SELECT switch, COUNT(*) AS n FROM products GROUP BY switch')).toEqual([{ switch: 1, n: 24 }, { switch: 2, n: 32 }]);
-      expect(seeded.db.prepare('SELECT COUNT(*) FROM product_types').pluck().get()).toBeGreaterThan(1);
-      const rows = q('SELECT switch, image, images, detail FROM products') as { switch: number; image: string; images: string; detail: string }[];
+      const db = seeded.database;
+      const perSwitch = await db.selectFrom('products').select((eb) => ['switch', eb.fn.countAll<number>().as('n')])
+        .groupBy('switch').orderBy('switch').execute();
+      expect(perSwitch.map((r) => ({ switch: r.switch, n: Number(r.n) }))).toEqual([{ switch: 1, n: 24 }, { switch: 2, n: 32 }]);
+      expect(await tableCount(db, 'product_types')).toBeGreaterThan(1);
+      const rows = await db.selectFrom('products').select(['switch', 'image', 'images', 'detail']).execute();
       for (const row of rows) {
         const list = JSON.parse(row.images) as string[];
         for (const src of [row.image, ...list]) expect(src).toMatch(/^\/static\/products\/[\w-]+\.webp$/);
@@ -81,9 +90,11 @@ describe('demo data', () => {
       expect(new Set(topUps.map((r) => r.image)).size).toBe(topUps.length);
       const demo = (await loginAs(seeded, DEMO)).user.id;
       expect(await listAddresses(seeded.database, demo)).toHaveLength(2);
-      const states = q(`SELECT DISTINCT status FROM orders WHERE user_id = ${demo} ORDER BY status`).map((r) => (r as { status: number }).status);
-      expect(states).toEqual([1, 2, 3, 4]);
-      expect(seeded.db.prepare(`SELECT COUNT(*) FROM order_tracks t JOIN orders o ON o.id = t.order_id WHERE o.status = 3`).pluck().get()).toBeGreaterThan(0);
+      const states = await db.selectFrom('orders').select('status').distinct().where('user_id', '=', demo).orderBy('status').execute();
+      expect(states.map((r) => r.status)).toEqual([1, 2, 3, 4]);
+      const shippedTracks = await db.selectFrom('order_tracks as t').innerJoin('orders as o', 'o.id', 't.order_id')
+        .select('t.id').where('o.status', '=', 3).execute();
+      expect(shippedTracks.length).toBeGreaterThan(0);
     } finally {
       await seeded.close();
     }
@@ -95,11 +106,11 @@ describe('the market list', () => {
     const types = (await post(app, '/api/product/types')).body.data as { id: number; name: string }[];
     const list = async (form: Record<string, string>) =>
       (await post(app, '/api/product/lists', { page: '1', size: '50', ...form })).body.data as { total: number; list: { id: number; name: string }[] };
-    const typeOf = (pid: number) => app.db.prepare('SELECT type_id FROM products WHERE id = ?').pluck().get(pid);
+    const typeOf = new Map((await app.database.selectFrom('products').select(['id', 'type_id']).execute()).map((p) => [p.id, p.type_id]));
     let seen = 0;
     for (const t of types) {
       const page = await list({ type: String(t.id), switch: '2' });
-      expect(page.list.every((p) => typeOf(p.id) === t.id), t.name).toBe(true);
+      expect(page.list.every((p) => typeOf.get(p.id) === t.id), t.name).toBe(true);
       seen += page.total;
     }
     expect(seen).toBe((await list({ switch: '2' })).total);
@@ -113,7 +124,7 @@ describe('ordering', () => {
   it('takes the price from the stored product whatever the request says, times the quantity', async () => {
     const r = await buy({ num: '2', price: '0.01', amount: '0.01' });
     expect(r.body.code).toBe(1);
-    const row = (await getOrder(app.database, (app.db.prepare('SELECT id FROM orders ORDER BY id DESC').get() as { id: number }).id))!;
+    const row = (await getOrder(app.database, await lastOrderId()))!;
     expect(row).toMatchObject({ amount_fen: product.price_fen * 2, num: 2, status: ORDER.unpaid, unit_bonus: product.bonus_green });
     expect(r.body.data).toMatchObject({ pay_info: expect.stringContaining('/sim/pay?') });
   });
@@ -124,27 +135,27 @@ describe('ordering', () => {
     ['product id text', { product_id: 'abc' }], ['unknown product', { product_id: '999999' }],
     ['top-up product bought with money', { product_id: 'TOPUP' }], ['address missing', { address_id: '' }],
   ] as [string, Record<string, string>][])('refuses %s with a message and stores nothing', async (_label, form) => {
-    const before = stored();
+    const before = await stored();
     const r = await buy(form.product_id === 'TOPUP' ? { product_id: String(topUp.id) } : form);
     expect(r.status).toBeLessThan(500);
     expect(r.body.code).toBe(0);
     expect(r.body.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   it('refuses another user\u2019s address as not found', async () => {
-    const before = stored();
+    const before = await stored();
     const r = await buy({}, other);
     expect(r.body).toMatchObject({ code: 0, msg: '收货地址不存在，请重新选择' });
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   it('copies the address: a later edit or deletion of it leaves the order as placed', async () => {
     const { id } = await unpaid();
     const placed = (await getOrder(app.database, id))!;
-    app.db.prepare("UPDATE addresses SET name = '改名', address = '另一条街道 9 号' WHERE id = ?").run(addressId);
+    await app.database.updateTable('addresses').set({ name: '改名', address: '另一条街道 9 号' }).where('id', '=', addressId).execute();
     expect(await getOrder(app.database, id)).toMatchObject({ consignee: placed.consignee, address: placed.address });
-    app.db.prepare('DELETE FROM addresses WHERE id = ?').run(addressId);
+    await app.database.deleteFrom('addresses').where('id', '=', addressId).execute();
     const listed = (await post(app, '/api/order/lists', { page: '1', size: '10', status: '1' }, token)).body.data as { list: { consignee: string; address: string }[] };
     expect(listed.list[0]).toMatchObject({ consignee: placed.consignee, address: placed.address });
   });
@@ -152,38 +163,38 @@ describe('ordering', () => {
 
 describe('balance payment', () => {
   it('debits the balance and marks the order paid in one step, answering data 1', async () => {
-    const before = money();
+    const before = await money();
     const r = await buy({ pay_type: '1', num: '2' });
     expect(r.body).toMatchObject({ code: 1, data: 1 });
-    expect(money()).toBe(before - product.price_fen * 2);
-    expect(app.db.prepare('SELECT status, pay_type FROM orders').get()).toEqual({ status: ORDER.toShip, pay_type: 'balance' });
+    expect(await money()).toBe(before - product.price_fen * 2);
+    expect(await app.database.selectFrom('orders').select(['status', 'pay_type']).execute()).toEqual([{ status: ORDER.toShip, pay_type: 'balance' }]);
     expect(await ledgerCount(app, userId, 'shop_pay')).toBe(1);
   });
 
   it('refuses an insufficient balance and creates nothing', async () => {
-    app.db.prepare('UPDATE users SET money_fen = ? WHERE id = ?').run(product.price_fen - 1, userId);
-    const before = stored();
+    await setUser({ money_fen: product.price_fen - 1 });
+    const before = await stored();
     const r = await buy({ pay_type: '1' });
     expect(r.body).toMatchObject({ code: 0, msg: '余额不足，请选择其他支付方式' });
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   it('pays parallel orders only while the balance lasts, never below zero', async () => {
-    app.db.prepare('UPDATE users SET money_fen = ? WHERE id = ?').run(product.price_fen * 2 + 50, userId);
+    await setUser({ money_fen: product.price_fen * 2 + 50 });
     const replies = await Promise.all(Array.from({ length: 6 }, () => buy({ pay_type: '1' })));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(2);
-    expect(money()).toBe(50);
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(2);
+    expect(await money()).toBe(50);
+    expect(await tableCount(app.database, 'orders')).toBe(2);
   });
 
   it('pays an unpaid order again from the balance once', async () => {
     const { sn } = await unpaid();
     const form = { order_sn: sn, pay_type: '1', type: '1', product_id: String(product.id), address_id: String(addressId) };
     expect((await post(app, '/api/product/repay', form, token)).body).toMatchObject({ code: 1, data: 1 });
-    const before = stored();
+    const before = await stored();
     expect((await post(app, '/api/product/repay', form, token)).body).toMatchObject({ code: 0, msg: '该订单无需支付' });
     expect((await post(app, '/api/product/repay', form, other)).body).toMatchObject({ code: 0, msg: '订单不存在' });
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 });
 
@@ -201,10 +212,10 @@ describe('the gateways\u2019 signed notification', () => {
 
     expect((await notify(sn, amount, { nonce })).body.code).toBe(1);
     expect((await getOrder(app.database, id))!.status).toBe(ORDER.toShip);
-    const before = stored();
+    const before = await stored();
     expect((await notify(sn, amount, { nonce })).body).toMatchObject({ code: 0, msg: '重复的通知' });
     expect((await notify(sn, amount)).body).toMatchObject({ code: 0, msg: '订单状态已变化' });
-    expect(JSON.parse(stored()).slice(0, 2)).toEqual(JSON.parse(before).slice(0, 2));
+    expect(JSON.parse(await stored()).slice(0, 2)).toEqual(JSON.parse(before).slice(0, 2));
   });
 
   it('does not pay an order past its payment time', async () => {
@@ -235,12 +246,11 @@ describe('the gateways\u2019 signed notification', () => {
     const url = new URL(payInfo);
     expect((await app.inject({ url: url.pathname + url.search })).body).toContain('模拟微信支付');
     const form = { method: 'POST' as const, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: url.search.slice(1) };
-    const before = money();
+    const before = await money();
     expect((await app.inject({ ...form, url: '/sim/pay/cancel' })).body).toContain('已取消支付');
     expect((await app.inject({ ...form, url: '/sim/pay/confirm' })).body).not.toContain('支付成功');
-    const row = app.db.prepare('SELECT id, status FROM orders WHERE order_sn = ?').get(sn) as { id: number; status: number };
-    expect(row.status).toBe(ORDER.unpaid);
-    expect(money()).toBe(before);
+    expect((await orderOf(sn)).status).toBe(ORDER.unpaid);
+    expect(await money()).toBe(before);
     expect((await post(app, '/api/product/repay', { order_sn: sn, pay_type: '1', type: '1' }, token)).body).toMatchObject({ code: 1, data: 1 });
   });
 });
@@ -256,7 +266,7 @@ describe('the order states', () => {
 
   it('ships, tracks by the server clock and completes a regular order, crediting its bonus once', async () => {
     expect((await buy({ pay_type: '1', num: '2' })).body.code).toBe(1);
-    const id = (app.db.prepare('SELECT id FROM orders').get() as { id: number }).id;
+    const id = await lastOrderId();
     expect((await post(app, '/api/order/receive', { id: String(id) }, token)).body.code).toBe(0);
 
     expect((await ship(id)).statusCode).toBe(200);
@@ -270,36 +280,36 @@ describe('the order states', () => {
     expect(later.poll.map((e) => e.desc)).toEqual(later.poll.map((e) => e.desc).sort().reverse());
     expect((await post(app, '/api/order/info', { id: String(id) }, other)).body).toMatchObject({ code: 0, msg: '订单不存在' });
 
-    const before = green();
+    const before = await green();
     const bonuses = await ledgerCount(app, userId, 'shop_bonus');
     expect((await post(app, '/api/order/receive', { id: String(id) }, token)).body).toMatchObject({ code: 1 });
     expect((await post(app, '/api/order/receive', { id: String(id) }, token)).body).toMatchObject({ code: 0, msg: '订单已确认收货' });
-    expect(green()).toBe(before + product.bonus_green * 2);
+    expect(await green()).toBe(before + product.bonus_green * 2);
     expect(await ledgerCount(app, userId, 'shop_bonus')).toBe(bonuses + 1);
   });
 
   it('parallel receipts and cancels move an order once and credit its bonus once', async () => {
     expect((await buy({ pay_type: '1' })).body.code).toBe(1);
-    const shipped = (app.db.prepare('SELECT id FROM orders').get() as { id: number }).id;
+    const shipped = await lastOrderId();
     expect((await ship(shipped)).statusCode).toBe(200);
     const { id: open } = await unpaid();
-    const before = green();
+    const before = await green();
     const bonuses = await ledgerCount(app, userId, 'shop_bonus');
     const receipts = await Promise.all(Array.from({ length: 5 }, () => post(app, '/api/order/receive', { id: String(shipped) }, token)));
     const cancels = await Promise.all(Array.from({ length: 5 }, () => post(app, '/api/order/cancel', { id: String(open) }, token)));
     expect(receipts.filter((r) => r.body.code === 1)).toHaveLength(1);
     expect(cancels.filter((r) => r.body.code === 1)).toHaveLength(1);
-    expect(green()).toBe(before + product.bonus_green);
+    expect(await green()).toBe(before + product.bonus_green);
     expect(await ledgerCount(app, userId, 'shop_bonus')).toBe(bonuses + 1);
     expect((await getOrder(app.database, open))!.status).toBe(ORDER.cancelled);
   });
 
   it('exchanges a top-up for green points, paid at once, and credits it when shipped', async () => {
-    const before = green();
+    const before = await green();
     const r = await post(app, '/api/product/orders', { type: '2', product_id: String(topUp.id), mobile: '13912345678' }, token);
     expect(r.body.code).toBe(1);
-    expect(green()).toBe(before - topUp.green_price);
-    const id = (app.db.prepare('SELECT id FROM orders').get() as { id: number }).id;
+    expect(await green()).toBe(before - topUp.green_price);
+    const id = await lastOrderId();
     expect(await getOrder(app.database, id)).toMatchObject({ status: ORDER.toShip, type: 2, mobile: '13912345678' });
     expect((await ship(id)).statusCode).toBe(200);
     expect((await getOrder(app.database, id))!.status).toBe(ORDER.shipped);
@@ -311,13 +321,13 @@ describe('the order states', () => {
     ['a regular product', { product_id: 'REGULAR' }],
     ['too few green points', { GREEN: '0' }],
   ])('refuses a top-up with %s and stores nothing', async (_l, form) => {
-    if ('GREEN' in form) app.db.prepare('UPDATE users SET green_points = 0 WHERE id = ?').run(userId);
-    const before = stored();
+    if ('GREEN' in form) await setUser({ green_points: 0 });
+    const before = await stored();
     const r = await post(app, '/api/product/orders', {
       type: '2', product_id: String('product_id' in form ? product.id : topUp.id), mobile: 'mobile' in form ? form.mobile : '13912345678',
     }, token);
     expect(r.body.code).toBe(0);
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   // A case names its route and builds its form from one unpaid order of the demo account;
@@ -350,13 +360,13 @@ describe('the order states', () => {
     ['a notice of an amount in words', '/api/pay/notify', (o) => ({ order_sn: o.sn, amount: 'ten', nonce: newNonce(), sign: 'a'.repeat(64) }), 'none'],
   ])('refuses %s with a message and changes nothing', async (_label, route, build, as) => {
     const o = await unpaid();
-    const before = stored();
+    const before = await stored();
     const who = as === 'none' ? '' : as === 'other' ? other : token;
     const r = await post(app, route, build({ sn: o.sn, id: String(o.id) }), who);
     expect(r.status).toBeLessThan(500);
     expect(r.body.code).toBe(0);
     expect(r.body.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
     expect((await getOrder(app.database, o.id))!.status).toBe(ORDER.unpaid);
   });
 

@@ -15,6 +15,7 @@ export const POSTGRES_SUITES = [
   // other areas
   'server/test/publicReplies.test.ts',
   'server/routes/store.test.ts',
+  'server/routes/shop.test.ts',
   'server/routes/common.test.ts',
   'server/sim/update.test.ts',
   'server/builtFiles.test.ts',
