@@ -40,4 +40,6 @@ export const POSTGRES_SUITES = [
   'server/test/hardening.test.ts',
   'server/routes/wallet.test.ts',
   'server/test/flood.test.ts',
+  'server/test/transport.test.ts',
+  'server/robustness.test.ts',
 ];

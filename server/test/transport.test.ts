@@ -6,10 +6,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, serverEnv, spawnServer, stopChild, waitForHttp } from '../../scripts/lib.mjs';
-import { buildApp } from '../app';
+import { tableCount } from '../db/inspect';
 import { UPLOAD_LIMIT } from '../lib/limits';
 import { encodePng } from '../lib/png';
 import { DEMO, freshApp, loginToken } from './kit';
+import { testEngine } from './postgres';
 
 // What only a real connection shows: bodies that arrive in chunks, requests Node's HTTP
 // parser refuses before the app sees them, and the server as `npm start` starts it.
@@ -80,13 +81,13 @@ describe('the upload limit, with the body sent in chunks', () => {
     ['6 MB, chunked', () => chunkedUpload(pngOfSize(6 * 1024 * 1024))],
   ])('%s: 413 "图片不能超过5MB", nothing written', async (_name, send) => {
     const before = await storedFiles();
-    const rows = app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+    const rows = await tableCount(app.database, 'uploads');
     for (let i = 0; i < 3; i++) {
       const res = await send();
       expect(res).toEqual({ status: 413, body: { code: 0, msg: '图片不能超过5MB', data: null } });
     }
     expect(await storedFiles()).toEqual(before);
-    expect(app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(rows);
+    expect(await tableCount(app.database, 'uploads')).toBe(rows);
   });
 
   it.each([
@@ -129,7 +130,8 @@ describe('requests the HTTP parser refuses get the envelope too', () => {
   });
 });
 
-describe('the development surface under npm start', () => {
+// npm start opens the SQLite file of its data folder whatever the run's engine is
+describe.skipIf(testEngine === 'postgres')('the development surface under npm start', () => {
   it.each([
     [{}, '1'],
     [{ QELVARA_DEV: '0' }, '0'],
@@ -169,7 +171,7 @@ describe('requests that never end', () => {
   let slow: FastifyInstance;
   let port = 0;
   beforeAll(async () => {
-    slow = await buildApp({ dbFile: ':memory:', timeouts: { requestMs: 1500, headersMs: 1000, checkMs: 100 } });
+    slow = await freshApp({ timeouts: { requestMs: 1500, headersMs: 1000, checkMs: 100 } });
     await slow.listen({ host: '127.0.0.1', port: 0 });
     const address = slow.server.address();
     port = typeof address === 'object' && address ? address.port : 0;
