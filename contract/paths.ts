@@ -22,6 +22,7 @@ import * as team from './types/team'
 import * as user from './types/user'
 import * as verify from './types/verify'
 import * as wallet from './types/wallet'
+import * as wxlogin from './types/wxlogin'
 
 // The path map: for each API path, the schema of its parameters and of its reply's `data`.
 // The app's API functions take their types from it; the server's routes reply with them and
@@ -115,6 +116,9 @@ export const PATHS = {
   '/api/verify/check': { params: verify.VerifyCheckParams, reply: Type.Null() },
   '/api/user/superiors': { params: None, reply: team.SuperiorReply },
   '/api/user/team': { params: team.PageParams, reply: team.TeamReply },
+  // the WeChat login (second form)
+  '/api/User/wxlogin': { params: wxlogin.WxLoginParams, reply: wxlogin.WxLoginReply },
+  '/api/User/getsessionkey': { params: wxlogin.SessionKeyParams, reply: wxlogin.SessionKeyReply },
 } as const satisfies Record<string, PathSchema>
 
 export type ApiPath = keyof typeof PATHS

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { SessionKeyReply, WxLoginReply } from '../../contract/types/wxlogin';
+import type { ReplyOf } from '../../contract/paths';
 import { oneOf, params, str } from '../lib/params';
 import { spendWechatCode, wechatLoginUser } from '../services/accounts';
 import { issueToken, loginMeta, optionalUser } from '../services/auth';
@@ -21,7 +21,7 @@ export default async function wxlogin(app: FastifyInstance) {
     const q = params(req, { code: CODE, appid: oneOf(['1'], { msg: '应用标识不正确' }) });
     const caller = await optionalUser(req);
     const user = await wechatLoginUser(app.database, q.code, caller);
-    return reply.ok<WxLoginReply>(userRecord(user, await issueToken(app.database, user.id, loginMeta(req, 'wechat'))), '登录成功');
+    return reply.ok<ReplyOf<'/api/User/wxlogin'>>(userRecord(user, await issueToken(app.database, user.id, loginMeta(req, 'wechat'))), '登录成功');
   });
 
   // The key is WeChat's session key for the code; nothing in this system uses it later,
@@ -29,6 +29,6 @@ export default async function wxlogin(app: FastifyInstance) {
   app.post('/api/User/getsessionkey', async (req, reply) => {
     const q = params(req, { code: CODE });
     await spendWechatCode(app.database, q.code);
-    return reply.ok<SessionKeyReply>(randomBytes(24).toString('base64'), '获取成功');
+    return reply.ok<ReplyOf<'/api/User/getsessionkey'>>(randomBytes(24).toString('base64'), '获取成功');
   });
 }

@@ -467,6 +467,10 @@ describe('replies against the path map\'s schemas', () => {
     ids.advert = advertToken();
     await form(app, '/sim/advert/reward', { adpid: '1507000689', userId: String(demoId), extra: `video_day_sign|${demoId}|${ids.advert}` });
     ids.shipped = String(all.find((o) => o.status === ORDER.shipped)!.id);
+    // one-time codes of the WeChat stand-in: one to bind a person of its own, one for a key
+    const wechatCode = async () => (await form(app, '/sim/wechat/login', {})).json().data.code as string;
+    Object.assign(codes, { wxlogin: await wechatCode(), sessionKey: await wechatCode() });
+    tokens['/api/User/wxlogin'] = (await newPerson(app, '13700000078')).token;
   });
   afterAll(async () => {
     resetClock();
@@ -560,6 +564,8 @@ describe('replies against the path map\'s schemas', () => {
     '/api/sms/send': { mobile: '13700000074', event: 'register' },
     '/api/verify/get_login': { real_name: '林小翠', idcard: idcard('11010519850302123') },
     '/api/verify/check': { verify_id: codes.verifyId, code: codes.auth },
+    '/api/User/wxlogin': { code: codes.wxlogin, appid: '1' },
+    '/api/User/getsessionkey': { code: codes.sessionKey },
   });
 
   it('names only registered routes', () => {

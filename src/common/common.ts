@@ -3,6 +3,7 @@ import { API_BASE, IMAGE_BASE } from '@/config'
 import { useStore, type StoredUser } from '@/store'
 import { isOk, isOn } from '@contract/rules'
 import { isSecondForm } from '@contract/reply'
+import type { ApiPath, ParamsOf, ReplyOf } from '@contract/paths'
 import { laterFor } from './useLater'
 import { apiRequest } from '@/startup/calls'
 import { sendAhead as sendNow } from '@/startup/replies'
@@ -119,7 +120,7 @@ export async function getWxCode(): Promise<string> {
 
 export async function getKey(): Promise<unknown> {
   const code = await getWxCode()
-  const res = await request('/api/User/getsessionkey', 'POST', { code })
+  const res = await requestPath('/api/User/getsessionkey', { code })
   useStore().SET_SESSIONKEY(res.data as string)
   return res.data
 }
@@ -141,13 +142,13 @@ async function wxLoginOnce(): Promise<void> {
   const store = useStore()
   // the register jump belongs to the screen that asked for the login
   const from = nav.top.value
-  let res: Envelope<StoredUser>
+  let res: Envelope<ReplyOf<'/api/User/wxlogin'>>
   try {
     const code = await getWxCode()
     // The indicator waits for the code: the consent step is WeChat's own screen (a sheet
     // over the app in the browser), and an indicator drawn over it would hide the question.
     platform.feedback.showLoading({ title: '加载中...', mask: false })
-    res = await request<StoredUser>('/api/User/wxlogin', 'POST', { code, appid: 1 })
+    res = await requestPath('/api/User/wxlogin', { code, appid: 1 })
   } catch {
     platform.feedback.hideLoading()
     return
@@ -206,6 +207,11 @@ export async function request<T = unknown>(path: string, method: HttpMethod = 'P
     msg(typeof bodyMsg === 'string' && bodyMsg ? bodyMsg : NETWORK_FAILED, 1500, false)
     throw err
   }
+}
+
+/** `request` of a path of the contract's map: parameters and reply typed as the map has them. */
+export function requestPath<P extends ApiPath>(path: P, data: ParamsOf<P>, method: HttpMethod = 'POST'): Promise<Envelope<ReplyOf<P>>> {
+  return request<ReplyOf<P>>(path, method, data)
 }
 
 export interface CallOptions {
