@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ReplyOf } from '../../contract/paths';
-import { PAY_TYPES, type Product, type ProductType } from '../../contract/types/shop';
+import { PAY_TYPES } from '../../contract/types/shop';
 import { parseYuan } from '../lib/amount';
 import { id, int, MOBILE_PATTERN, oneOf, optional, params, str } from '../lib/params';
 import { validSignature } from '../lib/paySign';
@@ -19,13 +19,13 @@ const ORDER_SN = /^\d{20}$/;
 export default async function product(app: FastifyInstance) {
   const db = app.database;
 
-  app.post('/api/product/types', async (req, reply) => app.replyCache.send<ProductType[]>(req, reply, {
+  app.post('/api/product/types', async (req, reply) => app.replyCache.send<ReplyOf<'/api/product/types'>>(req, reply, {
     areas: ['products'], key: null, msg: '获取成功', build: () => productTypeList(db),
   }));
 
   app.post('/api/product/info', async (req, reply) => {
     const q = params(req, { id: id({ msg: '商品不存在' }) });
-    return reply.ok<Product>(await productDetail(db, q.id), '获取成功');
+    return reply.ok<ReplyOf<'/api/product/info'>>(await productDetail(db, q.id), '获取成功');
   });
 
   app.post('/api/product/orders', { preHandler: requireUser }, async (req, reply) => {

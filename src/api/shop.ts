@@ -1,5 +1,5 @@
-import { call, type CallOptions } from '@/common/common'
-import type { OrderListParams, Product, ProductOrderParams, RepayParams } from '@contract/types/shop'
+import type { CallOptions } from '@/common/common'
+import type { OrderListParams, ProductOrderParams, RepayParams } from '@contract/types/shop'
 import { callPath } from './path'
 
 // The shop's paths. The product lists are `productList` of ./home.
@@ -9,8 +9,8 @@ export const orderList = (p: OrderListParams, opts?: CallOptions) => callPath('/
 
 export const productTypes = (opts?: CallOptions) => callPath('/api/product/types', undefined, opts)
 
-/** Sends the route's parameters as received (`id`). */
-export const productInfo = (query: Record<string, string>, opts?: CallOptions) => call<Product>('/api/product/info', query, opts)
+/** The id as the screen's route gives it (a route without one sends none: the server refuses). */
+export const productInfo = (id: string | number, opts?: CallOptions) => callPath('/api/product/info', { id }, opts)
 
 export const productOrder = (p: ProductOrderParams, opts?: CallOptions) => callPath('/api/product/orders', p, opts)
 
