@@ -29,15 +29,26 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    // a reply names its type, from contract/, so the app's reading of it cannot drift
-    files: ['server/routes/**/*.ts', 'server/admin/**/*.ts', 'server/sim/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-syntax': ['error', {
-        selector: "CallExpression[callee.object.name='reply'][callee.property.name='ok']:not([typeArguments])",
-        message: 'Name the reply type: reply.ok<ReplyOf<path>>(...), ConsoleReplyOf<route>, or a type of contract/types/.',
-      }],
-    },
-  },
+  // A reply names its type from its area's path map, so the app's or the console's reading
+  // of it cannot drift: a route of the app ReplyOf<path>, a console route Reply<route>
+  // (ConsoleReplyOf), a stand-in SimReplyOf<path>. A path outside the map says why where it
+  // replies.
+  ...[
+    ['server/routes/**/*.ts', ['ReplyOf'], 'reply.ok<ReplyOf<path>>(...) / replyCache.send<ReplyOf<path>>(...)'],
+    ['server/admin/**/*.ts', ['Reply', 'ConsoleReplyOf'], "reply.ok<Reply<'METHOD /admin/api/...'>>(...)"],
+    ['server/sim/**/*.ts', ['SimReplyOf'], 'reply.ok<SimReplyOf<path>>(...)'],
+  ].map(([files, names, form]) => {
+    const typed = names.map((n) => `[typeArguments.params.0.typeName.name='${n}']`).join(', ')
+    const message = `Name the reply type from the path map: ${form}.`
+    return {
+      files: [files],
+      ignores: ['**/*.test.ts'],
+      rules: {
+        'no-restricted-syntax': ['error',
+          { selector: `CallExpression[callee.object.name='reply'][callee.property.name='ok']:not(${typed})`, message },
+          { selector: `CallExpression[callee.object.property.name='replyCache'][callee.property.name='send']:not(${typed})`, message },
+        ],
+      },
+    }
+  }),
 ]

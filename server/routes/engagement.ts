@@ -5,7 +5,6 @@ import { oneOf, params, str } from '../lib/params';
 import { currentUser, requireUser } from '../services/auth';
 import { advertWatched, contribution, contributionLedger, signIn } from '../services/engagement';
 import type { ReplyOf } from '../../contract/paths';
-import type { ContributionReply, ContributionsReply, SignReply } from '../../contract/types/engagement';
 
 // Daily engagement: the sign-in status and the sign-in, the contribution ledger and the
 // app's report of a finished rewarded advert.
@@ -19,18 +18,18 @@ export default async function engagement(app: FastifyInstance) {
   const db = app.database;
 
   app.post('/api/user/contribution', { preHandler: requireUser }, async (req, reply) => {
-    return reply.ok<ContributionReply>(await contribution(db, currentUser(req)), '获取成功');
+    return reply.ok<ReplyOf<'/api/user/contribution'>>(await contribution(db, currentUser(req)), '获取成功');
   });
 
   app.post('/api/user/sign', { preHandler: requireUser }, async (req, reply) => {
     const { reply: data, msg } = await signIn(db, currentUser(req).id);
-    return reply.ok<SignReply>(data, msg);
+    return reply.ok<ReplyOf<'/api/user/sign'>>(data, msg);
   });
 
   app.post('/api/user/contributions', { preHandler: requireUser }, async (req, reply) => {
     const q = params(req, { ...paging(10), type: oneOf(['2', '3'] as const, { default: '2', msg: '明细类型不正确' }) });
     const page = await contributionLedger(db, currentUser(req).id, { direction: TYPE_DIRECTION[q.type], page: q.page, size: q.size });
-    return reply.ok<ContributionsReply>(page, '获取成功');
+    return reply.ok<ReplyOf<'/api/user/contributions'>>(page, '获取成功');
   });
 
   app.post('/api/circle/send_ad_v2', { preHandler: requireUser }, async (req, reply) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ReplyOf } from '../../contract/paths';
 import { field } from '../lib/accountParams';
 import { params } from '../lib/params';
 import { MSG_TICKET_REFUSED, redeemCaptcha } from '../services/captcha';
@@ -13,6 +14,6 @@ export default async function sample(app: FastifyInstance) {
       randstr: field('请先完成滑块验证', { max: 64, msg: MSG_TICKET_REFUSED }),
     });
     await redeemCaptcha(app.database, p.ticket, p.randstr);
-    return reply.ok<null>(null, '验证通过');
+    return reply.ok<ReplyOf<'/api/sample/index'>>(null, '验证通过');
   });
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { ReplyOf } from '../../contract/paths';
-import type { ShangIndexReply, ShangRankingReply } from '../../contract/types/shang';
 import { paging } from '../lib/paging';
 import { id, params, str } from '../lib/params';
 import { plainText } from '../lib/plainText';
@@ -29,11 +28,11 @@ export default async function shang(app: FastifyInstance) {
   const auth = { preHandler: requireUser };
 
   app.post('/api/shang/index', auth, async (req, reply) => {
-    return reply.ok<ShangIndexReply>(await chamberHome(db, currentUser(req).id), '获取成功');
+    return reply.ok<ReplyOf<'/api/shang/index'>>(await chamberHome(db, currentUser(req).id), '获取成功');
   });
 
   app.post('/api/shang/ranking', auth, async (_req, reply) => {
-    return reply.ok<ShangRankingReply>(await chamberRanking(db), '获取成功');
+    return reply.ok<ReplyOf<'/api/shang/ranking'>>(await chamberRanking(db), '获取成功');
   });
 
   app.post('/api/shang/reward', auth, async (req, reply) => {
