@@ -9,6 +9,7 @@ import { ORDER } from '../db/schema';
 import { now, resetClock, serverDay, setNow } from '../lib/clock';
 import { BODY_LIMIT } from '../lib/limits';
 import { POINT_SCALE } from '../lib/amount';
+import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { PATHS, type ApiPath } from '../../contract/paths';
 import { isSecondForm } from '../../contract/reply';
@@ -573,9 +574,16 @@ describe('replies against the path map\'s schemas', () => {
     expect(Object.keys(PATHS).filter((p) => !registered.has(p))).toEqual([]);
   });
 
-  it.each(Object.keys(PATHS) as ApiPath[])('%s answers data of its schema', async (path) => {
-    const body = await answer(path, request()[path]);
+  // The request is checked too, read as the server reads a form (texts to numbers where the
+  // schema says so) and with no field the schema does not name: a parameter renamed on one
+  // side only fails here.
+  const problems = (schema: TSchema, value: unknown) => [...Value.Errors(schema, value)].map((e) => `${e.path} ${e.message}`);
+  it.each(Object.keys(PATHS) as ApiPath[])('%s takes parameters of its schema and answers data of its schema', async (path) => {
+    const q = request()[path];
+    const { params } = PATHS[path];
+    expect(problems({ ...params, additionalProperties: false }, Value.Convert(params, q))).toEqual([]);
+    const body = await answer(path, q);
     expect(body, JSON.stringify(body)).toMatchObject(isSecondForm(path) ? { success: true } : { code: 1 });
-    expect([...Value.Errors(PATHS[path].reply, body.data)].map((e) => `${e.path} ${e.message}`)).toEqual([]);
+    expect(problems(PATHS[path].reply, body.data)).toEqual([]);
   });
 });
