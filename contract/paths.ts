@@ -26,7 +26,18 @@ import * as wxlogin from './types/wxlogin'
 
 // The path map: for each API path, the schema of its parameters and of its reply's `data`.
 // The app's API functions take their types from it; the server's routes reply with them and
-// its reliability suite checks every reply against them.
+// its reliability suite checks a request and the reply of every path against them.
+//
+// Fastify does not validate requests with these schemas. A body that failed one would be
+// refused with HTTP 400 and a generic "参数错误：<field>", and before the login check, while
+// the app relies on the refusal form: HTTP 200, `code` 0 (or `success` false) and the
+// message of the rule the request broke ("请输入正确的手机号"). So each route reads its
+// form with `params(req, shape)` (server/lib/params.ts), whose messages are part of the
+// rules, and the schemas stay the types of both ends.
+//
+// Outside the map on purpose: the paths of OUTSIDE_MAP below; `/healthz`, the balancer's
+// probe, which answers no envelope; the document pages `/static/docs/*.html`, which are
+// HTML; and the console's order export, a CSV file (see console.ts).
 
 export interface PathSchema {
   params: TSchema
@@ -124,3 +135,14 @@ export const PATHS = {
 export type ApiPath = keyof typeof PATHS
 export type ParamsOf<P extends ApiPath> = Static<(typeof PATHS)[P]['params']>
 export type ReplyOf<P extends ApiPath> = Static<(typeof PATHS)[P]['reply']>
+
+/**
+ * The app's /api/ paths kept out of the map, and why. The reliability suite holds every
+ * registered /api/ route to be either in the map or here.
+ */
+export const OUTSIDE_MAP = {
+  '/api/common/upload': 'a multipart body (the picture), not a form of named fields',
+  '/api/user/getposter': "its reply carries the poster's path in `code`, in place of the success code",
+  '/api/pay/notify': "the payment gateway's call with the gateway's fields, not the app's",
+  '/api/wechat/token': 'its fields are whatever profile the WeChat service hands the app',
+} as const

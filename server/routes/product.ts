@@ -78,7 +78,7 @@ export default async function product(app: FastifyInstance) {
     });
     if (!validSignature({ order_sn: q.order_sn, amount: q.amount, nonce: q.nonce }, q.sign)) refuse('签名错误');
     await acceptPayment(db, { orderSn: q.order_sn, amountFen: parseYuan(q.amount)!, nonce: q.nonce });
-    // eslint-disable-next-line no-restricted-syntax -- outside the path map: the gateway's call, not the app's (its fields are the gateway's)
+    // eslint-disable-next-line no-restricted-syntax -- outside the path map (OUTSIDE_MAP)
     return reply.ok<null>(null, '支付成功');
   });
 }

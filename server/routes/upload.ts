@@ -52,7 +52,7 @@ export default async function upload(app: FastifyInstance) {
     const rel = await storePicture(app.database, app.paths.uploads, currentUser(req).id, data, kind);
     const url = `/uploads/${rel}`;
     const origin = requestOrigin(req);
-    // eslint-disable-next-line no-restricted-syntax -- outside the path map: a multipart body, not a form of named fields
+    // eslint-disable-next-line no-restricted-syntax -- outside the path map (OUTSIDE_MAP)
     return reply.ok<UploadReply>({ url, fullurl: origin ? origin + url : url }, '上传成功');
   });
 }

@@ -20,7 +20,7 @@ export default async function wechat(app: FastifyInstance) {
       avatar: optional(str({ max: 500, msg: '微信头像地址过长' })),
     });
     await bindWechat(db, user, { openid: q.openid, unionid: q.unionid ?? '' });
-    // eslint-disable-next-line no-restricted-syntax -- outside the path map: the fields are whatever profile the WeChat service hands the app
+    // eslint-disable-next-line no-restricted-syntax -- outside the path map (OUTSIDE_MAP)
     return reply.ok<null>(null, '绑定成功');
   });
 }

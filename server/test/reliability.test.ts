@@ -11,7 +11,7 @@ import { BODY_LIMIT } from '../lib/limits';
 import { POINT_SCALE } from '../lib/amount';
 import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { PATHS, type ApiPath } from '../../contract/paths';
+import { OUTSIDE_MAP, PATHS, type ApiPath } from '../../contract/paths';
 import { isSecondForm } from '../../contract/reply';
 import { checkCharacter } from '../lib/idcard';
 import { advance, advertToken, DEMO, DEMO2, form, freshApp, loginToken, newPerson, register, reload, sendCode, setConfig, userOf } from './kit';
@@ -571,7 +571,12 @@ describe('replies against the path map\'s schemas', () => {
 
   it('names only registered routes', () => {
     const registered = new Set(app.routeList.map((r) => r.url));
-    expect(Object.keys(PATHS).filter((p) => !registered.has(p))).toEqual([]);
+    expect([...Object.keys(PATHS), ...Object.keys(OUTSIDE_MAP)].filter((p) => !registered.has(p))).toEqual([]);
+  });
+
+  it('maps every /api/ route, or keeps it out on purpose', () => {
+    const unmapped = app.routeList.map((r) => r.url).filter((u) => u.startsWith('/api/') && !(u in PATHS) && !(u in OUTSIDE_MAP));
+    expect([...new Set(unmapped)]).toEqual([]);
   });
 
   // The request is checked too, read as the server reads a form (texts to numbers where the
