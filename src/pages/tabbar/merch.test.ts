@@ -67,6 +67,20 @@ describe('merchandise showcase', () => {
     expect(w.find('.merch-more').text()).toBe('没有更多数据了')
   })
 
+  it('a refused later page keeps the rows and offers to ask that page again', async () => {
+    const { w, gridBottom } = await open([items(1, 10)])
+    app.fake.reply('/api/Activity/cfpdtlist', second(null, false))
+    await gridBottom()
+    expect(w.findAll('.merch-grid-item')).toHaveLength(10)
+    expect(w.find('.merch-more').text()).toBe('数据加载中...')
+    app.fake.reply('/api/Activity/cfpdtlist', second(items(11, 2)))
+    await w.find('.list-state-retry').trigger('click')
+    await flushPromises()
+    expect(gridRequests()).toEqual([{ pdttypeid: 0, page: 1 }, { pdttypeid: 0, page: 2 }, { pdttypeid: 0, page: 2 }])
+    expect(w.findAll('.merch-grid-item')).toHaveLength(12)
+    expect(w.find('.merch-more').text()).toBe('没有更多数据了')
+  })
+
   it('an empty category shows "暂无数据"', async () => {
     const { w } = await open([[]])
     expect(w.find('.list-state').text()).toBe('暂无数据')
