@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { Outcome } from '@/common/common'
 import { onReachBottom } from '@/platform/lifecycle'
 
@@ -131,4 +131,15 @@ export function usePagedList<Row = PlainRow, Reply extends object = Record<strin
   if (reachBottom) onReachBottom(() => void next())
 
   return { rows, total, page, status, reset, next }
+}
+
+/**
+ * The line under a list that ends at a short page: nothing before a page has come back,
+ * "数据加载中..." while more may follow, "没有更多数据了" once the list is complete.
+ */
+export function moreText(list: Pick<PagedList<unknown>, 'rows' | 'status'>): ComputedRef<string> {
+  return computed(() => {
+    if (list.status.value === 'done') return '没有更多数据了'
+    return list.rows.value.length ? '数据加载中...' : ''
+  })
 }
