@@ -1,8 +1,8 @@
 /* eslint-disable vue/one-component-per-file -- two small fixture components, one per behaviour */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { stagesPending, useStages } from './stages'
+import { markWhenShown, stagesPending, useStages } from './stages'
 import { useRevealed } from './revealed'
 
 type Shim = { scheduler?: { yield: () => Promise<void> } }
@@ -157,5 +157,33 @@ describe('a long list drawn only as far as its area is scrolled', () => {
     await runTask()
     expect(count(w)).toBe(16)
     w.unmount()
+  })
+})
+
+describe('the ready mark', () => {
+  it('is set once, at the frame after the screen first becomes ready', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const mark = vi.spyOn(performance, 'mark')
+    try {
+      const ready = ref(false)
+      markWhenShown(ready, 'ready:test')
+      await nextTick()
+      expect(frames).toHaveLength(0)
+      ready.value = true
+      await nextTick()
+      expect(mark).not.toHaveBeenCalled()
+      frames.shift()?.(0)
+      expect(mark.mock.calls).toEqual([['ready:test']])
+      // not ready and ready again (a refresh) marks nothing more
+      ready.value = false
+      await nextTick()
+      ready.value = true
+      await nextTick()
+      expect(frames).toHaveLength(0)
+    } finally {
+      mark.mockRestore()
+      vi.unstubAllGlobals()
+    }
   })
 })

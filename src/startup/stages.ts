@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 
 interface Yielding {
   yield?: () => Promise<void>
@@ -56,4 +56,16 @@ export function useStages(count: number): Ref<number> {
   // a screen closed before its last step does not hold the launch image
   onBeforeUnmount(close)
   return stage
+}
+
+/**
+ * Marks `name` in the page's own timeline at the frame that first shows `ready` true, once:
+ * read afterwards by whoever measures the start, with nothing of theirs running in the page.
+ */
+export function markWhenShown(ready: Ref<boolean>, name: string): void {
+  const stop = watch(ready, (now) => {
+    if (!now) return
+    stop()
+    requestAnimationFrame(() => performance.mark(name))
+  }, { flush: 'post' })
 }
