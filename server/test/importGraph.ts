@@ -138,8 +138,9 @@ export function upwardImports(graph: Graph, layers = SERVER_LAYERS): string[] {
 /**
  * What each part of the tree must not import. `contract/` is below both ends and imports
  * nothing of ours; the server reads the app's region table and nothing else of the app; in
- * the app, the platform layer is the base, the server client (common/) and the start-up
- * room sit on it, the API functions on the client, shared pieces on those, screens on top.
+ * the app, the platform layer is the base, the server client (common/), the start-up room
+ * and the store sit on it, the API functions on the client, shared pieces on those, screens
+ * on top. The console shares with the server through the contract alone.
  */
 export const TREE_LAYERS: Array<{ from: RegExp; banned: RegExp; why: string }> = [
   { from: /^contract\//, banned: /^(?!contract\/)/, why: 'the contract imports nothing of ours' },
@@ -150,6 +151,9 @@ export const TREE_LAYERS: Array<{ from: RegExp; banned: RegExp; why: string }> =
   { from: /^src\/common\//, banned: /^src\/(api|components|pages)\//, why: 'the server client is below the API functions' },
   { from: /^src\/api\//, banned: /^src\/(components|pages)\//, why: 'the API functions are below every screen' },
   { from: /^src\/components\//, banned: /^src\/pages\//, why: 'shared pieces are below the screens' },
+  { from: /^src\/store\//, banned: /^src\/(common|startup|api|components|pages)\//, why: 'the store sits on the platform, beside the server client' },
+  { from: /^admin\//, banned: /^(src|server)\//, why: 'the console shares with the server through the contract' },
+  { from: /^(src|server|contract)\//, banned: /^admin\//, why: 'nothing builds on the console' },
 ];
 
 /** Imports across the tree's layers the wrong way; tests are exempt. */

@@ -7,8 +7,8 @@ import { importCycles, importGraph, upwardImports, wrongWayImports } from './imp
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-describe('the import graph of the app and the server', () => {
-  const graph = importGraph(ROOT, ['server', 'src', 'contract']);
+describe('the import graph of the app, the console and the server', () => {
+  const graph = importGraph(ROOT, ['server', 'src', 'admin', 'contract']);
 
   it('has no circle of imports', () => {
     expect(graph.size).toBeGreaterThan(100);
@@ -19,7 +19,7 @@ describe('the import graph of the app and the server', () => {
     expect(upwardImports(graph)).toEqual([]);
   });
 
-  it('imports only in the allowed directions between the contract, the app\'s layers and the server', () => {
+  it('imports only in the allowed directions between the contract, the app\'s layers, the console and the server', () => {
     expect(wrongWayImports(graph)).toEqual([]);
   });
 });
@@ -45,7 +45,10 @@ describe('the checks, on a small tree', () => {
   write('src/common/common.ts', "export const call = 1;\n");
   write('contract/rules.ts', "import { demo } from '../server/seed/demo';\nexport const isOk = demo;\n");
   write('server/lib/rules.ts', "import { isOk } from '../../contract/rules';\nimport { call } from '../../src/common/common';\nexport const r = [isOk, call];\n");
-  const small = importGraph(root, ['server', 'src', 'contract']);
+  write('admin/src/api.ts', "import type { Reply } from '../../contract/console';\nimport { call } from '../../src/common/common';\nexport const a = call as unknown as Reply;\n");
+  write('contract/console.ts', 'export type Reply = number;\n');
+  write('src/store/index.ts', "import { call } from '@/common/common';\nimport { a } from '../../admin/src/api';\nexport const s = [call, a];\n");
+  const small = importGraph(root, ['server', 'src', 'admin', 'contract']);
 
   it('reads static imports and re-exports, type-only and across lines, of .ts and .vue; not lazy import() or packages', () => {
     expect(small.get('server/db/migrations-shop.ts')).toEqual(['server/db/migrations.ts']);
@@ -69,11 +72,14 @@ describe('the checks, on a small tree', () => {
     ]);
   });
 
-  it('names each import the wrong way between the contract, the app\'s layers and the server', () => {
+  it('names each import the wrong way between the contract, the app\'s layers, the console and the server', () => {
     expect(wrongWayImports(small)).toEqual([
+      'admin/src/api.ts -> src/common/common.ts (the console shares with the server through the contract)',
       'contract/rules.ts -> server/seed/demo.ts (the contract imports nothing of ours)',
       'server/lib/rules.ts -> src/common/common.ts (the server shares with the app through the contract)',
       'src/platform/vendor.ts -> src/common/common.ts (the platform layer is the base)',
+      'src/store/index.ts -> admin/src/api.ts (nothing builds on the console)',
+      'src/store/index.ts -> src/common/common.ts (the store sits on the platform, beside the server client)',
     ]);
   });
 });
