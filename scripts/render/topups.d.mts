@@ -1,3 +1,4 @@
-export declare const OPERATORS: { id: string; name: string; colors: [string, string] }[];
+export interface Operator { id: string; name: string; mark: string; pattern: 'waves' | 'rings' | 'bands'; colors: [string, string]; ink: string }
+export declare const OPERATORS: Operator[];
 export declare const TOP_UP_VALUES: number[];
-export declare const TOP_UPS: { file: string; operator: string; colors: [string, string]; yuan: number }[];
+export declare const TOP_UPS: { file: string; operator: string; mark: string; pattern: Operator['pattern']; colors: [string, string]; ink: string; yuan: number }[];
