@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { demoProducts } from '../../server/seed/products';
 import { PIECES } from './pieces.mjs';
-import { TOP_UPS } from './topups.mjs';
+import { OPERATORS, TOP_UPS } from './topups.mjs';
 
 const DIR = path.join(import.meta.dirname, '..', '..', 'src', 'static', 'products');
 
@@ -41,5 +41,25 @@ describe('the rendered pictures', () => {
       ...TOP_UPS.flatMap((t) => [t.file, `${t.file}-1`]),
     ].map((f) => `/static/products/${f}.webp`));
     expect(named.filter((a) => !rendered.has(a))).toEqual([]);
+  });
+});
+
+/** A colour's hue in degrees, from #rrggbb. */
+function hue(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+  const max = Math.max(r, g, b), d = max - Math.min(r, g, b);
+  if (!d) return 0;
+  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return (h * 60 + 360) % 360;
+}
+
+describe('the top-up cards', () => {
+  // a shopper tells the operators apart by colour before reading the name
+  const pairs = OPERATORS.flatMap((a, i) => OPERATORS.slice(i + 1).map((b) => [a, b] as const));
+  it.each(pairs.map(([a, b]) => [a.name, b.name, a, b] as const))('%s and %s differ in hue and in print', (_a, _b, a, b) => {
+    const gap = (x: string, y: string) => { const d = Math.abs(hue(x) - hue(y)); return Math.min(d, 360 - d); };
+    expect(Math.min(...a.colors.flatMap((x) => b.colors.map((y) => gap(x, y))))).toBeGreaterThanOrEqual(20);
+    expect(a.pattern).not.toBe(b.pattern);
+    expect(a.mark).not.toBe(b.mark);
   });
 });

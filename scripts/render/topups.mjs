@@ -3,7 +3,7 @@
 // a glance; `mark` is the character in our own badge (no operator's logo), `pattern` the
 // print on the card (topup.js).
 export const OPERATORS = [
-  { id: 'cmcc', name: '中国移动', mark: '移', pattern: 'waves', colors: ['#12b0b4', '#0a6e96'], ink: '#0a6e96' },
+  { id: 'cmcc', name: '中国移动', mark: '移', pattern: 'waves', colors: ['#17b3a3', '#0a7590'], ink: '#0a7590' },
   { id: 'cucc', name: '中国联通', mark: '联', pattern: 'rings', colors: ['#f0464a', '#b3101a'], ink: '#c0141e' },
   { id: 'ctcc', name: '中国电信', mark: '电', pattern: 'bands', colors: ['#3a82f2', '#12349a'], ink: '#1a46b4' },
 ];
