@@ -42,8 +42,11 @@ export const VIEWS = {
 // a ring stands on its band: the shadow where it touches is the metal's, not the stone's
 const BAND_SHADOW = { contactTint: [0.07, 0.07, 0.075] };
 
+// light goes through a clear stone: its shadow is faint and only a little tinted
+const CLEAR_SHADOW = { shadow: 0.35, contactTint: [0.45, 0.56, 0.56] };
+
 export const PIECES = [
-  { file: 'bangle-ice', kind: 'bangle', variety: 'ice' },
+  { file: 'bangle-ice', kind: 'bangle', variety: 'ice', look: CLEAR_SHADOW },
   { file: 'bangle-imperial', kind: 'bangle', variety: 'imperial', oval: 0.86, bar: 0.42 },
   { file: 'bangle-lavender', kind: 'bangle', variety: 'lavender' },
   { file: 'bangle-mutton', kind: 'bangle', variety: 'mutton', bar: 0.5 },
@@ -66,7 +69,7 @@ export const PIECES = [
   { file: 'beads-ink', kind: 'beads', variety: 'ink', count: 108, bead: 0.3, spiral: true },
   { file: 'ring-imperial', kind: 'ring', variety: 'imperial', metal: 'gold', look: BAND_SHADOW },
   { file: 'ring-lavender', kind: 'ring', variety: 'lavender', metal: 'silver', look: BAND_SHADOW },
-  { file: 'earrings-ice', kind: 'earrings', variety: 'ice', metal: 'silver' },
+  { file: 'earrings-ice', kind: 'earrings', variety: 'ice', metal: 'silver', look: CLEAR_SHADOW },
   { file: 'earrings-apple', kind: 'earrings', variety: 'yang', metal: 'gold' },
   { file: 'hairpin-red', kind: 'hairpin', variety: 'red', metal: 'gold' },
   { file: 'cabochon-imperial', kind: 'cabochon', variety: 'imperial', gem: [1.4, 1.1, 0.6] },
