@@ -45,11 +45,26 @@ function flatten(geo, axis, k) {
   return geo;
 }
 
+// a silk cord is three plies twisted together, a turn every three widths or so
+const CORD_PLIES = 3;
+
 function cordAlong(points, mats, r = 0.055) {
   const curve = new THREE.CatmullRomCurve3(points.map((p) => new THREE.Vector3(...p)));
-  const g = new THREE.TubeGeometry(curve, 240, r, 12, false);
+  const len = curve.getLength(), pitch = r * 6, radial = 30;
+  const along = Math.ceil((len / pitch) * 14);
+  const g = new THREE.TubeGeometry(curve, along, r, radial, false);
+  // each ply a rounded lobe with a groove between it and the next, turning along the length
+  const p = g.attributes.position, n = g.attributes.normal, uv = g.attributes.uv;
+  for (let i = 0; i < p.count; i++) {
+    const s = uv.getX(i) * len, v = uv.getY(i);
+    const lobe = Math.cos(CORD_PLIES * 2 * Math.PI * (v - s / pitch));
+    const d = r * (0.8 + 0.2 * Math.sqrt(0.5 + 0.5 * lobe) - 1);
+    p.setXYZ(i, p.getX(i) + n.getX(i) * d, p.getY(i) + n.getY(i) * d, p.getZ(i) + n.getZ(i) * d);
+    // one texture tile per turn: the fibres run with the plies
+    uv.setX(i, s / pitch);
+  }
+  g.computeVertexNormals();
   const m = mesh(g, mats.cord());
-  m.material.map.repeat.set(1, 40);
   m.userData.extra = true; // framing follows the piece, not the cord leading away
   return m;
 }

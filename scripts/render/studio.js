@@ -115,17 +115,39 @@ function metalMaterial(name) {
   return new THREE.MeshPhysicalMaterial({ color: new THREE.Color(...k.color), metalness: 1, roughness: k.roughness, clearcoat: 0.3, clearcoatRoughness: 0.08 });
 }
 
-function stripes(color, dark, n = 16) {
-  const c = document.createElement('canvas');
-  c.width = 64; c.height = 256;
-  const g = c.getContext('2d');
-  g.fillStyle = color; g.fillRect(0, 0, 64, 256);
-  g.strokeStyle = dark; g.lineWidth = 6;
-  for (let i = -n; i < n * 2; i++) { g.beginPath(); g.moveTo(0, i * (256 / n)); g.lineTo(64, i * (256 / n) + 48); g.stroke(); }
-  const t = new THREE.CanvasTexture(c);
-  t.wrapS = t.wrapT = THREE.RepeatWrapping;
-  t.colorSpace = THREE.SRGBColorSpace;
-  return t;
+/**
+ * A silk cord's surface, one tile per turn of its twist (x along the cord, y around it): fine
+ * fibres running with the three plies, darker in the grooves between them. `bump` gives the
+ * same fibres as relief.
+ */
+function silk(rand) {
+  const px = 256, plies = 3;
+  const make = (bump) => {
+    const c = document.createElement('canvas');
+    c.width = c.height = px;
+    const g = c.getContext('2d');
+    g.fillStyle = bump ? '#808080' : '#9c0f19';
+    g.fillRect(0, 0, px, px);
+    const line = (k, style, width) => {
+      g.strokeStyle = style; g.lineWidth = width;
+      // y - x = k, drawn again a tile over so it wraps without a seam
+      for (const o of [-px, 0, px]) { g.beginPath(); g.moveTo(0, k + o); g.lineTo(px, k + px + o); g.stroke(); }
+    };
+    for (let i = 0; i < 90; i++) {
+      const k = rand() * px, light = rand();
+      line(k, bump ? `rgba(255,255,255,${0.2 + 0.3 * light})` : `rgba(${200 + light * 55},${50 + light * 50},${50 + light * 40},${0.08 + 0.12 * light})`, 1 + rand() * 1.5);
+      line(rand() * px, bump ? 'rgba(0,0,0,0.3)' : 'rgba(60,0,5,0.18)', 1 + rand());
+    }
+    // the grooves between the plies
+    for (let p = 0; p < plies; p++) line(((p + 0.5) / plies) * px, bump ? 'rgba(0,0,0,0.55)' : 'rgba(50,0,4,0.55)', px / plies * 0.28);
+    const t = new THREE.CanvasTexture(c);
+    t.wrapS = t.wrapT = THREE.RepeatWrapping;
+    t.flipY = false;
+    t.anisotropy = 8;
+    if (!bump) t.colorSpace = THREE.SRGBColorSpace;
+    return t;
+  };
+  return { map: make(false), bump: make(true) };
 }
 
 function woodTexture(rand) {
@@ -158,7 +180,11 @@ function materials(desc, uniforms, rand) {
   return {
     stone,
     metal: (name = desc.metal ?? 'gold') => (cache[`metal:${name}`] ??= metalMaterial(name)),
-    cord: () => (cache.cord ??= new THREE.MeshPhysicalMaterial({ map: stripes('#a3121b', '#6c070d'), roughness: 0.75, sheen: 1, sheenColor: new THREE.Color(1, 0.35, 0.35), sheenRoughness: 0.5 })),
+    // silk: a soft sheen along the fibres rather than a plastic highlight
+    cord: () => (cache.cord ??= (({ map, bump }) => new THREE.MeshPhysicalMaterial({
+      map, bumpMap: bump, bumpScale: 1.5, roughness: 0.62, specularIntensity: 0.5,
+      sheen: 1, sheenColor: new THREE.Color(1, 0.42, 0.36), sheenRoughness: 0.32,
+    }))(silk(rng(desc.seed + 17)))),
     elastic: () => (cache.elastic ??= new THREE.MeshStandardMaterial({ color: 0xd9d4c8, roughness: 0.5, transparent: true, opacity: 0.8 })),
     wood: () => (cache.wood ??= new THREE.MeshPhysicalMaterial({ map: woodTexture(rand), roughness: 0.42, clearcoat: 0.6, clearcoatRoughness: 0.2 })),
   };
