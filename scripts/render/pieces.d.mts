@@ -5,6 +5,10 @@ export interface Piece {
   variety: string;
   metal?: 'gold' | 'silver';
   views: Record<string, unknown>[];
+  /** the piece's own polish over its variety's */
+  finish?: Record<string, number | number[]>;
+  /** studio settings for this piece */
+  look?: Record<string, unknown>;
   [field: string]: unknown;
 }
 export declare const VIEWS: Record<string, Record<string, unknown>[]>;

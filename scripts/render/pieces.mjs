@@ -1,7 +1,8 @@
 // The catalogue's pieces as the studio builds them. `file` is the picture's name under
 // src/static/products/ (the seed names the same files); `kind` the model (models.js),
 // `variety` the stone (varieties.js), `metal` a setting's metal. Optional `views` replace the
-// kind's three default views; any other field is the model's own (sizes in cm).
+// kind's three default views, `finish` the variety's polish for this piece and `look` the
+// studio's settings; any other field is the model's own (sizes in cm).
 
 // Three views per kind for the details carousel; the first is also the list thumbnail.
 // azimuth and elevation in radians, distance relative to a full-frame fit.
@@ -56,7 +57,8 @@ export const PIECES = [
   { file: 'buckle-ink', kind: 'buckle', variety: 'ink', radius: 1.3 },
   { file: 'pendant-apple', kind: 'dropPendant', variety: 'yang' },
   { file: 'pendant-red', kind: 'dropPendant', variety: 'red', len: 2.6, width: 1.7 },
-  { file: 'pendant-lavender', kind: 'melon', variety: 'lavender' },
+  // a carved 福瓜 is finished to a waxy 糯种 lustre, not a glassy shine
+  { file: 'pendant-lavender', kind: 'melon', variety: 'lavender', finish: { transmission: 0.6, roughness: 0.48, clearcoat: 0.5, clearcoatRoughness: 0.15, sheen: 0.3, cloud: 0.45, wave: 0.03 } },
   { file: 'bamboo-mutton', kind: 'bamboo', variety: 'mutton' },
   { file: 'plaque-imperial', kind: 'plaque', variety: 'imperial' },
   { file: 'leaf-imperial', kind: 'leaf', variety: 'imperial', metal: 'gold' },

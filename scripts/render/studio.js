@@ -169,12 +169,15 @@ function woodTexture(rand) {
   return t;
 }
 
+/** The piece's stone: its variety, with the piece's own `finish` (a carving's polish) over it. */
+const stoneOf = (desc, variety = desc.variety) => ({ ...VARIETIES[variety], ...(variety === desc.variety ? desc.finish : undefined) });
+
 /** Material factory the models draw from: the stone, metals, the cord, the wooden stand. */
 function materials(desc, uniforms, rand) {
   const cache = {};
   const stone = (variety = desc.variety, seed = desc.seed) => {
     const key = `jade:${variety}:${seed}`;
-    cache[key] ??= jadeMaterial(VARIETIES[variety], uniforms, seed);
+    cache[key] ??= jadeMaterial(stoneOf(desc, variety), uniforms, seed);
     return cache[key];
   };
   return {
@@ -425,7 +428,7 @@ export async function render(desc, view, size, outputs, frames) {
   scene.add(key, fill);
 
   // a stone's shadow takes a little of its colour: light reaches the table through it
-  const v = VARIETIES[desc.variety];
+  const v = VARIETIES[desc.variety] && stoneOf(desc);
   const tint = look.contactTint ?? (v && v.transmission > 0.3 ? v.attenuation.map((c) => 0.05 + 0.22 * c) : [0.07, 0.07, 0.075]);
   scene.add(backdrop(look, view.azimuth ?? 0, contactShadow(renderer, scene, box, tint)));
   const camera = new THREE.PerspectiveCamera(view.fov ?? 24, 1, 0.1, 200);
