@@ -2,6 +2,7 @@
 // and scale stays baked into the geometry). Every piece gets a slight unevenness of shape:
 // hand-polished stone is never a perfect solid.
 import * as THREE from 'three';
+import { mergeVertices } from 'three/addons/utils/BufferGeometryUtils.js';
 
 const V2 = (x, y) => new THREE.Vector2(x, y);
 
@@ -25,6 +26,7 @@ function unevenly(geo, rand, amount, freq) {
 }
 
 const mesh = (geo, mat) => new THREE.Mesh(geo, mat);
+const smooth = (a, b, x) => { const t = Math.min(1, Math.max(0, (x - a) / (b - a))); return t * t * (3 - 2 * t); };
 const lathe = (pts, seg = 160) => new THREE.LatheGeometry(pts, seg);
 
 /** A teardrop around Y: round end at y=0, point at y=len. */
@@ -386,18 +388,20 @@ function plaque(desc, view, mats, rand) {
     const x = p.getX(i), y = p.getY(i);
     let h = 0;
     const ex = Math.min(fw / 2 - Math.abs(x), fh / 2 - Math.abs(y));
-    h += 0.12 * Math.exp(-(((ex - 0.07) / 0.04) ** 2)); // raised frame
+    // a low relief, as cut into a 6 mm plaque: a raised frame, hills rising softly from their
+    // outline, never standing walls that show from a low angle
+    h += 0.08 * Math.exp(-(((ex - 0.07) / 0.045) ** 2));
     if (ex > 0.15) {
-      const layers = [[-0.5, 0.3], [0.0, 0.24], [0.55, 0.17]];
+      const layers = [[-0.5, 0.18], [0.0, 0.14], [0.55, 0.1]];
       layers.forEach(([base, height], k) => {
         const top = base + ridge(x, k) - 0.2 * k;
         const d = top - y;
-        // rounded hills rising from the carved outline, not flat-topped terraces
-        if (d > -0.12 && y > -fh / 2 + 0.55) h = Math.max(h, height * Math.sqrt(Math.min(1, (d + 0.12) / 0.7)) * (0.85 + 0.15 * f(x * 4, y * 4, k)));
+        // the hills slope down into the water instead of ending on a step
+        h = Math.max(h, height * smooth(-0.1, 0.45, d) * smooth(-fh / 2 + 0.4, -fh / 2 + 0.8, y) * (0.85 + 0.15 * f(x * 4, y * 4, k)));
       });
       const md = Math.hypot(x - fw * 0.22, y - fh * 0.3) - 0.32;
-      h = Math.max(h, 0.2 * Math.sqrt(Math.min(1, Math.max(0, -md / 0.12))));
-      if (y < -fh / 2 + 0.55) h = Math.max(h, 0.05 * (0.5 + 0.5 * Math.sin(x * 18 + Math.sin(y * 25) * 2 + y * 40)));
+      h = Math.max(h, 0.07 * Math.sqrt(Math.max(0, 1 - ((md + 0.32) / 0.32) ** 2)) * smooth(0.0, 0.06, -md));
+      if (y < -fh / 2 + 0.55) h = Math.max(h, 0.02 * (0.5 + 0.5 * Math.sin(x * 18 + Math.sin(y * 25) * 2 + y * 40)) * smooth(0, 0.1, y + fh / 2 - 0.12));
     }
     p.setZ(i, h);
   }
@@ -528,21 +532,28 @@ function hairpin(desc, view, mats, rand) {
 }
 
 function ridged(rand) {
-  // carved rock is smoothed by the polish: low ridges only
+  // carved rock is rounded by the polish: soft ridges (a smoothed fold, never a sharp crease)
   const w = wobble(rand, 1, 1.1), w2 = wobble(rand, 1, 2.4);
-  return (x, y, z) => 0.65 * (1 - Math.abs(w(x, y, z))) + 0.35 * (1 - Math.abs(w2(x, y, z)));
+  const soft = (x) => 1 - Math.sqrt(x * x + 0.06);
+  return (x, y, z) => 0.7 * soft(w(x, y, z)) + 0.3 * soft(w2(x, y, z));
 }
 
 function mountain(desc, view, mats, rand) {
   const grp = new THREE.Group();
-  const g = new THREE.IcosahedronGeometry(1, 60);
+  // one shared vertex per point, so the normals are smooth across the triangles
+  const ico = new THREE.IcosahedronGeometry(1, 60);
+  ico.deleteAttribute('normal');
+  ico.deleteAttribute('uv');
+  const g = mergeVertices(ico, 1e-5);
   const f = ridged(rand);
   const p = g.attributes.position;
   for (let i = 0; i < p.count; i++) {
     const x = p.getX(i), y = p.getY(i), z = p.getZ(i);
     const peak = 1 + 0.6 * Math.exp(-(((x - 0.25) / 0.35) ** 2)) * Math.max(0, y) + 0.35 * Math.exp(-(((x + 0.45) / 0.3) ** 2)) * Math.max(0, y);
     const k = 0.82 + 0.3 * f(x * 1.2, y * 1.2, z * 1.2);
-    p.setXYZ(i, x * 5.2 * k, Math.max(-0.4, y) * 4.2 * k * peak, z * 2.6 * k);
+    // a soft floor instead of a cut: the rock rounds into its flat base
+    const yb = y > -0.3 ? y : -0.4 + 0.1 * Math.exp((y + 0.3) / 0.1);
+    p.setXYZ(i, x * 5.2 * k, yb * 4.2 * k * peak, z * 2.6 * k);
   }
   g.computeVertexNormals();
   const box = new THREE.Box3().setFromBufferAttribute(p);

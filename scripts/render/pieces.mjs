@@ -32,6 +32,8 @@ export const VIEWS = {
     { azimuth: 0, elevation: 1.2, distance: 1.08 },
     { azimuth: 0.6, elevation: 0.14, distance: 0.95, aperture: 0.005 },
   ],
+  // the carved face wants light across it: the low view stays high enough to read the relief
+  plaque: [FLAT[0], FLAT[1], { azimuth: 0.7, elevation: 0.62, distance: 0.92, aperture: 0.008, target: [0.1, 0, 0.15] }],
   // the pin is long and thin: the views keep the carved head large and let the point run out
   hairpin: [
     { azimuth: 0, elevation: 0.95, distance: 0.62, target: [-0.3, 0, -0.3] },
