@@ -9,7 +9,7 @@ export const VARIETIES = {
   yang: { color: [0.08, 0.34, 0.05], attenuation: [0.3, 0.78, 0.1], distance: 0.35, transmission: 0.93, roughness: 0.16, cloud: 0.1, cloudColor: [0.55, 0.85, 0.45], vein: 0.12, veinColor: [0.1, 0.5, 0.05], glow: [0.3, 0.9, 0.15], glowStrength: 0.8 },
   // 冰种: clear as ice, the table seen sharp through it; faintly blue-green only where light
   // crosses a lot of stone, a few small cotton wisps (棉) inside, and crisp highlights
-  ice: { color: [0.96, 0.99, 0.99], attenuation: [0.78, 0.93, 0.92], distance: 2.4, transmission: 0.975, roughness: 0.03, cloud: 0.8, cloudColor: [1, 1, 1], cloudEdge: [0.56, 0.72], cloudFreq: 3.0, vein: 0.05, veinColor: [0.7, 0.9, 0.84], glow: [0.82, 0.95, 0.97], glowStrength: 0.14, scale: 1.6, rim: [0.84, 0.93, 0.93], clearcoatRoughness: 0.006 },
+  ice: { color: [0.96, 0.99, 0.99], attenuation: [0.78, 0.93, 0.92], distance: 2.4, transmission: 0.975, roughness: 0.03, cloud: 0.6, cloudColor: [1, 1, 1], cloudEdge: [0.54, 0.8], cloudFreq: 3.6, vein: 0.05, veinColor: [0.7, 0.9, 0.84], glow: [0.82, 0.95, 0.97], glowStrength: 0.14, scale: 1.6, rim: [0.76, 0.88, 0.88], clearcoatRoughness: 0.006 },
   // 晴水: pale, even blue-green all through
   water: { color: [0.4, 0.64, 0.58], attenuation: [0.62, 0.9, 0.82], distance: 1.1, transmission: 0.95, roughness: 0.08, cloud: 0.55, cloudColor: [0.82, 0.94, 0.9], cloudEdge: [0.58, 0.82], cloudFreq: 1.8, vein: 0.05, glow: [0.5, 0.9, 0.75], glowStrength: 0.2, rim: [0.45, 0.62, 0.58], clearcoatRoughness: 0.015 },
   // 糯种: soft and milky, light goes in but not through
