@@ -4,22 +4,32 @@
 // setup gets a fresh database with the demo seed. Part of `npm run bench:server`, or alone
 // with `node bench/engines.mjs`; BENCH_BEFORE=<another checkout> adds that version's SQLite
 // instance beside today's, measured in turns with it.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { freePort, spawnServer, stopChild, waitForHttp, FALLBACK_DEMO_ACCOUNTS } from '../scripts/lib.mjs';
+import { freePort, pinned, spawnServer, stopChild, waitForHttp, FALLBACK_DEMO_ACCOUNTS } from '../scripts/lib.mjs';
 import { postgresBin, startPostgres } from '../scripts/postgres.mjs';
 import { haproxyBin, startCluster } from '../scripts/cluster.mjs';
+import { placement, placementLine } from './placement.mjs';
 
 export const ENGINE_CONNECTIONS = 200;
 /** Three instances against one on PostgreSQL, on the reads. */
 export const SCALE_GOAL = 2.5;
 /** Today's SQLite instance against the version before PostgreSQL came in: at most this much slower. */
 export const SQLITE_SLACK = 0.1;
+
+const hasTaskset = () => spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status === 0;
+/** Where the servers, the database, the balancer and the load run (bench/placement.mjs). */
+export const PLACEMENT = placement(undefined, hasTaskset());
+
+/** Puts this process (every thread of it) on `cpus`; the write load runs here. */
+export function pinSelf(cpus) {
+  if (cpus) spawnSync('taskset', ['-a', '-p', '-c', cpus, String(process.pid)], { stdio: 'ignore' });
+}
 
 const form = (fields) => ({ 'content-type': 'application/x-www-form-urlencoded', body: new URLSearchParams(fields).toString() });
 const FORM = 'application/x-www-form-urlencoded';
@@ -124,7 +134,7 @@ async function single(databaseUrl, from) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvara-bench-engine-'));
   const port = await freePort();
   const child = spawnServer({
-    port, dataDir, from, stdio: ['ignore', 'ignore', 'inherit'],
+    port, dataDir, from, cpus: PLACEMENT?.single, stdio: ['ignore', 'ignore', 'inherit'],
     env: { QELVARA_DEV: '0', ...(databaseUrl ? { DATABASE_URL: databaseUrl, QELVARA_PAY_SECRET: randomBytes(24).toString('hex') } : {}) },
   });
   const base = `http://127.0.0.1:${port}`;
@@ -147,10 +157,11 @@ export const LOADERS = 4;
 const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
 
 function loader(opts, connections, duration) {
-  const args = [AUTOCANNON, '-j', '-c', String(connections), '-d', String(duration), '-m', opts.method ?? 'GET',
+  const args = [process.execPath, AUTOCANNON, '-j', '-c', String(connections), '-d', String(duration), '-m', opts.method ?? 'GET',
     ...Object.entries(opts.headers ?? {}).flatMap(([k, v]) => ['-H', `${k}=${v}`]), opts.url];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    const [cmd, ...rest] = pinned(PLACEMENT?.load, args);
+    const child = spawn(cmd, rest, { stdio: ['ignore', 'pipe', 'ignore'] });
     let out = '';
     child.stdout.on('data', (d) => { out += d; });
     child.on('error', reject);
@@ -186,6 +197,7 @@ export async function engineResults(cannon, log, {
   before = process.env.BENCH_BEFORE, rounds = Number(process.env.BENCH_ROUNDS) || 2, duration = Number(process.env.BENCH_SECONDS) || 10,
 } = {}) {
   const results = [];
+  pinSelf(PLACEMENT?.load);
   const sqlite = before
     ? [{ name: 'SQLite, 1 instance, before', start: () => single(null, path.resolve(before)) }, { name: 'SQLite, 1 instance', start: () => single(null) }]
     : [{ name: 'SQLite, 1 instance', start: () => single(null) }];
@@ -194,7 +206,7 @@ export async function engineResults(cannon, log, {
     groups.push([{
       name: 'PostgreSQL, 1 instance',
       start: async () => {
-        const pg = await startPostgres({ maxConnections: 400 });
+        const pg = await startPostgres({ maxConnections: 400, cpus: PLACEMENT?.postgres });
         const s = await single(pg.url).catch((err) => { pg.stop(); throw err; });
         return { ...s, stop: async () => { await s.stop(); pg.stop(); } };
       },
@@ -204,7 +216,10 @@ export async function engineResults(cannon, log, {
         name: 'PostgreSQL, 3 + HAProxy',
         start: async () => {
           const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvara-bench-cluster-'));
-          const cluster = await startCluster({ port: await freePort(), dataDir, quiet: true, env: { QELVARA_DEV: '0' } });
+          const cluster = await startCluster({
+            port: await freePort(), dataDir, quiet: true, env: { QELVARA_DEV: '0' },
+            cpus: PLACEMENT ? { instances: PLACEMENT.instances, postgres: PLACEMENT.postgres, haproxy: PLACEMENT.haproxy } : {},
+          });
           return { base: cluster.url, store: { databaseUrl: cluster.databaseUrl }, stop: async () => { await cluster.stop(); rmSync(dataDir, { recursive: true, force: true }); } };
         },
       }]);
@@ -270,7 +285,8 @@ function summary(setup, name, read, runs) {
 const pad = (s, n) => String(s).padEnd(n);
 
 export function engineLines(results) {
-  const lines = ['', `  side by side at ${ENGINE_CONNECTIONS} connections (fresh seeded database each, request log on; writes from ${PEOPLE} people in turn):`, '',
+  const lines = ['', `  side by side at ${ENGINE_CONNECTIONS} connections (fresh seeded database each, request log on; writes from ${PEOPLE} people in turn):`,
+    `  placement: ${placementLine(PLACEMENT)}`, '',
     `  ${pad('setup', 28)} ${pad('case', 16)} ${pad('req/s', 8)} ${pad('p50', 7)} ${pad('p99', 7)} ${pad('p99.9', 8)} ${pad('errors', 6)} ${pad('non-2xx', 7)} load`];
   for (const r of results) {
     if (r.failed) lines.push(`  ${pad(r.setup, 28)} ${pad(r.name ?? '', 16)} could not measure: ${r.failed.slice(0, 90)}`);

@@ -5,9 +5,11 @@
 // them from this process. Besides latency it reports each connection's first-answer wait:
 // from the moment the run opens its connections to the first answer on that one (a
 // connection the server is slow to take on waits here, whatever its later latency).
-// Reports; never fails on the budget. On a shared machine, BENCH_SERVER_CPUS and
-// BENCH_CLIENT_CPUS (taskset lists, such as 2 or 4-5) keep the server and the load on cores
-// of their own; each case's figures carry the load average they were taken under.
+// Reports; never fails on the budget. Each piece runs on cores of its own where there are
+// enough (bench/placement.mjs: BENCH_CPUS names the cores, the first eight by default);
+// BENCH_SERVER_CPUS and BENCH_CLIENT_CPUS (taskset lists, such as 2 or 4-5) override where
+// the one instance and its load run here. Each case's figures carry the load average they
+// were taken under.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -15,7 +17,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { root, FALLBACK_DEMO_ACCOUNTS } from '../scripts/lib.mjs';
-import { engineLines, engineResults } from './engines.mjs';
+import { engineLines, engineResults, PLACEMENT } from './engines.mjs';
 
 const DURATION = Number(process.env.BENCH_SECONDS) || 10;
 const CONNECTIONS = [50, 200, 1000];
@@ -30,8 +32,10 @@ const LEDGER_BUDGET = 2;
 const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvara-bench-server-'));
 const logFile = path.join(dataDir, 'server.log');
 const loader = pathToFileURL(path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
-const serverCpus = process.env.BENCH_SERVER_CPUS;
-const clientCpus = process.env.BENCH_CLIENT_CPUS;
+// by default the one instance's core of the placement, and the placement's other cores for the load
+const serverCpus = process.env.BENCH_SERVER_CPUS ?? PLACEMENT?.single;
+const clientCpus = process.env.BENCH_CLIENT_CPUS
+  ?? (PLACEMENT ? [...PLACEMENT.instances.slice(1), PLACEMENT.postgres, PLACEMENT.haproxy, PLACEMENT.load].join(',') : undefined);
 const serverArgs = [process.execPath, '--import', loader, path.join(root, 'server', 'benchTarget.ts')];
 if (serverCpus) serverArgs.unshift('taskset', '-c', serverCpus);
 const child = spawn(serverArgs[0], serverArgs.slice(1), {

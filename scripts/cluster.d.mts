@@ -15,4 +15,6 @@ export declare function startCluster(opts: {
   serverStdio?: StdioOptions; env?: Record<string, string>;
   /** Aborted while starting: stops what was started and rejects. */
   signal?: AbortSignal;
+  /** Cores (taskset lists) for each instance, the database started here and the balancer. */
+  cpus?: { instances?: string[]; postgres?: string; haproxy?: string };
 }): Promise<RunningCluster>;

@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
-  demoAccounts, ensureBuild, ensureDependencies, formatAccounts, freePort, portTaken, root, spawnServer, stopChild, waitForHttp,
+  demoAccounts, ensureBuild, ensureDependencies, formatAccounts, freePort, pinned, portTaken, root, spawnServer, stopChild, waitForHttp,
 } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
 
@@ -32,9 +32,10 @@ function paySecret(dir) {
  * Starts the whole of it; resolves once the balancer answers with every instance ready.
  * `port` is the balancer's; the instances take `instancePorts` (free ones when not given).
  * `pgDir` keeps the database between runs (a throwaway one without it); `databaseUrl` uses a
- * running one.
+ * running one. `cpus` places the pieces on cores (taskset lists): { instances: one list per
+ * instance, postgres, haproxy }; a piece not named runs anywhere.
  */
-export async function startCluster({ port, instancePorts, dataDir, pgDir, databaseUrl, instances = 3, quiet = false, serverStdio, env = {}, signal }) {
+export async function startCluster({ port, instancePorts, dataDir, pgDir, databaseUrl, instances = 3, quiet = false, serverStdio, env = {}, signal, cpus = {} }) {
   mkdirSync(dataDir, { recursive: true });
   const stops = [];
   const stop = async () => {
@@ -53,14 +54,15 @@ export async function startCluster({ port, instancePorts, dataDir, pgDir, databa
     notStopped();
     let url = databaseUrl;
     if (!url) {
-      const pg = await startPostgres({ dir: pgDir, durable: Boolean(pgDir), log: !quiet });
+      const pg = await startPostgres({ dir: pgDir, durable: Boolean(pgDir), log: !quiet, cpus: cpus.postgres });
       stops.push(() => pg.stop());
       url = pg.url;
     }
     const stdio = serverStdio ?? (quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit');
-    const start = (port) => spawnServer({
+    const start = (port, i) => spawnServer({
       port,
       dataDir,
+      cpus: cpus.instances?.[i],
       stdio,
       env: {
         DATABASE_URL: url,
@@ -77,7 +79,7 @@ export async function startCluster({ port, instancePorts, dataDir, pgDir, databa
       for (let attempt = 0; ; attempt++) {
         const port = instancePorts?.[i] ?? await freePort();
         notStopped();
-        const child = start(port);
+        const child = start(port, i);
         const entry = { child, address: `127.0.0.1:${port}` };
         stops.push(() => stopChild(child));
         try {
@@ -93,7 +95,8 @@ export async function startCluster({ port, instancePorts, dataDir, pgDir, databa
     const addresses = started.map((s) => s.address);
 
     notStopped();
-    const haproxy = spawn(haproxyBin() ?? 'haproxy', ['-db', '-f', HAPROXY_CONFIG], {
+    const [haproxyCmd, ...haproxyArgs] = pinned(cpus.haproxy, [haproxyBin() ?? 'haproxy', '-db', '-f', HAPROXY_CONFIG]);
+    const haproxy = spawn(haproxyCmd, haproxyArgs, {
       stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
       env: {
         ...process.env,

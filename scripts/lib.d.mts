@@ -26,7 +26,10 @@ export declare function spawnServer(opts?: {
   port?: number; host?: string; dataDir?: string; env?: Record<string, string>; stdio?: StdioOptions;
   /** Another checkout of the project to run the server of (a bench's earlier version). */
   from?: string;
+  /** The cores it runs on, a taskset list (3, 4-5); anywhere without. */
+  cpus?: string;
 }): ChildProcess;
+export declare function pinned(cpus: string | undefined, command: string[]): string[];
 /** The server's environment: QELVARA_DEV '1' unless `base` sets it; `overrides` win. */
 export declare function serverEnv(base: NodeJS.ProcessEnv, overrides?: Record<string, string>): NodeJS.ProcessEnv;
 export declare function stopChild(child: ChildProcess | null | undefined, opts?: { graceMs?: number }): Promise<void>;

@@ -150,9 +150,10 @@ export async function waitForHttp(url, { timeoutMs = 60000, child } = {}) {
  * Starts the stand-in server as one node process with the tsx loader, so its pid is the one
  * to signal (the tsx CLI would put a second process in between).
  */
-export function spawnServer({ port, host = '127.0.0.1', dataDir, env = {}, stdio = 'inherit', from = root } = {}) {
+export function spawnServer({ port, host = '127.0.0.1', dataDir, env = {}, stdio = 'inherit', from = root, cpus } = {}) {
   const loader = pathToFileURL(path.join(from, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
-  return spawn(process.execPath, ['--import', loader, path.join(from, 'server', 'main.ts')], {
+  const [cmd, ...args] = pinned(cpus, [process.execPath, '--import', loader, path.join(from, 'server', 'main.ts')]);
+  return spawn(cmd, args, {
     cwd: from,
     stdio,
     env: serverEnv(process.env, {
@@ -162,6 +163,11 @@ export function spawnServer({ port, host = '127.0.0.1', dataDir, env = {}, stdio
       ...env,
     }),
   });
+}
+
+/** `command` run on the cores `cpus` names (a taskset list such as 3 or 4-5), or as it is without one. */
+export function pinned(cpus, command) {
+  return cpus ? ['taskset', '-c', String(cpus), ...command] : command;
 }
 
 /**

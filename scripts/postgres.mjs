@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { freePort } from './lib.mjs';
+import { freePort, pinned } from './lib.mjs';
 
 /** The newest installed server's programs (/usr/lib/postgresql/<major>/bin), or null. */
 export function postgresBin() {
@@ -26,8 +26,8 @@ function asServerUser(cmd, args) {
   return ['runuser', ['-u', 'postgres', '--', cmd, ...args]];
 }
 
-function runQuiet(cmd, args) {
-  const [c, a] = asServerUser(cmd, args);
+function runQuiet(cmd, args, cpus) {
+  const [c, ...a] = pinned(cpus, asServerUser(cmd, args).flat());
   const r = spawnSync(c, a, { encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`${path.basename(cmd)} failed: ${(r.stderr || r.stdout || r.error?.message || '').trim().slice(-400)}`);
 }
@@ -35,9 +35,10 @@ function runQuiet(cmd, args) {
 /**
  * Starts a server: a throwaway one, or with `dir` one whose data is kept there between runs.
  * `durable: false` (tests, bench) turns off fsync, which only matters if the machine loses
- * power. Resolves with { url, port, dir, stop }.
+ * power. `cpus` (a taskset list) keeps the server and every process it starts on those cores.
+ * Resolves with { url, port, dir, stop }.
  */
-export async function startPostgres({ port, dir: keptDir, durable = false, maxConnections = 400, log = false } = {}) {
+export async function startPostgres({ port, dir: keptDir, durable = false, maxConnections = 400, log = false, cpus } = {}) {
   const bin = postgresBin();
   if (!bin) throw new Error("PostgreSQL is not installed (Debian's postgresql package)");
   const dir = keptDir ?? mkdtempSync(path.join(tmpdir(), 'qelvara-pg-'));
@@ -57,7 +58,7 @@ export async function startPostgres({ port, dir: keptDir, durable = false, maxCo
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   try {
-    runQuiet(path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start']);
+    runQuiet(path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start'], cpus);
   } catch (err) {
     // pg_ctl starts the server in a session of its own, so a pg_ctl that failed or was
     // interrupted while waiting (a Ctrl-C) may leave it running: it is stopped here
