@@ -50,7 +50,8 @@ export const PEOPLE = 3000;
 const PEOPLE_BALANCE = 100_000_000;
 const DAY_MS = 24 * 3600 * 1000;
 
-const personRow = (i) => ({ mobile: `17${String(i).padStart(9, '0')}`, code: `bench${i}`, token: randomBytes(32).toString('hex') });
+// codes are stored as the app shows them, in capitals: a transfer looks the recipient up so
+const personRow = (i) => ({ mobile: `17${String(i).padStart(9, '0')}`, code: `BENCH${i}`, token: randomBytes(32).toString('hex') });
 const tokenHash = (t) => createHash('sha256').update(t).digest('hex');
 
 /**
