@@ -67,6 +67,17 @@ describe('transaction', () => {
     expect(await money(db)).toBe(100);
   });
 
+  it('refuses a query on a transaction that has ended, instead of running it outside', async () => {
+    const db = await freshDatabase();
+    let kept!: Db;
+    await transaction(db, async (trx) => {
+      kept = trx;
+      await money(trx);
+    });
+    await expect(kept.updateTable('users').set({ money_fen: 0 }).execute()).rejects.toThrow(/ended/);
+    expect(await money(db)).toBe(100);
+  });
+
   it('refuses to lock rows outside a transaction', async () => {
     const db = await freshDatabase();
     await expect(lockUsers(db, [10001])).rejects.toThrow(/inside transaction/);
@@ -86,5 +97,28 @@ describe('compiledOnce', () => {
     expect(await credit(db, -200, '13800009999')).toEqual([]);
     expect(await credit(db, -105, '13800009999')).toEqual([{ money_fen: 0 }]);
     expect(await credit(db, 1, '13800000000')).toEqual([]);
+  });
+
+  it('waits for a transaction under way: never reads its uncommitted write, nor writes into it', async () => {
+    const db = await freshDatabase();
+    const read = compiledOnce((d: Db, mobile: string) => d.selectFrom('users').select('money_fen').where('mobile', '=', mobile));
+    const credit = compiledOnce((d: Db, amount: number) => d.updateTable('users').set('money_fen', (eb) => eb('money_fen', '+', amount)));
+    let release!: () => void;
+    const held = transaction(db, async (trx) => {
+      await credit(trx, 50);
+      // inside, the transaction's own compiled read sees its write
+      expect(await read(trx, '13800009999')).toEqual([{ money_fen: 150 }]);
+      await new Promise<void>((r) => { release = r; });
+      throw new Error('given up');
+    });
+    await new Promise((r) => setImmediate(r));
+    const outside = read(db, '13800009999');
+    const written = credit(db, 7);
+    release();
+    await expect(held).rejects.toThrow('given up');
+    // both ran after the rollback: the 50 never existed, the 7 is not lost with it
+    expect(await outside).toEqual([{ money_fen: 100 }]);
+    await written;
+    expect(await money(db)).toBe(107);
   });
 });

@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import {
-  CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver,
-  type Compilable, type DatabaseConnection, type Driver, type SqliteDatabase,
+  CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, Transaction,
+  type Compilable, type DatabaseConnection, type Driver, type QueryResult, type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
 import type { Tables } from './schema';
@@ -18,17 +18,98 @@ export type Engine = 'sqlite' | 'postgres';
  */
 export function sqliteDatabase(handle: BetterSqlite3.Database): Db {
   const prepared = new Map<string, BetterSqlite3.Statement>();
+  const prepare = (sql: string) => {
+    let s = prepared.get(sql);
+    if (!s) prepared.set(sql, (s = handle.prepare(sql)));
+    return s;
+  };
   const database: SqliteDatabase = {
     get inTransaction() { return handle.inTransaction; },
-    prepare(sql) {
-      let s = prepared.get(sql);
-      if (!s) prepared.set(sql, (s = handle.prepare(sql)));
-      return s;
-    },
+    prepare,
     // the handle belongs to whoever opened it
     close() {},
   };
-  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database }) });
+  const turn = new FifoLock();
+  const dialect = new ImmediateSqliteDialect({ database }, turn);
+  const db = new Kysely<Tables>({ dialect });
+  direct.set(db.getExecutor().adapter, { handle, prepare, turn, dialect, db, open: new WeakSet() });
+  return db;
+}
+
+interface DirectSqlite {
+  handle: BetterSqlite3.Database;
+  prepare(sql: string): BetterSqlite3.Statement;
+  /** The one connection's turn: held by a transaction from BEGIN to its end, and by each queued query. */
+  turn: FifoLock;
+  dialect: SqliteDialect;
+  db: Db;
+  /** The transactions under way (at most one). */
+  open: WeakSet<Db>;
+}
+
+/** The SQLite handle behind a typed database, by its adapter (its transactions share it). */
+const direct = new WeakMap<object, DirectSqlite>();
+
+function runOn<R>(statement: BetterSqlite3.Statement, parameters: readonly unknown[]): QueryResult<R> {
+  if (statement.reader) return { rows: statement.all(parameters) as R[] };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+}
+
+/**
+ * Runs a compiled query on the SQLite handle at once when the connection is this caller's
+ * to use: inside its own transaction, or while nobody holds it. better-sqlite3 answers
+ * synchronously, so nothing else runs in between, exactly as if the turn had been taken and
+ * given back; the promises of the query pipeline, several times the cost of a lookup by key,
+ * are skipped. Null when the query must wait for its turn.
+ */
+function runDirect<R>(db: Db, q: CompiledQuery<R>, parameters: readonly unknown[]): R[] | null {
+  const sqlite = direct.get(db.getExecutor().adapter);
+  if (!sqlite || (db.isTransaction ? !sqlite.open.has(db) : sqlite.turn.held)) return null;
+  return runOn<R>(sqlite.prepare(q.sql), parameters).rows;
+}
+
+/**
+ * A transaction on SQLite without the query pipeline's own: the turn is taken once, BEGIN
+ * IMMEDIATE, COMMIT and every query inside run straight on the handle. A query on the
+ * transaction after it ended is refused, as Kysely's own would.
+ */
+async function sqliteTransaction<T>(sqlite: DirectSqlite, fn: (trx: Db) => Promise<T>): Promise<T> {
+  let active = true;
+  const connection: DatabaseConnection = {
+    async executeQuery<R>(q: CompiledQuery) {
+      if (!active) throw new Error('the transaction has already ended');
+      return runOn<R>(sqlite.prepare(q.sql), q.parameters);
+    },
+    // eslint-disable-next-line require-yield
+    async* streamQuery() {
+      throw new Error('no streaming inside a transaction');
+    },
+  };
+  const trx: Db = new Transaction<Tables>({
+    config: { dialect: sqlite.dialect },
+    dialect: sqlite.dialect,
+    driver: sqlite.dialect.createDriver(),
+    executor: sqlite.db.getExecutor().withConnectionProvider({ provideConnection: (consume) => consume(connection) }),
+  } as ConstructorParameters<typeof Transaction<Tables>>[0]);
+  await sqlite.turn.lock();
+  try {
+    sqlite.prepare('BEGIN IMMEDIATE').run();
+    sqlite.open.add(trx);
+    try {
+      const out = await fn(trx);
+      sqlite.prepare('COMMIT').run();
+      return out;
+    } catch (err) {
+      if (sqlite.handle.inTransaction) sqlite.prepare('ROLLBACK').run();
+      throw err;
+    } finally {
+      active = false;
+      sqlite.open.delete(trx);
+    }
+  } finally {
+    sqlite.turn.unlock();
+  }
 }
 
 /** The typed database over a PostgreSQL pool for `url` (postgres://…). */
@@ -56,6 +137,8 @@ export function engineOf(db: Db): Engine {
  */
 export function transaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db);
+  const sqlite = direct.get(db.getExecutor().adapter);
+  if (sqlite) return sqliteTransaction(sqlite, fn);
   return db.transaction().execute(fn);
 }
 
@@ -90,7 +173,7 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...args: A)
       const at = PLACES.indexOf(p as (typeof PLACES)[number]);
       return at >= 0 ? args[at] : p;
     });
-    return (await db.executeQuery<R>({ ...q, parameters })).rows;
+    return runDirect(db, q, parameters) ?? (await db.executeQuery<R>({ ...q, parameters })).rows;
   };
 }
 
@@ -104,6 +187,10 @@ export class FifoLock {
   #held = false;
   #waiting: (() => void)[] = [];
   #next = 0;
+
+  get held(): boolean {
+    return this.#held;
+  }
 
   lock(): Promise<void> {
     if (!this.#held) {
@@ -133,7 +220,11 @@ export class FifoLock {
 }
 
 class ImmediateSqliteDriver extends SqliteDriver {
-  readonly #turn = new FifoLock();
+  readonly #turn: FifoLock;
+  constructor(config: { database: SqliteDatabase }, turn: FifoLock) {
+    super(config);
+    this.#turn = turn;
+  }
 
   // Kysely's lock stays underneath, always free by the time a holder of ours reaches it.
   override async acquireConnection(): Promise<DatabaseConnection> {
@@ -153,11 +244,13 @@ class ImmediateSqliteDriver extends SqliteDriver {
 
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly #config: { database: SqliteDatabase };
-  constructor(config: { database: SqliteDatabase }) {
+  readonly #turn: FifoLock;
+  constructor(config: { database: SqliteDatabase }, turn: FifoLock) {
     super(config);
     this.#config = config;
+    this.#turn = turn;
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
+    return new ImmediateSqliteDriver(this.#config, this.#turn);
   }
 }
