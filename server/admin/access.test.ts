@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../app';
+import { now } from '../lib/clock';
 import { ROLES, type Role } from '../db/operators';
 import { addOperator, MSG } from '../services/consoleAuth';
 import { MSG_FROZEN } from '../services/auth';
@@ -100,19 +101,23 @@ describe('operator sessions', () => {
   });
 
   it('ends a session after 30 idle minutes, and 12 hours after login however busy', async () => {
+    // the clock runs on while a call is answered (a login's password check is slow on a busy
+    // machine), so each limit is counted from the moment the call that started it returned
+    const at = (ms: number) => clockAt(new Date(ms).toISOString());
     const s = await operatorSession(app, 'kefu');
     clockAt('2027-03-10T12:29:00+08:00');
     expect((await consoleCall(app, s, 'GET', '/admin/api/me')).status).toBe(200);
-    clockAt('2027-03-10T12:59:01+08:00');
+    at(now() + 30 * 60_000 + 1000);
     expect((await consoleCall(app, s, 'GET', '/admin/api/me')).status).toBe(401);
 
     clockAt('2027-03-10T12:00:00+08:00');
     const busy = await operatorSession(app, 'kefu');
+    const signedIn = now();
     for (let m = 25; m < 12 * 60; m += 25) {
-      clockAt(new Date(Date.parse('2027-03-10T12:00:00+08:00') + m * 60_000).toISOString());
+      at(Date.parse('2027-03-10T12:00:00+08:00') + m * 60_000);
       expect((await consoleCall(app, busy, 'GET', '/admin/api/me')).status, `minute ${m}`).toBe(200);
     }
-    clockAt('2027-03-11T00:00:01+08:00');
+    at(signedIn + 12 * 3600_000 + 1000);
     expect((await consoleCall(app, busy, 'GET', '/admin/api/me')).status).toBe(401);
   });
 
