@@ -3,7 +3,8 @@
 // PostgreSQL behind HAProxy (deploy/haproxy.cfg, as `npm run cluster` starts them). Each
 // setup gets a fresh database with the demo seed. Part of `npm run bench:server`, or alone
 // with `node bench/engines.mjs`; BENCH_BEFORE=<another checkout> adds that version's SQLite
-// instance beside today's, measured in turns with it.
+// instance beside today's, measured in turns with it. Each piece runs on cores of its own
+// (bench/placement.mjs), printed above the table.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
