@@ -2,9 +2,10 @@
 // `npm run bench`: what the home tab costs a phone on a slow network, beside a plain
 // Vue + Vant tab-bar page built by the same toolchain (bench/baseline). Reports; never
 // fails on a budget, only when it cannot measure at all.
+import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -14,6 +15,9 @@ import {
 } from '../scripts/lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 9;
+// BENCH_CPUS (a taskset list, such as 8-9): once built, the bench, the server it measures, its
+// browsers and Lighthouse's run on these cores only, so a shared host's other work stays off them
+const CPUS = process.env.BENCH_CPUS;
 const BUDGET = {
   jsGzip: 60 * 1024, cssGzip: 20 * 1024, lazyGzip: 25 * 1024,
   startRatio: 1.35, heapRatio: 2, lcpRatio: 1.3, readyRatio: 1.3, longTaskRatio: 1.5,
@@ -222,6 +226,12 @@ async function main() {
   const code = await run(bin('vite'), ['build', '--config', 'bench/baseline/vite.config.mjs']);
   if (code !== 0) throw new Error('baseline build failed');
 
+  // every process started from here on inherits the cores
+  if (CPUS && spawnSync('taskset', ['-a', '-p', '-c', CPUS, String(process.pid)], { stdio: 'ignore' }).status !== 0) {
+    throw new Error(`cannot keep the bench on cores ${CPUS}`);
+  }
+  const loadAtStart = loadavg();
+
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvara-bench-'));
   // BENCH_PORT=N: the app on N, the baseline on N+1, Lighthouse's browsers from N+10 (a shared host)
   const fixed = Number(process.env.BENCH_PORT) || 0;
@@ -289,6 +299,7 @@ async function main() {
       '',
       `Qelvara bench: median of ${RUNS} starts, ${BENCH_PHONE.viewport.width}x${BENCH_PHONE.viewport.height} at ${BENCH_PHONE.deviceScaleFactor}x, ${CPU_SLOWDOWN}x CPU slow-down,`,
       `${NETWORK.latency} ms latency, ${(NETWORK.downloadThroughput * 8 / 1e6).toFixed(1)} Mbps down / ${Math.round(NETWORK.uploadThroughput * 8 / 1e3)} kbps up; cold starts with the cache off`,
+      `on cores ${CPUS ?? 'any'}; load average ${loadAtStart.map((n) => n.toFixed(2)).join(' ')} at the start, ${loadavg().map((n) => n.toFixed(2)).join(' ')} at the end`,
       '',
       `Home tab, initial files (index.html plus what loads until "${probe.mark}" shows):`,
       `  JS   ${kb(initial.js.raw).padStart(10)} raw  ${kb(initial.js.gzip).padStart(10)} gzip   budget <= ${kb(BUDGET.jsGzip)} gzip   ${verdict(initial.js.gzip <= BUDGET.jsGzip)}`,
@@ -326,7 +337,7 @@ async function main() {
 
     mkdirSync(path.join(root, 'bench', 'out'), { recursive: true });
     const report = {
-      runs: RUNS, marker: probe.mark, budget: BUDGET, network: NETWORK, cpuSlowdown: CPU_SLOWDOWN,
+      runs: RUNS, marker: probe.mark, cpus: CPUS ?? null, loadAverage: { start: loadAtStart, end: loadavg() }, budget: BUDGET, network: NETWORK, cpuSlowdown: CPU_SLOWDOWN,
       initial, staticInitial, lazy, baselineInitial: baseInitial,
       live: { lcp, ready, longTasks, heap },
       warm: { ready: warmReady, lcp: warmLcp },
