@@ -18,11 +18,45 @@ function model(): string {
   return m ? m[1].split(';').map((s) => s.trim()).filter(Boolean).pop() ?? ua : ua
 }
 
+// A page whose frames are not drawn (a hidden tab) gets no layout callback: measured then.
+const LAYOUT_WAIT_MS = 250
+
+/**
+ * The safe-area top and the frame's size as the next layout leaves them. Asked for while the
+ * first screen is being built, a reading taken at once would make the browser lay out the
+ * whole half-built page then and there; read from a resize callback, it costs nothing more
+ * than the layout the frame does anyway, and a change it brings is drawn in that same frame.
+ */
+function afterLayout(): Promise<{ safeAreaTop: number; frame: HTMLElement | null }> {
+  return new Promise((resolve) => {
+    if (typeof ResizeObserver !== 'function') {
+      resolve({ safeAreaTop: cssSafeTop(), frame: document.querySelector<HTMLElement>('.q-frame') })
+      return
+    }
+    const probe = document.createElement('div')
+    // a width, so the first observation always reports
+    probe.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none'
+    let done = false
+    const finish = (height: number) => {
+      if (done) return
+      done = true
+      observer.disconnect()
+      clearTimeout(late)
+      probe.remove()
+      resolve({ safeAreaTop: Math.round(height), frame: document.querySelector<HTMLElement>('.q-frame') })
+    }
+    const observer = new ResizeObserver((entries) => finish(entries[0]?.contentRect.height ?? 0))
+    const late = setTimeout(() => finish(probe.getBoundingClientRect().height), LAYOUT_WAIT_MS)
+    document.body.appendChild(probe)
+    observer.observe(probe)
+  })
+}
+
 export const system: System = {
   async getInfo() {
-    const frame = document.querySelector('.q-frame') as HTMLElement | null
+    const { safeAreaTop, frame } = await afterLayout()
     return {
-      safeAreaTop: cssSafeTop(),
+      safeAreaTop,
       windowHeight: frame?.clientHeight || window.innerHeight,
       windowWidth: frame?.clientWidth || window.innerWidth,
       model: model(),
