@@ -7,8 +7,10 @@
 // - The home tab's own pictures and the product card's badges: at 2x and 3x of the shown
 //   size (name@2x.webp, name@3x.webp), picked by the screen's density through a srcset; the
 //   small ones drawn as backgrounds share one sheet per density (sprite@2x.webp, sprite.json).
-// - The banners and the notice picture stay SVG: a few KB each, where a bitmap as sharp
-//   costs 15-35 KB on a slow line, in the way of the first screen's largest picture. The
+// - The seeded home banners: one file each (the configuration names one address per
+//   picture), at 3x. As SVG, each took the main thread 30-180 ms to parse and set its text on a
+//   slow phone, at every start. The notice picture stays SVG: the page asks for it beside the
+//   app's script, where a bitmap's 15-25 KB would hold the script back on a slow line. The
 //   product pictures are rendered, not drawn: scripts/render-pictures.mjs.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -39,9 +41,14 @@ const SPRITE = [
 const GAP = 2;
 const SHEET_WIDTH = 240;
 
+// The seeded home banners at 3x as wide as the widest frame shows them
+const SEEDED = ['banner1', 'banner2', 'banner3'].map((n) => [`banner/${n}.svg`, rpx(690) * 3]);
+const SEEDED_QUALITY = 0.75;
+
 /** [source, width in px, output, quality] for every file to draw. */
 const JOBS = [
   ...DENSITIES.flatMap(([rel, shown]) => SCALES.map((scale) => [rel, shown * scale, rel.replace(/\.svg$/, `@${scale}x.webp`), 0.85])),
+  ...SEEDED.map(([rel, width]) => [rel, width, rel.replace(/\.svg$/, '.webp'), SEEDED_QUALITY]),
 ];
 
 function viewBox(svg) {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
+import { defaultConfig } from './db/configDefaults';
 import { transaction } from './db/database';
 import { tableCount } from './db/inspect';
 import { recordSms } from './db/sms';
@@ -253,6 +254,16 @@ describe('pages and files', () => {
       expect(api.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
     } finally {
       await site.close();
+    }
+  });
+
+  it('serves every picture the seeded configuration names, as the type its name says', async () => {
+    const pictures = Object.values(defaultConfig).flat().filter((v): v is string => typeof v === 'string' && /^\/static\/.+\.(?:svg|webp)$/.test(v));
+    expect(pictures).toContain('/static/banner/banner1.webp');
+    for (const url of pictures) {
+      const res = await app.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type'], url).toContain(url.endsWith('.webp') ? 'image/webp' : 'image/svg+xml');
     }
   });
 

@@ -9,7 +9,8 @@ const rules = (title: string, items: string[], note = '如有疑问，请联系�
 export const defaultConfig = {
   code_switch: 1,
   home_switch: 1,
-  images: ['/static/banner/banner1.svg', '/static/banner/banner2.svg', '/static/banner/banner3.svg'],
+  // drawn from the SVGs beside them (scripts/raster.mjs): a bitmap decodes off the main thread
+  images: ['/static/banner/banner1.webp', '/static/banner/banner2.webp', '/static/banner/banner3.webp'],
   index_dialog_images: '/static/notice/notice.svg',
   switch: 1,
   contribution: [
