@@ -24,12 +24,13 @@ afterEach(() => {
   g.scheduler = immediate
 })
 
-const Staged = defineComponent({
+const staged = (together?: () => boolean) => defineComponent({
   setup() {
-    const stage = useStages(2)
+    const stage = useStages(2, { together })
     return () => h('div', [h('p', 'top'), stage.value >= 1 ? h('p', 'grid') : null, stage.value >= 2 ? h('p', 'products') : null])
   },
 })
+const Staged = staged()
 const texts = (w: ReturnType<typeof mount>) => w.findAll('p').map((p) => p.text())
 
 describe('first render in stages', () => {
@@ -44,6 +45,20 @@ describe('first render in stages', () => {
     await runTask()
     expect(texts(w)).toEqual(['top', 'grid', 'products'])
     expect(stagesPending()).toBe(0)
+    w.unmount()
+    expect(stagesPending()).toBe(0)
+  })
+
+  it.each([
+    ['whole at its mount: every part in the mount\'s task', true, ['top', 'grid', 'products'], 0],
+    ['still waiting for its content: the first part only', false, ['top'], 1],
+  ])('a screen %s', async (_n, whole, shown, pending) => {
+    const w = mount(staged(() => whole))
+    await flushPromises()
+    // no task has run yet
+    expect(queued.length).toBe(whole ? 0 : 1)
+    expect(texts(w)).toEqual(shown)
+    expect(stagesPending()).toBe(pending)
     w.unmount()
     expect(stagesPending()).toBe(0)
   })

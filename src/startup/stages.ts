@@ -36,8 +36,12 @@ export function stagesPending(): number {
  * A screen's first render in `count` steps after its mount, one task each: `stage` counts
  * the steps taken, so `v-if="stage >= 1"` draws a part one task after the rest. Only for parts
  * that the first frame does not need (below the fold, or empty until a reply).
+ *
+ * `together`, asked at the mount: the screen already has all it shows (a repeat start's stored
+ * page), and takes every step in the mount's own task. Drawn in steps, the browser would lay
+ * out and paint the half screen in between, under the launch image, for nobody to see.
  */
-export function useStages(count: number): Ref<number> {
+export function useStages(count: number, { together }: { together?: () => boolean } = {}): Ref<number> {
   const stage = ref(0)
   let open = true
   pending++
@@ -47,8 +51,9 @@ export function useStages(count: number): Ref<number> {
     pending--
   }
   onMounted(async () => {
+    const atOnce = together?.() ?? false
     for (let i = 0; i < count && open; i++) {
-      await nextTask()
+      if (!atOnce) await nextTask()
       stage.value++
     }
     close()
