@@ -43,10 +43,11 @@ async function post(base, url, fields, token = '') {
 
 /**
  * Value-moving paths take 60 a minute from one user, so the writes are spread over this many
- * people: each takes one request in `PEOPLE` turns, well under the limit at any rate a
- * machine reaches in the run.
+ * people: each takes one request in `PEOPLE` turns. Two rounds of transfers and claims at
+ * 16,000 a second fall within one minute's window: 20,000 people keep each under the limit
+ * (3,000 met it, and the claims measured refusals of a 429).
  */
-export const PEOPLE = 3000;
+export const PEOPLE = 20_000;
 /** Each person's green points (ten-thousandths): thousands of transfers of a hundredth. */
 const PEOPLE_BALANCE = 100_000_000;
 const DAY_MS = 24 * 3600 * 1000;
