@@ -189,7 +189,11 @@ function materials(desc, uniforms, rand) {
       sheen: 1, sheenColor: new THREE.Color(1, 0.42, 0.36), sheenRoughness: 0.32,
     }))(silk(rng(desc.seed + 17)))),
     elastic: () => (cache.elastic ??= new THREE.MeshStandardMaterial({ color: 0xd9d4c8, roughness: 0.5, transparent: true, opacity: 0.8 })),
-    wood: () => (cache.wood ??= new THREE.MeshPhysicalMaterial({ map: woodTexture(rand), roughness: 0.42, clearcoat: 0.6, clearcoatRoughness: 0.2 })),
+    // satin oiled wood: a glossy coat would mirror the overhead softbox as a white disc
+    wood: () => (cache.wood ??= (() => {
+      const map = woodTexture(rand);
+      return new THREE.MeshPhysicalMaterial({ map, bumpMap: map, bumpScale: 0.6, roughness: 0.68, specularIntensity: 0.35, clearcoat: 0.15, clearcoatRoughness: 0.55 });
+    })()),
   };
 }
 
