@@ -421,22 +421,35 @@ function plaque(desc, view, mats, rand) {
 function bi(desc, view, mats, rand) {
   // 谷纹璧: a flat disc with a hole, its face covered in raised grain spirals between two rims
   const Ro = 2.5, Ri = 0.9, T = 0.42;
-  const top = new THREE.RingGeometry(Ri, Ro, 360, 90);
+  // fine enough to carry a grain's curled tail, a few hundredths of a cm wide
+  const top = new THREE.RingGeometry(Ri, Ro, 1600, 180);
   const p = top.attributes.position;
+  // low, polished relief: rounded shoulders, no rim
+  const dome = (d) => (d >= 1 ? 0 : (1 - d * d) ** 2);
+  const rows = 6, band = Ro - Ri - 0.44, cell = 0.21;
   for (let i = 0; i < p.count; i++) {
     const x = p.getX(i), y = p.getY(i);
     const r = Math.hypot(x, y), a = Math.atan2(y, x);
     const edge = Math.min(r - Ri, Ro - r);
     let h = T / 2 * Math.min(1, Math.sqrt(Math.max(0, edge) / 0.05));
     if (edge > 0.22) {
-      // grains on a staggered polar grid
-      const rows = 6, ring = ((r - Ri - 0.22) / (Ro - Ri - 0.44)) * rows;
+      // grains in neat staggered rows, each a comma: a round head whose tail curls around it
+      const ring = ((r - Ri - 0.22) / band) * rows;
       const ri = Math.round(ring);
-      const count = Math.round((2 * Math.PI * (Ri + 0.22 + (ri / rows) * (Ro - Ri - 0.44))) / 0.28);
+      const count = Math.round((2 * Math.PI * (Ri + 0.22 + (ri / rows) * band)) / cell);
       const ai = (a / (2 * Math.PI)) * count + (ri % 2) * 0.5;
-      const dr = (ring - ri) / rows * (Ro - Ri - 0.44), da = (ai - Math.round(ai)) * 0.28;
-      const d = Math.hypot(dr, da) / 0.11;
-      h += 0.055 * Math.max(0, 1 - d * d);
+      const gi = Math.round(ai);
+      // carved by hand: each grain a little turned and sized its own way
+      const jit = Math.sin((ri + 1) * 127.1 + ((gi % count) + count) * 311.7) * 43758.5453;
+      const j = jit - Math.floor(jit);
+      const s = 0.94 + 0.12 * j;
+      const dr = ((ring - ri) / rows) * band / s, da = (ai - gi) * (2 * Math.PI * r / count) / s;
+      const rho = Math.hypot(dr, da);
+      let g = dome(rho / 0.05);
+      // the tail: a tapering arc spiralling out from the head, a little over half a turn
+      const t = ((((Math.atan2(da, dr) - 0.6 - 0.5 * j) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI)) / (1.25 * Math.PI);
+      if (t < 1) g = Math.max(g, (1 - 0.45 * t) * dome(Math.abs(rho - (0.05 + 0.03 * t)) / (0.021 * (1 - t) + 0.011)));
+      h += 0.034 * g;
     } else if (edge > 0.05) {
       h += 0.03 * Math.exp(-(((edge - 0.12) / 0.04) ** 2));
     }
