@@ -27,11 +27,11 @@ function allowedCpus() {
 }
 
 /**
- * The placement on `cpus` (BENCH_CPUS, a taskset list, else the first PLACED_CPUS cores this
+ * The placement on `cpus` (BENCH_SERVER_PLACE, a taskset list, else the first PLACED_CPUS cores this
  * process may use), or null when there are fewer than PLACED_CPUS of them or taskset is
  * missing. Each field is a taskset list.
  */
-export function placement(cpus = process.env.BENCH_CPUS ? expandCpus(process.env.BENCH_CPUS) : allowedCpus().slice(0, PLACED_CPUS), hasTaskset = true) {
+export function placement(cpus = process.env.BENCH_SERVER_PLACE ? expandCpus(process.env.BENCH_SERVER_PLACE) : allowedCpus().slice(0, PLACED_CPUS), hasTaskset = true) {
   if (cpus.length < PLACED_CPUS || !hasTaskset) return null;
   const [a, b, c, d, e, f, ...rest] = cpus;
   return {

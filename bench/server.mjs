@@ -6,7 +6,7 @@
 // from the moment the run opens its connections to the first answer on that one (a
 // connection the server is slow to take on waits here, whatever its later latency).
 // Reports; never fails on the budget. Each piece runs on cores of its own where there are
-// enough (bench/placement.mjs: BENCH_CPUS names the cores, the first eight by default);
+// enough (bench/placement.mjs: BENCH_SERVER_PLACE names the cores, the first eight by default);
 // BENCH_SERVER_CPUS and BENCH_CLIENT_CPUS (taskset lists, such as 2 or 4-5) override where
 // the one instance and its load run here. Each case's figures carry the load average they
 // were taken under.
