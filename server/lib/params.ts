@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { ApiPath, ParamsOf } from '../../contract/paths';
 import { parsePoints, parseYuan } from './amount';
 import { Refusal } from './reply';
 import { hasForbiddenChars, isBlankText, MSG_FORBIDDEN_CHARS } from './textRules';
@@ -9,6 +10,10 @@ import { hasForbiddenChars, isBlankText, MSG_FORBIDDEN_CHARS } from './textRules
 // (body wins when both carry a name).
 
 export type Rule<T> = (value: unknown, name: string) => T;
+
+declare const TAKES_ABSENCE: unique symbol;
+/** A rule that answers an absent parameter with its default instead of refusing it. */
+export type Defaulted<T> = Rule<T> & { readonly [TAKES_ABSENCE]: true };
 
 interface Common {
   /** Name shown in the default message; the parameter's own name otherwise. */
@@ -45,6 +50,8 @@ export interface StrOpts extends Common {
   lines?: boolean;
 }
 
+export function str(opts: StrOpts & { default: string }): Defaulted<string>;
+export function str(opts?: StrOpts): Rule<string>;
 export function str(opts: StrOpts = {}): Rule<string> {
   return (value, name) => {
     let text = absent(value) ? '' : scalar(value, name, opts);
@@ -69,6 +76,8 @@ export interface IntOpts extends Common {
   max?: number;
 }
 
+export function int(opts: IntOpts & { default: number }): Defaulted<number>;
+export function int(opts?: IntOpts): Rule<number>;
 export function int(opts: IntOpts = {}): Rule<number> {
   return (value, name) => {
     if (absent(value)) return opts.default ?? fail(name, opts);
@@ -87,6 +96,8 @@ export function id(opts: Common = {}): Rule<number> {
 }
 
 /** One of a fixed set of texts (e.g. a type code "1" or "2"). */
+export function oneOf<const T extends string>(values: readonly T[], opts: Common & { default: T }): Defaulted<T>;
+export function oneOf<const T extends string>(values: readonly T[], opts?: Common): Rule<T>;
 export function oneOf<const T extends string>(values: readonly T[], opts: Common & { default?: T } = {}): Rule<T> {
   return (value, name) => {
     if (absent(value) && opts.default !== undefined) return opts.default;
@@ -142,6 +153,43 @@ export function params<S extends Shape>(req: FastifyRequest, shape: S): Params<S
   for (const [name, rule] of Object.entries(shape)) out[name] = rule(input[name], name);
   return out as Params<S>;
 }
+
+// What the path map asks of a route's shape: exactly the path's parameter names, so that a
+// parameter added, renamed or dropped in the map fails the build until the route follows.
+// Only names and optionality are compared: the route reads `1 | '1'` as a number. A name
+// the app may leave out needs a rule that takes its absence (`optional()` or a default);
+// a rule with a default for a name the app always sends is harmless and allowed.
+type OptionalKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? K : never }[keyof T];
+type TakesAbsence<R> = R extends { readonly [TAKES_ABSENCE]: true } ? true
+  : R extends Rule<infer T> ? (undefined extends T ? true : false) : false;
+type FitsOne<M, S> = {
+  [K in keyof M | keyof S]-?: K extends keyof M
+    ? K extends keyof S
+      ? K extends OptionalKeys<M>
+        ? TakesAbsence<S[K]> extends true ? S[K] : 'the app may leave this parameter out: read it with optional() or a default'
+        : S[K]
+      : Rule<unknown>
+    : 'not a parameter of this path in the path map';
+};
+/** The shape a route may read for the parameters M; for a union, the shape of one of its forms. */
+export type ShapeFor<M, S> = M extends unknown ? FitsOne<M, S> : never;
+
+/** Reads a mapped path's form: `shape` names exactly the path's parameters (see ShapeFor). */
+export function paramsOf<P extends ApiPath, S extends Shape & ShapeFor<ParamsOf<P>, S>>(req: FastifyRequest, _path: P, shape: S): Params<S> {
+  return params(req, shape);
+}
+
+/**
+ * Reads one parameter of a mapped path ahead of the rest: where it decides which of the
+ * path's forms the request is (an order's `type`), or a check of it comes before the others
+ * (an address's owner before its fields). The later shape names it as `alreadyRead`.
+ */
+export function paramOf<P extends ApiPath, K extends keyof ParamsOf<P> & string, T>(req: FastifyRequest, _path: P, name: K, rule: Rule<T>): T {
+  return params(req, { [name]: rule } as Record<K, Rule<T>>)[name];
+}
+
+/** In a shape, a parameter the route read before with `paramOf`: nothing is checked again. */
+export const alreadyRead: Rule<unknown> = () => undefined;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
