@@ -32,12 +32,16 @@ export default [
   // A reply names its type from its area's path map, so the app's or the console's reading
   // of it cannot drift: a route of the app ReplyOf<path>, a console route Reply<route>
   // (ConsoleReplyOf), a stand-in SimReplyOf<path>. A path outside the map says why where it
-  // replies.
+  // replies. In the same way a route of the app reads its form by its path's parameter
+  // names (paramsOf / paramOf), so a parameter added, renamed or dropped in the map fails
+  // the build until the route follows.
   ...[
-    ['server/routes/**/*.ts', ['ReplyOf'], 'reply.ok<ReplyOf<path>>(...) / replyCache.send<ReplyOf<path>>(...)'],
-    ['server/admin/**/*.ts', ['Reply', 'ConsoleReplyOf'], "reply.ok<Reply<'METHOD /admin/api/...'>>(...)"],
-    ['server/sim/**/*.ts', ['SimReplyOf'], 'reply.ok<SimReplyOf<path>>(...)'],
-  ].map(([files, names, form]) => {
+    ['server/routes/**/*.ts', ['ReplyOf'], 'reply.ok<ReplyOf<path>>(...) / replyCache.send<ReplyOf<path>>(...)', [
+      { selector: "CallExpression[callee.name='params']", message: "Read the form against the path map: paramsOf(req, '/api/...', shape)." },
+    ]],
+    ['server/admin/**/*.ts', ['Reply', 'ConsoleReplyOf'], "reply.ok<Reply<'METHOD /admin/api/...'>>(...)", []],
+    ['server/sim/**/*.ts', ['SimReplyOf'], 'reply.ok<SimReplyOf<path>>(...)', []],
+  ].map(([files, names, form, more]) => {
     const typed = names.map((n) => `[typeArguments.params.0.typeName.name='${n}']`).join(', ')
     const message = `Name the reply type from the path map: ${form}.`
     return {
@@ -47,6 +51,7 @@ export default [
         'no-restricted-syntax': ['error',
           { selector: `CallExpression[callee.object.name='reply'][callee.property.name='ok']:not(${typed})`, message },
           { selector: `CallExpression[callee.object.property.name='replyCache'][callee.property.name='send']:not(${typed})`, message },
+          ...more,
         ],
       },
     }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ADVERT_TYPES } from '../db/adverts';
 import { paging } from '../lib/paging';
-import { oneOf, params, str } from '../lib/params';
+import { oneOf, paramsOf, str } from '../lib/params';
 import { currentUser, requireUser } from '../services/auth';
 import { advertWatched, contribution, contributionLedger, signIn } from '../services/engagement';
 import type { ReplyOf } from '../../contract/paths';
@@ -27,13 +27,13 @@ export default async function engagement(app: FastifyInstance) {
   });
 
   app.post('/api/user/contributions', { preHandler: requireUser }, async (req, reply) => {
-    const q = params(req, { ...paging(10), type: oneOf(['2', '3'] as const, { default: '2', msg: '明细类型不正确' }) });
+    const q = paramsOf(req, '/api/user/contributions', { ...paging(10), type: oneOf(['2', '3'] as const, { default: '2', msg: '明细类型不正确' }) });
     const page = await contributionLedger(db, currentUser(req).id, { direction: TYPE_DIRECTION[q.type], page: q.page, size: q.size });
     return reply.ok<ReplyOf<'/api/user/contributions'>>(page, '获取成功');
   });
 
   app.post('/api/circle/send_ad_v2', { preHandler: requireUser }, async (req, reply) => {
-    const q = params(req, {
+    const q = paramsOf(req, '/api/circle/send_ad_v2', {
       type: oneOf(ADVERT_TYPES, { msg: '任务类型不正确' }),
       uuid: str({ pattern: ADVERT_TOKEN, msg: '广告凭证不正确' }),
     });

@@ -3,7 +3,7 @@ import type { ReplyOf } from '../../contract/paths';
 import type { Asset } from '../db/ledger';
 import { pointsNumber, formatPoints } from '../lib/amount';
 import { paging } from '../lib/paging';
-import { oneOf, optional, params, points, str } from '../lib/params';
+import { oneOf, optional, paramsOf, points, str } from '../lib/params';
 import { currentUser, requireUser } from '../services/auth';
 import { claimDayIncome, greenInfo, pointsLedgerPage, transferFee, transferGreen, transfersOpen } from '../services/points';
 
@@ -15,7 +15,7 @@ const DIRECTION = { 2: 'in', 3: 'out' } as const;
 export function pointsLedger(app: FastifyInstance, path: '/api/green/detail' | '/api/consumption/detail' | '/api/jade/detail', asset: Asset): void {
   app.post(path, { preHandler: requireUser }, async (req, reply) => {
     const user = currentUser(req);
-    const q = params(req, { ...paging(10), type: optional(oneOf(['2', '3'] as const, { msg: '明细类型不正确' })) });
+    const q = paramsOf(req, path, { ...paging(10), type: optional(oneOf(['2', '3'] as const, { msg: '明细类型不正确' })) });
     const page = await pointsLedgerPage(app.database, {
       userId: user.id, asset, direction: q.type && DIRECTION[q.type], page: q.page, size: q.size,
     });
@@ -42,7 +42,7 @@ export default async function green(app: FastifyInstance) {
   app.post('/api/green/passon', { preHandler: requireUser }, async (req, reply) => {
     const user = currentUser(req);
     await transfersOpen(db);
-    const q = params(req, {
+    const q = paramsOf(req, '/api/green/passon', {
       invitation_code: str({ max: 20, msg: '请填写转赠人' }),
       size: points({ msg: '请填写正确的数量' }),
     });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ReplyOf } from '../../contract/paths';
 import { paging } from '../lib/paging';
-import { int, oneOf, optional, params, str } from '../lib/params';
+import { int, oneOf, optional, paramsOf, str } from '../lib/params';
 import { announcementList } from '../services/content';
 import { productList } from '../services/shop';
 
@@ -20,7 +20,7 @@ export default async function home(app: FastifyInstance) {
     method: ['GET', 'POST'],
     url: '/api/product/lists',
     handler: async (req, reply) => {
-      const q = params(req, {
+      const q = paramsOf(req, '/api/product/lists', {
         ...paging(10),
         name: str({ default: '', max: 50, msg: '搜索关键词过长' }),
         type: int({ min: 0, max: 1_000_000, default: 0, msg: '商品分类不正确' }),

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ReplyOf } from '../../contract/paths';
 import type { MiningType } from '../db/jadeMining';
 import { now } from '../lib/clock';
-import { oneOf, params, points } from '../lib/params';
+import { oneOf, paramsOf, points } from '../lib/params';
 import { freshVersion } from '../lib/replyCache';
 import { currentUser, requireUser } from '../services/auth';
 import { miningEstimate, miningsDue, miningSummary, settleDueMinings, startMining } from '../services/jadeMining';
@@ -18,12 +18,12 @@ export default async function jade(app: FastifyInstance) {
     reply.ok<ReplyOf<'/api/jade/index'>>(await miningSummary(db, currentUser(req)), '获取成功'));
 
   app.post('/api/jade/size', { preHandler: requireUser }, async (req, reply) => {
-    const q = params(req, { type, size: points({ min: 0, msg: '请输入正确的数量' }) });
+    const q = paramsOf(req, '/api/jade/size', { type, size: points({ min: 0, msg: '请输入正确的数量' }) });
     return reply.ok<ReplyOf<'/api/jade/size'>>(await miningEstimate(db, Number(q.type) as MiningType, q.size), '获取成功');
   });
 
   app.post('/api/jade/initiate', { preHandler: requireUser }, async (req, reply) => {
-    const q = params(req, { type, size: points({ msg: '请输入正确的开采数量' }) });
+    const q = paramsOf(req, '/api/jade/initiate', { type, size: points({ msg: '请输入正确的开采数量' }) });
     const { msg, ...started } = await startMining(db, currentUser(req).id, { type: Number(q.type) as MiningType, size: q.size });
     return reply.ok<ReplyOf<'/api/jade/initiate'>>(started, msg);
   });

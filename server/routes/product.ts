@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ReplyOf } from '../../contract/paths';
 import { PAY_TYPES } from '../../contract/types/shop';
 import { parseYuan } from '../lib/amount';
-import { id, int, MOBILE_PATTERN, oneOf, optional, params, str } from '../lib/params';
+import { alreadyRead, id, int, MOBILE_PATTERN, oneOf, optional, paramOf, params, paramsOf, str } from '../lib/params';
 import { validSignature } from '../lib/paySign';
 import { refuse } from '../lib/reply';
 import { currentUser, requireUser } from '../services/auth';
@@ -24,16 +24,17 @@ export default async function product(app: FastifyInstance) {
   }));
 
   app.post('/api/product/info', async (req, reply) => {
-    const q = params(req, { id: id({ msg: '商品不存在' }) });
+    const q = paramsOf(req, '/api/product/info', { id: id({ msg: '商品不存在' }) });
     return reply.ok<ReplyOf<'/api/product/info'>>(await productDetail(db, q.id), '获取成功');
   });
 
   app.post('/api/product/orders', { preHandler: requireUser }, async (req, reply) => {
     const user = currentUser(req);
-    const { type } = params(req, { type: oneOf(['1', '2'] as const, { msg: '订单类型不正确' }) });
+    const type = paramOf(req, '/api/product/orders', 'type', oneOf(['1', '2'] as const, { msg: '订单类型不正确' }));
 
     if (type === '2') {
-      const q = params(req, {
+      const q = paramsOf(req, '/api/product/orders', {
+        type: alreadyRead,
         product_id: id({ msg: '商品不存在' }),
         mobile: str({ pattern: MOBILE_PATTERN, msg: '请输入正确的手机号' }),
       });
@@ -41,7 +42,8 @@ export default async function product(app: FastifyInstance) {
       return reply.ok<ReplyOf<'/api/product/orders'>>(null, '兑换成功，将充值到您填写的号码');
     }
 
-    const q = params(req, {
+    const q = paramsOf(req, '/api/product/orders', {
+      type: alreadyRead,
       product_id: id({ msg: '商品不存在' }),
       pay_type: payTypeParam,
       address_id: id({ msg: '请先选择地址' }),
@@ -55,7 +57,7 @@ export default async function product(app: FastifyInstance) {
 
   app.post('/api/product/repay', { preHandler: requireUser }, async (req, reply) => {
     const user = currentUser(req);
-    const q = params(req, {
+    const q = paramsOf(req, '/api/product/repay', {
       order_sn: str({ pattern: ORDER_SN, msg: '订单不存在' }),
       pay_type: payTypeParam,
       type: oneOf(['1'] as const, { default: '1', msg: '订单类型不正确' }),
@@ -70,6 +72,7 @@ export default async function product(app: FastifyInstance) {
 
   // The gateways' asynchronous payment notification (server to server, no login).
   app.post('/api/pay/notify', async (req, reply) => {
+    // eslint-disable-next-line no-restricted-syntax -- outside the path map (OUTSIDE_MAP)
     const q = params(req, {
       order_sn: str({ pattern: ORDER_SN, msg: '订单不存在' }),
       amount: str({ pattern: /^\d{1,10}\.\d{2}$/, msg: '金额格式不正确' }),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ReplyOf } from '../../contract/paths';
 import { pointsNumber } from '../lib/amount';
-import { params, points } from '../lib/params';
+import { paramsOf, points } from '../lib/params';
 import { currentUser, requireUser } from '../services/auth';
 import { priceTrend, repurchaseInfo, sellJade } from '../services/jadeSale';
 import { pointsLedger } from './green';
@@ -20,7 +20,7 @@ export default async function repurchase(app: FastifyInstance) {
     reply.ok<ReplyOf<'/api/answer/index'>>(await repurchaseInfo(db, currentUser(req)), '获取成功'));
 
   app.post('/api/answer/send', { preHandler: requireUser }, async (req, reply) => {
-    const { size } = params(req, { size: points({ msg: '请输入正确的玉石数量（最多4位小数）' }) });
+    const { size } = paramsOf(req, '/api/answer/send', { size: points({ msg: '请输入正确的玉石数量（最多4位小数）' }) });
     const sale = await sellJade(db, currentUser(req).id, size);
     return reply.ok<ReplyOf<'/api/answer/send'>>(sale, `回购成功，到账${sale.money}元`);
   });

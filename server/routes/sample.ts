@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ReplyOf } from '../../contract/paths';
 import { field } from '../lib/accountParams';
-import { params } from '../lib/params';
+import { paramsOf } from '../lib/params';
 import { MSG_TICKET_REFUSED, redeemCaptcha } from '../services/captcha';
 
 // Confirms a slider captcha result: the ticket must be one the captcha stand-in issued,
@@ -9,7 +9,7 @@ import { MSG_TICKET_REFUSED, redeemCaptcha } from '../services/captcha';
 
 export default async function sample(app: FastifyInstance) {
   app.post('/api/sample/index', async (req, reply) => {
-    const p = params(req, {
+    const p = paramsOf(req, '/api/sample/index', {
       ticket: field('请先完成滑块验证', { max: 512, msg: MSG_TICKET_REFUSED }),
       randstr: field('请先完成滑块验证', { max: 64, msg: MSG_TICKET_REFUSED }),
     });

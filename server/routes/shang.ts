@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ReplyOf } from '../../contract/paths';
 import { paging } from '../lib/paging';
-import { id, params, str } from '../lib/params';
+import { id, paramsOf, str } from '../lib/params';
 import { plainText } from '../lib/plainText';
 import { refuse } from '../lib/reply';
 import { currentUser, requireUser } from '../services/auth';
@@ -36,24 +36,24 @@ export default async function shang(app: FastifyInstance) {
   });
 
   app.post('/api/shang/reward', auth, async (req, reply) => {
-    const q = params(req, { s_id: chamberId });
+    const q = paramsOf(req, '/api/shang/reward', { s_id: chamberId });
     return reply.ok<ReplyOf<'/api/shang/reward'>>(await rewardInfo(db, currentUser(req).id, q.s_id), '获取成功');
   });
 
   app.post('/api/shang/rewards', auth, async (req, reply) => {
-    const q = params(req, { s_id: chamberId });
+    const q = paramsOf(req, '/api/shang/rewards', { s_id: chamberId });
     await claimReward(db, currentUser(req).id, q.s_id);
     return reply.ok<ReplyOf<'/api/shang/rewards'>>(null, '领取成功');
   });
 
   app.post('/api/shang/add', auth, async (req, reply) => {
-    const q = params(req, { name: chamberName });
+    const q = paramsOf(req, '/api/shang/add', { name: chamberName });
     await foundChamber(db, currentUser(req).id, q.name);
     return reply.ok<ReplyOf<'/api/shang/add'>>(null, '创建成功');
   });
 
   app.post('/api/shang/join', auth, async (req, reply) => {
-    const q = params(req, {
+    const q = paramsOf(req, '/api/shang/join', {
       s_id: chamberId,
       code: str({ max: 16, pattern: /^[A-Za-z0-9]+$/, msg: '请填写正确的会员ID' }),
     });
@@ -62,13 +62,13 @@ export default async function shang(app: FastifyInstance) {
   });
 
   app.post('/api/shang/out', auth, async (req, reply) => {
-    const q = params(req, { s_id: chamberId });
+    const q = paramsOf(req, '/api/shang/out', { s_id: chamberId });
     const dissolved = await leaveChamber(db, currentUser(req).id, q.s_id);
     return reply.ok<ReplyOf<'/api/shang/out'>>(null, dissolved ? '操作成功，商会已解散' : '操作成功');
   });
 
   app.post('/api/shang/users', auth, async (req, reply) => {
-    const q = params(req, {
+    const q = paramsOf(req, '/api/shang/users', {
       s_id: chamberId,
       name: str({ default: '', max: 16, msg: '请输入正确的成员ID' }),
       ...paging(10),
@@ -78,7 +78,7 @@ export default async function shang(app: FastifyInstance) {
   });
 
   app.post('/api/shang/del', auth, async (req, reply) => {
-    const q = params(req, { s_id: chamberId, user_id: id({ msg: '该成员不存在' }) });
+    const q = paramsOf(req, '/api/shang/del', { s_id: chamberId, user_id: id({ msg: '该成员不存在' }) });
     await removeMember(db, currentUser(req).id, q.s_id, q.user_id);
     return reply.ok<ReplyOf<'/api/shang/del'>>(null, '操作成功');
   });

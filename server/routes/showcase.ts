@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ReplyOf } from '../../contract/paths';
-import { int, oneOf, optional, params } from '../lib/params';
+import { int, oneOf, optional, paramsOf } from '../lib/params';
 import { showcaseBanners, showcaseList, showcaseTypeList } from '../services/stores';
 
 // The merchandise showcase: banners of an ad slot, categories, and items (all of them or
@@ -10,7 +10,7 @@ export default async function showcase(app: FastifyInstance) {
   const db = app.database;
 
   app.get('/api/Banner/query', async (req, reply) => {
-    const q = params(req, {
+    const q = paramsOf(req, '/api/Banner/query', {
       appId: oneOf(['1'], { msg: '应用标识不正确' }),
       adsenseId: int({ min: 1, max: 1000, msg: '广告位不正确' }),
     });
@@ -24,7 +24,7 @@ export default async function showcase(app: FastifyInstance) {
   }));
 
   app.get('/api/Activity/cfpdtlist', async (req, reply) => {
-    const q = params(req, {
+    const q = paramsOf(req, '/api/Activity/cfpdtlist', {
       pdttypeid: int({ min: 0, max: 1_000_000, default: 0, msg: '分类不正确' }),
       ishot: optional(oneOf(['0', '1'], { msg: '参数错误：ishot' })),
       page: int({ min: 1, max: 100_000, default: 1, msg: '页码不正确' }),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ReplyOf } from '../../contract/paths';
-import { MOBILE_PATTERN, int, oneOf, optional, params, str } from '../lib/params';
+import { MOBILE_PATTERN, int, oneOf, optional, paramsOf, str } from '../lib/params';
 import { plainText } from '../lib/plainText';
 import { climbsOut } from '../lib/picturePath';
 import { refuse } from '../lib/reply';
@@ -22,7 +22,7 @@ export default async function store(app: FastifyInstance) {
   app.get('/api/Common/province', async (_req, reply) => reply.ok<ReplyOf<'/api/Common/province'>>(provinceGroups(), '获取成功'));
 
   app.get('/api/Store/storelist', async (req, reply) => {
-    const q = params(req, {
+    const q = paramsOf(req, '/api/Store/storelist', {
       page: int({ min: 1, max: 10_000, default: 1, msg: '页码不正确' }),
       orderby: oneOf(['0', '1', '2'], { default: '0', msg: '排序方式不正确' }),
       province: areaName,
@@ -39,7 +39,7 @@ export default async function store(app: FastifyInstance) {
     const user = currentUser(req);
     const fixed = (msg: string) => str({ max: 60, pattern: /^[A-Za-z0-9,_-]+$/, msg });
     const text = (empty: string, max: number, length: string) => plainText({ empty, max, length });
-    const q = params(req, {
+    const q = paramsOf(req, '/api/Appointment/Create', {
       AppId: oneOf(['1'], { msg: '应用标识不正确' }),
       FilmBrand: text('缺少品牌信息', 30, '品牌名称过长'),
       FromChannel: fixed('来源渠道不正确'),

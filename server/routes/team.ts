@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../services/auth';
 import { paging } from '../lib/paging';
-import { params } from '../lib/params';
+import { paramsOf } from '../lib/params';
 import { posterFor } from '../services/poster';
 import { superiorOf, teamOf } from '../services/team';
 import { envelope } from '../lib/reply';
@@ -19,7 +19,7 @@ export default async function team(app: FastifyInstance) {
   });
 
   app.post('/api/user/team', { preHandler: requireUser }, async (req, reply) => {
-    const q = params(req, paging(10));
+    const q = paramsOf(req, '/api/user/team', paging(10));
     return reply.ok<ReplyOf<'/api/user/team'>>(await teamOf(db, currentUser(req).id, q.page, q.size), '获取成功');
   });
 

@@ -4,7 +4,7 @@ import {
   deleteAccount, editProfile, MSG_LOGIN_FAILED, NICKNAME_MAX, passwordLogin, register, resetPassword, type ProfileEdit,
 } from '../services/accounts';
 import { currentUser, endLogin, loginMeta, optionalUser, requestToken, requireUser } from '../services/auth';
-import { MOBILE_PATTERN, optional, params, str } from '../lib/params';
+import { MOBILE_PATTERN, optional, paramsOf, str } from '../lib/params';
 import { refuse } from '../lib/reply';
 import { AUTH_RATE_LIMITED } from '../lib/rateLimit';
 import { climbsOut } from '../lib/picturePath';
@@ -30,7 +30,7 @@ export default async function user(app: FastifyInstance) {
   const db = app.database;
 
   app.post('/api/user/login', { config: AUTH_RATE_LIMITED }, async (req, reply) => {
-    const p = params(req, {
+    const p = paramsOf(req, '/api/user/login', {
       account: field('请输入您的手机号', { max: 32, msg: MSG_LOGIN_FAILED }),
       password: field('请输入密码', { max: 128, trim: false, msg: MSG_LOGIN_FAILED }),
     });
@@ -39,7 +39,7 @@ export default async function user(app: FastifyInstance) {
   });
 
   app.post('/api/user/mobilelogin', { config: AUTH_RATE_LIMITED }, async (req, reply) => {
-    const p = params(req, {
+    const p = paramsOf(req, '/api/user/mobilelogin', {
       mobile: mobileParam,
       captcha: smsCodeParam,
       password: newPasswordParam,
@@ -52,7 +52,7 @@ export default async function user(app: FastifyInstance) {
   // The forgotten-password screen names the number `mobile`, the change-password screen
   // `account`; both prove the number with a "resetpwd" code.
   app.post('/api/user/resetpwd', { config: AUTH_RATE_LIMITED }, async (req, reply) => {
-    const p = params(req, {
+    const p = paramsOf(req, '/api/user/resetpwd', {
       mobile: optional(str({ max: 32, msg: '请输入正确的手机号' })),
       account: optional(str({ max: 32, msg: '请输入正确的手机号' })),
       captcha: smsCodeParam,
@@ -74,7 +74,7 @@ export default async function user(app: FastifyInstance) {
   // "not a web address, keep mine"; an empty nickname would blank the name, so it keeps it
   // too. An empty WeChat ID clears it: that is the one field a person may want empty.
   app.post('/api/user/profile', { preHandler: requireUser }, async (req, reply) => {
-    const p = params(req, {
+    const p = paramsOf(req, '/api/user/profile', {
       nickname: optional(str({ max: NICKNAME_MAX, msg: `昵称最长不超过${NICKNAME_MAX}个字` })),
       wx_account: optional(str({ max: 30, msg: '微信号最长不超过30个字符' })),
       avatar: optional(str({ max: 500, msg: '头像地址不正确' })),

@@ -13,6 +13,7 @@ export default async function wechat(app: FastifyInstance) {
 
   app.post('/api/wechat/token', { preHandler: requireUser }, async (req, reply) => {
     const user = currentUser(req);
+    // eslint-disable-next-line no-restricted-syntax -- outside the path map (OUTSIDE_MAP)
     const q = params(req, {
       openid: str({ pattern: OPENID, msg: '微信授权信息不完整' }),
       unionid: optional(str({ pattern: OPENID, msg: '微信授权信息不完整' })),
