@@ -32,8 +32,9 @@ import * as wxlogin from './types/wxlogin'
 // refused with HTTP 400 and a generic "参数错误：<field>", and before the login check, while
 // the app relies on the refusal form: HTTP 200, `code` 0 (or `success` false) and the
 // message of the rule the request broke ("请输入正确的手机号"). So each route reads its
-// form with `params(req, shape)` (server/lib/params.ts), whose messages are part of the
-// rules, and the schemas stay the types of both ends.
+// form with `paramsOf(req, path, shape)` (server/lib/params.ts), whose messages are part of
+// the rules and whose shape must name exactly the path's parameters here; the schemas stay
+// the types of both ends.
 //
 // Outside the map on purpose: the paths of OUTSIDE_MAP below; `/healthz`, the balancer's
 // probe, which answers no envelope; the document pages `/static/docs/*.html`, which are
