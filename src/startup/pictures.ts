@@ -15,9 +15,9 @@ export interface Picture {
  * The same two files as a CSS background: `--pic`, drawn by the `.pic` rule of app.css. A
  * decorative picture drawn this way is asked for by the style engine; an <img> asks for it
  * from the script that renders it, which costs the first render once per picture. A
- * picture of a sheet also names its place on it.
+ * picture of the home's sheet names only its place on it: app.css names the sheet (--sprite).
  */
-export type Background = { '--pic': string; backgroundSize?: string; backgroundPosition?: string }
+export type Background = { '--pic'?: string; backgroundSize?: string; backgroundPosition?: string }
 
 /** A background of a picture drawn at 2x and 3x. */
 export function background(two: string, three: string): Background {
@@ -61,10 +61,15 @@ for (const [key, two] of Object.entries(files)) {
   homeBackgrounds[name] = background(two, three)
 }
 // the small pictures share one sheet per density ('logo', 'faq', 'gift', ...)
+// The sheet itself is named once, by app.css (--sprite): written into each element's own style,
+// its address would be parsed again for every element the first render draws.
 const sheet = homeBackgrounds.sprite
 for (const name of Object.keys(sprite.pictures)) {
   const one = fromSheet(sheet, sprite, name)
-  if (one) homeBackgrounds[name] = one
+  if (one) {
+    const { '--pic': _sheet, ...place } = one
+    homeBackgrounds[name] = place
+  }
 }
 
 /**
