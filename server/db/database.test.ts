@@ -1,18 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDb } from './connection';
-import { compiledOnce, lockUsers, sqliteDatabase, transaction, type Db } from './database';
-import { migrate } from './migrations';
+import { bareDatabase } from '../test/kit';
+import { testEngine } from '../test/postgres';
+import { compiledOnce, lockUsers, transaction, type Db } from './database';
 
-const open: Db[] = [];
+const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
-  for (const db of open.splice(0)) await db.destroy();
+  for (const c of cleanups.splice(0)) await c();
 });
 
+/** A migrated database of the run's engine holding one user, 10001, with 100 fen. */
 async function freshDatabase(): Promise<Db> {
-  const handle = openDb(':memory:');
-  migrate(handle);
-  const db = sqliteDatabase(handle);
-  open.push(db);
+  const { db, close } = await bareDatabase();
+  cleanups.push(close);
   await db.insertInto('users').values({ mobile: '13800009999', password_hash: 'x', invitation_code: 'T1', money_fen: 100, created_at: 0 }).execute();
   return db;
 }
@@ -45,7 +44,8 @@ describe('transaction', () => {
     expect(await money(db)).toBe(100);
   });
 
-  it('hands the connection to a long queue in the order asked, then to latecomers, then frees it', async () => {
+  // SQLite's one connection is handed round in turn; PostgreSQL's pool has several
+  it.skipIf(testEngine === 'postgres')('hands the connection to a long queue in the order asked, then to latecomers, then frees it', async () => {
     const db = await freshDatabase();
     const ran: string[] = [];
     let release!: () => void;

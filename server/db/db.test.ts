@@ -9,27 +9,33 @@ import { hashPassword, verifyPassword } from '../lib/password';
 import { Refusal } from '../lib/reply';
 import { demoProducts } from '../seed/products';
 import { maskIdcard, userRecord } from '../services/userRecord';
-import { openDb } from './connection';
-import { sqliteDatabase, transaction } from './database';
-import { ledgerPage, ledgerPageOf, moveBalance } from './ledger';
+import { testEngine } from '../test/postgres';
+import { transaction, type Db } from './database';
+import { ledgerPageOf, moveBalance } from './ledger';
 import { move } from '../services/balances';
 import { migrate, migrations } from './migrations';
-import { createUser, findUserByInvitationCode, getUser, updateUser } from './users';
-import { userOf } from '../test/kit';
+import { insertUser, patchUser, userById, userByInvitationCode, type NewUser } from './users';
+import { bareDatabase, freshApp, userOf } from '../test/kit';
 
 const dirs: string[] = [];
-afterEach(() => {
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  for (const c of cleanups.splice(0)) await c();
 });
 
-function freshDb() {
-  const db = openDb(':memory:');
-  migrate(db);
+/** A migrated database of the run's engine with no seed in it. */
+async function freshDb(): Promise<Db> {
+  const { db, close } = await bareDatabase();
+  cleanups.push(close);
   return db;
 }
 
+const createUser = (db: Db, u: NewUser) => transaction(db, (trx) => insertUser(trx, u));
+
 describe('schema', () => {
-  it('migrates once and seeds once across restarts on the same data directory', async () => {
+  // a data directory holds the SQLite file; PostgreSQL's restarts are the migration lock's tests
+  it.skipIf(testEngine === 'postgres')('migrates once and seeds once across restarts on the same data directory', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvara-db-'));
     dirs.push(dataDir);
     const first = await buildApp({ dataDir });
@@ -51,7 +57,7 @@ describe('schema', () => {
   });
 
   it('seeds the two demo users', async () => {
-    const app = await buildApp();
+    const app = await freshApp();
     try {
       const a = await userOf(app, '13800000001');
       const b = await userOf(app, '13800000002');
@@ -60,7 +66,7 @@ describe('schema', () => {
       expect(b).toMatchObject({ is_auth: 0, inviter_id: a.id, money_fen: 0 });
       expect(await verifyPassword('qelvara123', a.password_hash)).toBe(true);
       // every seeded balance is explained by the ledger
-      const { rows } = ledgerPage(app.db, { userId: a.id, assets: ['money'], page: 1, size: 10 });
+      const { rows } = await ledgerPageOf(app.database, { userId: a.id, assets: ['money'], page: 1, size: 10 });
       expect(rows.reduce((s, r) => s + r.amount, 0)).toBe(a.money_fen);
     } finally {
       await app.close();
@@ -104,9 +110,8 @@ describe('amounts', () => {
 
 describe('balances', () => {
   it('moves a balance with a ledger row and never below zero', async () => {
-    const handle = freshDb();
-    const db = sqliteDatabase(handle);
-    const u = createUser(handle, { mobile: '13900000001', passwordHash: 'x' });
+    const db = await freshDb();
+    const u = await createUser(db, { mobile: '13900000001', passwordHash: 'x' });
     await expect(moveBalance(db, { userId: u.id, asset: 'money', amount: 100, type: 't', memo: 'm' })).rejects.toThrow(/inside transaction/);
 
     expect(await transaction(db, (trx) => moveBalance(trx, { userId: u.id, asset: 'green_points', amount: 50000, type: 'in', memo: '收入' }))).toBe(50000);
@@ -116,34 +121,35 @@ describe('balances', () => {
     });
     await expect(overdraw).rejects.toThrow(new Refusal('绿色积分不足'));
     // the whole transaction rolled back, the first spend included
-    expect(getUser(handle, u.id)!.green_points).toBe(50000);
+    expect((await userById(db, u.id))!.green_points).toBe(50000);
     expect((await ledgerPageOf(db, { userId: u.id, assets: ['green_points'], page: 1, size: 10 })).total).toBe(1);
   });
 });
 
 
 describe('users', () => {
-  it('numbers users from 10001 and gives each a distinct code found in any case', () => {
-    const db = freshDb();
-    const a = createUser(db, { mobile: '13900000001', passwordHash: 'x' });
-    const b = createUser(db, { mobile: '13900000002', passwordHash: 'x', inviterId: a.id });
+  it('numbers users from 10001 and gives each a distinct code found in any case', async () => {
+    const db = await freshDb();
+    const a = await createUser(db, { mobile: '13900000001', passwordHash: 'x' });
+    const b = await createUser(db, { mobile: '13900000002', passwordHash: 'x', inviterId: a.id });
     expect([a.id, b.id]).toEqual([10001, 10002]);
     expect(a.invitation_code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
     expect(a.invitation_code).not.toBe(b.invitation_code);
-    expect(findUserByInvitationCode(db, a.invitation_code.toLowerCase())?.id).toBe(a.id);
-    expect(() => createUser(db, { mobile: '13900000001', passwordHash: 'x' })).toThrow(/UNIQUE/);
-    expect(() => updateUser(db, a.id, { money_fen: 1 } as never)).toThrow(/not a profile column/);
+    expect((await userByInvitationCode(db, ` ${a.invitation_code.toLowerCase()} `))?.id).toBe(a.id);
+    await expect(createUser(db, { mobile: '13900000001', passwordHash: 'x' })).rejects.toThrow(/UNIQUE|unique/);
+    await expect(patchUser(db, a.id, { money_fen: 1 } as never)).rejects.toThrow(/not a profile column/);
+    expect((await userById(db, a.id))!.money_fen).toBe(0);
   });
 
-  it('gives the app record: yuan money, masked ID, WeChat id only when bound, today\'s advert count', () => {
-    const db = freshDb();
-    const u = createUser(db, { mobile: '13900000001', passwordHash: 'x' });
-    const row = updateUser(db, u.id, { idcard: '110101199003071234', real_name: '林翠', ad_count: 4, ad_day: '2000-01-01' })!;
+  it('gives the app record: yuan money, masked ID, WeChat id only when bound, today\'s advert count', async () => {
+    const db = await freshDb();
+    const u = await createUser(db, { mobile: '13900000001', passwordHash: 'x' });
+    const row = (await patchUser(db, u.id, { idcard: '110101199003071234', real_name: '林翠', ad_count: 4, ad_day: '2000-01-01' }))!;
     const rec = userRecord(row, 'tok');
     expect(rec).toMatchObject({ id: u.id, token: 'tok', money: '0.00', idcard: '110101******071234', ad_count: 0, truename: '林翠', phone: '13900000001' });
     expect(rec).not.toHaveProperty('userid');
     expect(JSON.stringify(rec)).not.toContain('password');
-    const wx = updateUser(db, u.id, { is_wechat: 1, ad_day: serverDay() })!;
+    const wx = (await patchUser(db, u.id, { is_wechat: 1, ad_day: serverDay() }))!;
     expect(userRecord(wx)).toMatchObject({ userid: u.id, ad_count: 4 });
     expect(userRecord(wx)).not.toHaveProperty('token');
     expect(['', '1234', '1234567', '110101199003071234'].map(maskIdcard)).toEqual(['', '1234', '123456*', '110101******071234']);

@@ -4,7 +4,10 @@ import { afterEach, beforeEach, expect } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import { tableCount, tableRows } from '../db/inspect';
 import { writeConfig, type ConfigRecord } from '../db/config';
-import { transaction } from '../db/database';
+import { openDb } from '../db/connection';
+import { postgresDatabase, sqliteDatabase, transaction, type Db } from '../db/database';
+import { migratePostgres } from '../db/migratePostgres';
+import { migrate, migrations } from '../db/migrations';
 import { moveBalance, type Asset } from '../db/ledger';
 import { insertUser, userById, userByMobile, type UserRow } from '../db/users';
 import { moveClock, resetClock } from '../lib/clock';
@@ -31,6 +34,24 @@ export async function freshApp(opts: Omit<AppOptions, 'dbFile' | 'dataDir' | 'da
   // after the app's own hook has let go of its connections
   app.addHook('onClose', () => schema.drop());
   return app;
+}
+
+/** A migrated database of the run's engine with nothing seeded, and how to let go of it. */
+export async function bareDatabase(): Promise<{ db: Db; close: () => Promise<void> }> {
+  if (testEngine === 'sqlite') {
+    const handle = openDb(':memory:');
+    migrate(handle);
+    const db = sqliteDatabase(handle);
+    return { db, close: async () => { await db.destroy(); handle.close(); } };
+  }
+  const schema = await freshSchema();
+  const db = postgresDatabase(schema.url, 4);
+  const close = async () => { await db.destroy(); await schema.drop(); };
+  await migratePostgres(db, migrations).catch(async (err) => {
+    await close();
+    throw err;
+  });
+  return { db, close };
 }
 
 // Building a database (a PostgreSQL schema migrated and seeded, above all) waits on a machine

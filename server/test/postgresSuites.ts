@@ -42,4 +42,6 @@ export const POSTGRES_SUITES = [
   'server/test/flood.test.ts',
   'server/test/transport.test.ts',
   'server/robustness.test.ts',
+  'server/db/database.test.ts',
+  'server/db/db.test.ts',
 ];
