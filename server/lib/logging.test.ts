@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
+import { freshApp } from '../test/kit';
 import { MASK, redact, redactUrl } from './redact';
 
 describe('redact', () => {
@@ -34,7 +34,7 @@ describe('request log', () => {
   it('writes a line per request without any secret value', async () => {
     let out = '';
     const stream = new Writable({ write(chunk, _enc, done) { out += chunk.toString(); done(); } });
-    const app = await buildApp({ logger: true, logStream: stream });
+    const app = await freshApp({ logger: true, logStream: stream });
     const secrets = {
       password: 'S3cret-pass', newpassword: 'N3w-pass', code: '864209', captcha: 'CAPTCHA-42',
       idcard: '110101199003071234', ticket: 'TICKET-xyz', authCode: 'AUTH-abc',
@@ -72,7 +72,7 @@ describe('personal data and hidden characters in the log', () => {
   async function logOf(requests: { url: string; body: Record<string, string> }[]) {
     let out = '';
     const stream = new Writable({ write(chunk, _enc, done) { out += chunk.toString(); done(); } });
-    const app = await buildApp({ logger: true, logStream: stream });
+    const app = await freshApp({ logger: true, logStream: stream });
     try {
       for (const r of requests) {
         await app.inject({

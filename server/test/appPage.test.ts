@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
+import { freshApp } from './kit';
 
 // The app's page names the home's notice picture for a browser about to draw it; the copy
 // the service worker fetches to keep is the build's page as it is.
@@ -13,7 +13,7 @@ describe('the app page and the notice picture', () => {
   beforeAll(async () => {
     dist = await mkdtemp(path.join(tmpdir(), 'qelvara-page-dist-'));
     await writeFile(path.join(dist, 'index.html'), '<!doctype html><head><title>app</title></head><body></body>');
-    site = await buildApp({ dbFile: ':memory:', distDir: dist });
+    site = await freshApp({ distDir: dist });
   });
   afterAll(async () => {
     await site.close();

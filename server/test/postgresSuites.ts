@@ -44,4 +44,6 @@ export const POSTGRES_SUITES = [
   'server/robustness.test.ts',
   'server/db/database.test.ts',
   'server/db/db.test.ts',
+  'server/lib/logging.test.ts',
+  'server/test/appPage.test.ts',
 ];
