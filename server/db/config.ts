@@ -1,5 +1,4 @@
 import { defaultConfig } from './configDefaults';
-import { stmt, type DB } from './connection';
 import { compiledOnce, transaction, type Db } from './database';
 
 export type ConfigRecord = Record<string, unknown>;
@@ -8,11 +7,6 @@ export type ConfigRecord = Record<string, unknown>;
 export async function addConfigDefaults(db: Db, defaults: ConfigRecord = defaultConfig): Promise<void> {
   const rows = Object.entries(defaults).map(([key, value]) => ({ key, value: JSON.stringify(value) }));
   await db.insertInto('config').values(rows).onConflict((oc) => oc.column('key').doNothing()).execute();
-}
-
-export function getConfigValue<T = unknown>(db: DB, key: string): T | undefined {
-  const row = stmt(db, 'SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined;
-  return row ? (JSON.parse(row.value) as T) : undefined;
 }
 
 /** The stored values of `keys` (a key the table lacks is absent). */

@@ -1,8 +1,5 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
-import { now } from '../lib/clock';
-import { stmt, tx, type DB } from './connection';
 import { compiledOnce, type Db } from './database';
-import { changeBalance } from './ledger';
 import type { MiningsTable } from './schema';
 
 // Jade minings: the points are debited when the mining starts, the jade is credited at the
@@ -53,29 +50,4 @@ export async function minedJade(db: Db, userId: number, from: number, to: number
     .where('user_id', '=', userId).where('settled_at', 'is not', null)
     .executeTakeFirstOrThrow();
   return { today: Number(row.today), total: Number(row.total) };
-}
-
-// ---- the demo data's minings, written on the synchronous handle with the rest of its seed ----
-
-/** Starts a mining: debits the points and records the jade due. Inside tx(). */
-export function startMining(db: DB, m: { userId: number; type: MiningType; cost: number; yield: number; scale: string; dueAt: number }): MiningRow {
-  changeBalance(db, {
-    userId: m.userId, asset: MINING_ASSET[m.type], amount: -m.cost, type: 'mining',
-    memo: `开采玉石（${MINING_POINTS_NAME[m.type]}）`, insufficient: `${MINING_POINTS_NAME[m.type]}不足`,
-  });
-  return stmt(db, `INSERT INTO minings (user_id, type, cost, yield, scale, due_at, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`).get(m.userId, m.type, m.cost, m.yield, m.scale, m.dueAt, now()) as MiningRow;
-}
-
-/** Credits every mining due by `at`, its ledger row dated at the due moment. */
-export function settleDueMinings(db: DB, at: number = now()): number {
-  return tx(db, () => {
-    const rows = stmt(db, 'SELECT * FROM minings WHERE settled_at IS NULL AND due_at <= ? ORDER BY due_at, id').all(at) as MiningRow[];
-    for (const m of rows) {
-      changeBalance(db, { userId: m.user_id, asset: 'jade', amount: m.yield, type: 'mining_output', memo: '玉石开采产出' });
-      stmt(db, 'UPDATE ledger SET created_at = ? WHERE id = last_insert_rowid()').run(m.due_at);
-      stmt(db, 'UPDATE minings SET settled_at = ? WHERE id = ?').run(at, m.id);
-    }
-    return rows.length;
-  });
 }

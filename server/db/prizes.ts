@@ -1,4 +1,3 @@
-import { stmt, type DB } from './connection';
 import { compiledOnce, type Db } from './database';
 import type { Asset } from './ledger';
 
@@ -42,11 +41,4 @@ export async function insertDraw(db: Db, d: { userId: number; day: string; seq: 
     .values({ user_id: d.userId, day: d.day, seq: d.seq, prize_id: d.prizeId, created_at: d.at })
     .onConflict((oc) => oc.doNothing()).executeTakeFirst();
   return Number(r.numInsertedOrUpdatedRows ?? 0n) === 1;
-}
-
-// ---- on the synchronous handle: the console's prize page ----
-
-
-export function listPrizes(db: DB): PrizeRow[] {
-  return stmt(db, 'SELECT * FROM prizes ORDER BY sort, id').all() as PrizeRow[];
 }

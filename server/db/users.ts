@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto';
 import { now } from '../lib/clock';
-import { stmt, type DB } from './connection';
 import { compiledOnce, type Db } from './database';
 
 export interface UserRow {
@@ -40,19 +39,6 @@ export const PROFILE_COLUMNS = [
 export type ProfileColumn = (typeof PROFILE_COLUMNS)[number];
 export type ProfilePatch = Partial<Pick<UserRow, ProfileColumn>>;
 
-export function getUser(db: DB, id: number): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
-
-export function findUserByMobile(db: DB, mobile: string): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
-}
-
-/** Invitation codes are shown in upper case; people may type them in either case. */
-export function findUserByInvitationCode(db: DB, code: string): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE invitation_code = ?').get(code.trim().toUpperCase()) as UserRow | undefined;
-}
-
 const byId = compiledOnce((db: Db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
 const byCode = compiledOnce((db: Db, code: string) => db.selectFrom('users').selectAll().where('invitation_code', '=', code));
 
@@ -78,13 +64,6 @@ function newCode(): string {
   return code;
 }
 
-export function newInvitationCode(db: DB): string {
-  for (;;) {
-    const code = newCode();
-    if (!findUserByInvitationCode(db, code)) return code;
-  }
-}
-
 export interface NewUser {
   mobile: string;
   passwordHash: string;
@@ -92,13 +71,6 @@ export interface NewUser {
   inviterId?: number | null;
   /** When the account was made, if not now (the demo data's older members). */
   createdAt?: number;
-}
-
-export function createUser(db: DB, u: NewUser): UserRow {
-  const info = stmt(db, `INSERT INTO users (mobile, password_hash, nickname, invitation_code, inviter_id, created_at)
-    VALUES (?, ?, ?, ?, ?, ?)`).run(
-    u.mobile, u.passwordHash, u.nickname ?? `用户${u.mobile.slice(-4)}`, newInvitationCode(db), u.inviterId ?? null, now());
-  return getUser(db, Number(info.lastInsertRowid))!;
 }
 
 /** Must run inside transaction(): the new code is checked free and taken in one go. */
@@ -119,19 +91,6 @@ export async function patchUser(db: Db, id: number, patch: ProfilePatch): Promis
   }
   if (names.length === 0) return userById(db, id);
   return db.updateTable('users').set(patch).where('id', '=', id).returningAll().executeTakeFirst();
-}
-
-/** Sets profile columns; names outside PROFILE_COLUMNS are rejected, never put into SQL. */
-export function updateUser(db: DB, id: number, patch: ProfilePatch): UserRow | undefined {
-  const names = Object.keys(patch) as ProfileColumn[];
-  for (const name of names) {
-    if (!(PROFILE_COLUMNS as readonly string[]).includes(name)) throw new Error(`not a profile column: ${name}`);
-  }
-  if (names.length > 0) {
-    const sets = names.map((n) => `${n} = @${n}`).join(', ');
-    db.prepare(`UPDATE users SET ${sets} WHERE id = @id`).run({ ...patch, id });
-  }
-  return getUser(db, id);
 }
 
 /** Today's advert count: the stored count only while it belongs to today. */

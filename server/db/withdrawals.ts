@@ -1,6 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
 import { now } from '../lib/clock';
-import { stmt, type DB } from './connection';
 import type { Db } from './database';
 import type { AlipayPayoutsTable, WithdrawalStatus, WithdrawalsTable } from './schema';
 
@@ -21,13 +20,6 @@ export interface NewWithdrawal {
   name: string;
   /** When it was asked for, if not now (the demo data's history). */
   createdAt?: number;
-}
-
-export function withdrawalPage(db: DB, userId: number, page: number, size: number): { rows: WithdrawalRow[]; total: number } {
-  const total = (stmt(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId) as { n: number }).n;
-  const rows = stmt(db, 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, size, (page - 1) * size) as WithdrawalRow[];
-  return { rows, total };
 }
 
 /** Writes a new request, in review; inside the transaction that debits its amount. */
