@@ -11,7 +11,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { configValue } from './db/config';
 import { openDb, type DB } from './db/connection';
-import { cacheVersion, cacheVersionOf } from './db/cacheVersions';
+import { cacheVersionSource } from './db/cacheVersions';
 import { postgresDatabase, sqliteDatabase, type Db } from './db/database';
 import { migratePostgres } from './db/migratePostgres';
 import { migrate, migrations } from './db/migrations';
@@ -65,7 +65,7 @@ export interface AppPaths {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The synchronous handle, for the code not yet on the typed database. */
+    /** The SQLite file's own handle (its online backup, its query plans); not there on PostgreSQL. */
     db: DB;
     /** The typed database every repository takes. */
     database: Db;
@@ -127,8 +127,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('database', database);
   app.decorate('paths', paths);
   app.decorate('devSurface', Boolean(opts.dev));
-  // on SQLite the version is a synchronous read of the file; on PostgreSQL a round trip
-  app.decorate('replyCache', createReplyCache(opts.databaseUrl ? (area) => cacheVersionOf(database, area) : (area) => cacheVersion(db, area)));
+  app.decorate('replyCache', createReplyCache(cacheVersionSource(database)));
   const routeList: { method: string; url: string }[] = [];
   app.decorate('routeList', routeList);
   app.addHook('onRoute', (r) => {

@@ -50,6 +50,11 @@ interface DirectSqlite {
 /** The SQLite handle behind a typed database, by its adapter (its transactions share it). */
 const direct = new WeakMap<object, DirectSqlite>();
 
+/** The SQLite file under a typed database from sqliteDatabase, or one of its transactions; undefined on PostgreSQL. */
+export function sqliteFileOf(db: Db): BetterSqlite3.Database | undefined {
+  return direct.get(db.getExecutor().adapter)?.handle;
+}
+
 function runOn<R>(statement: BetterSqlite3.Statement, parameters: readonly unknown[]): QueryResult<R> {
   if (statement.reader) return { rows: statement.all(parameters) as R[] };
   const { changes, lastInsertRowid } = statement.run(parameters);
