@@ -1,10 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ReplyOf } from '../../contract/paths';
 import { PAY_TYPES } from '../../contract/types/shop';
-import { parseYuan } from '../lib/amount';
 import { alreadyRead, id, int, MOBILE_PATTERN, oneOf, optional, paramOf, params, paramsOf, str } from '../lib/params';
-import { validSignature } from '../lib/paySign';
-import { refuse } from '../lib/reply';
 import { currentUser, requireUser } from '../services/auth';
 import {
   acceptPayment, exchangeTopUp, payOrigin, placeOrder, productDetail, productTypeList, repayOrder, type Payment,
@@ -79,8 +76,7 @@ export default async function product(app: FastifyInstance) {
       nonce: str({ pattern: /^[0-9a-f]{32}$/, msg: '通知格式不正确' }),
       sign: str({ pattern: /^[0-9a-f]{64}$/, msg: '签名错误' }),
     });
-    if (!validSignature({ order_sn: q.order_sn, amount: q.amount, nonce: q.nonce }, q.sign)) refuse('签名错误');
-    await acceptPayment(db, { orderSn: q.order_sn, amountFen: parseYuan(q.amount)!, nonce: q.nonce });
+    await acceptPayment(db, { orderSn: q.order_sn, amount: q.amount, nonce: q.nonce, sign: q.sign });
     // eslint-disable-next-line no-restricted-syntax -- outside the path map (OUTSIDE_MAP)
     return reply.ok<null>(null, '支付成功');
   });

@@ -15,10 +15,11 @@ import {
 } from '../db/orders';
 import { getProduct, productPage, productTypes, type ProductQuery, type ProductRow } from '../db/products';
 import { requestOrigin } from '../lib/accountParams';
-import { pointsNumber, yuanNumber } from '../lib/amount';
+import { parseYuan, pointsNumber, yuanNumber } from '../lib/amount';
 import { now, serverTime } from '../lib/clock';
 import { sanitizeHtml } from '../lib/html';
 import { pageCount } from '../lib/paging';
+import { validSignature } from '../lib/paySign';
 import { refuse } from '../lib/reply';
 import { move } from './balances';
 import { completeOrder, trackEvents } from './fulfilment';
@@ -215,16 +216,22 @@ export async function repayOrder(db: Db, userId: number, r: Repayment): Promise<
 
 export interface PaymentNotice {
   orderSn: string;
-  amountFen: number;
+  /** In yuan as the gateway wrote it (the signature covers the text), e.g. "12.30". */
+  amount: string;
   nonce: string;
+  sign: string;
 }
 
 /**
- * A gateway's signed notification (the signature checked by the caller). Only a notice of
- * the exact amount of an unpaid order moves it, and each nonce is taken once, so a replay or
- * a second notice changes nothing.
+ * A gateway's signed notification. A notice without our signature is refused before
+ * anything is stored. Only a notice of the exact amount of an unpaid order moves it, and
+ * each nonce is taken once, so a replay or a second notice changes nothing.
  */
-export async function acceptPayment(db: Db, n: PaymentNotice): Promise<void> {
+export async function acceptPayment(db: Db, notice: PaymentNotice): Promise<void> {
+  if (!validSignature({ order_sn: notice.orderSn, amount: notice.amount, nonce: notice.nonce }, notice.sign)) refuse('签名错误');
+  const amountFen = parseYuan(notice.amount);
+  if (amountFen === null) refuse('金额格式不正确');
+  const n = { orderSn: notice.orderSn, nonce: notice.nonce, amountFen };
   const problem = await transaction(db, async (trx): Promise<string | null> => {
     const o = await orderBySn(trx, n.orderSn);
     // the nonce is kept even when the notice is refused: it can never be replayed
