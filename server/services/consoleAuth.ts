@@ -89,20 +89,19 @@ export function login(db: Db, input: LoginInput): Promise<LoggedIn> {
       throw new Refusal(msg, 401);
     };
     if (!op || !matches) return fail(MSG.failed);
-    const found = op as OperatorRow;
-    if (found.dev_seed && !input.devSurface) throw new Refusal(MSG.devOnly, 403);
-    if (found.disabled_at !== null) throw new Refusal(MSG.disabled, 403);
-    if (needsTotp(found, input.devSurface) && found.totp_secret) {
+    if (op.dev_seed && !input.devSurface) throw new Refusal(MSG.devOnly, 403);
+    if (op.disabled_at !== null) throw new Refusal(MSG.disabled, 403);
+    if (needsTotp(op, input.devSurface) && op.totp_secret) {
       if (!input.code) throw new Refusal(MSG.needCode, 401, { totp: true });
-      if (!(await checkTotp(db, found, found.totp_secret, input.code))) await fail(MSG.badCode);
+      if (!(await checkTotp(db, op, op.totp_secret, input.code))) await fail(MSG.badCode);
     }
     await clearOperatorFailures(db, input.name);
     const session = await transaction(db, async (trx) => {
-      const s = await createSession(trx, found.id, input.ip);
-      await appendLogIn(trx, { id: found.id, name: found.name, ip: input.ip }, { action: '登录', target: `operator:${found.id}` });
+      const s = await createSession(trx, op.id, input.ip);
+      await appendLogIn(trx, { id: op.id, name: op.name, ip: input.ip }, { action: '登录', target: `operator:${op.id}` });
       return s;
     });
-    return { session, operator: found };
+    return { session, operator: op };
   });
 }
 
