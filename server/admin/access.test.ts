@@ -5,12 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../app';
+import { transaction } from '../db/database';
 import { now } from '../lib/clock';
 import { ROLES, type Role } from '../db/operators';
 import { addOperator, MSG } from '../services/consoleAuth';
+import { appendLogIn } from '../services/consoleLog';
 import { MSG_FROZEN } from '../services/auth';
 import { devOperators } from '../seed/operators';
-import { advance, appPerTest, DEMO, login, loginAs, post } from '../test/kit';
+import { advance, appPerTest, DEMO, DEMO2, login, loginAs, post } from '../test/kit';
 import { clockAt, consoleCall, consoleLogin, operatorSession, type OperatorSession } from '../test/console';
 
 let app: FastifyInstance;
@@ -179,6 +181,19 @@ describe('a user\'s mobile number', () => {
     const s = await operatorSession(app, nameOf(role));
     const found = (await consoleCall(app, s, 'GET', `/admin/api/users?q=${DEMO.mobile}`)).body.data.list as { mobile: string }[];
     expect(found.map((u) => u.mobile)).toEqual([whole ? DEMO.mobile : '138****0001']);
+  });
+
+  it.each([['owner', true], ['finance', true], ['ops', false], ['support', false]] as const)('in the operator log, whole to %s: %s', async (role, whole) => {
+    await transaction(app.database, (trx) => appendLogIn(trx, { id: null, name: 'system', ip: '' }, {
+      action: '核对号码', target: 'user:10001', before: { mobile: DEMO.mobile }, after: { note: `联系 ${DEMO2.mobile}` },
+    }));
+    const s = await operatorSession(app, nameOf(role));
+    const [entry] = (await consoleCall(app, s, 'GET', '/admin/api/log?action=核对号码')).body.data.list as { before: string; after: string }[];
+    const shown = [entry.before, entry.after].join(' ');
+    for (const mobile of [DEMO.mobile, DEMO2.mobile]) {
+      expect(shown.includes(mobile), mobile).toBe(whole);
+      expect(shown.includes(`${mobile.slice(0, 3)}****${mobile.slice(-4)}`), mobile).toBe(!whole);
+    }
   });
 });
 

@@ -1,13 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ASSET_COLUMNS, type Asset } from '../db/ledger';
-import { pendingWithdrawals } from '../db/consoleReads';
 import { listOperators, ROLES, type OperatorRow, type Role } from '../db/operators';
-import { logPage } from '../db/operatorLog';
 import { pendingReviews, type ReviewRow } from '../db/reviews';
 import { formatYuan, parsePoints, parseYuan } from '../lib/amount';
 import { dayBounds, serverTime } from '../lib/clock';
-import { maskMobile, paging } from '../lib/paging';
+import { paging } from '../lib/paging';
 import { id, int, oneOf, optional, params, str } from '../lib/params';
 import { envelope, Refusal } from '../lib/reply';
 import type { ConsoleReplyOf, ConsoleRoute } from '../../contract/console';
@@ -27,9 +25,9 @@ import { jadeOverview, saveLevel } from '../services/consoleJade';
 import { prizeList, savePrizes } from '../services/consoleActivity';
 import { dashboard } from '../services/consoleDashboard';
 import type { Actor } from '../services/consoleLog';
-import { adjustBalance, approveWithdrawal, decide, rejectWithdrawal, reviewThresholdFen } from '../services/consoleMoney';
+import { adjustBalance, approveWithdrawal, decide, rejectWithdrawal, withdrawalQueue } from '../services/consoleMoney';
 import {
-  csvField, findOrders, findUsers, seesFullMobile, setUserFrozen, shipFromConsole, userDetail, userLedger,
+  csvField, findOrders, findUsers, logEntries, setUserFrozen, shipFromConsole, userDetail, userLedger,
 } from '../services/consoleUsers';
 
 // The operator console's API. Operators sign in with a session cookie scoped to /admin/; the
@@ -206,18 +204,7 @@ export default async function consoleApi(app: FastifyInstance) {
 
   app.get('/admin/api/withdrawals', at(FINANCE), async (req, reply) => {
     const p = params(req, paging(20));
-    const { rows, total } = await pendingWithdrawals(app.database, p.page, p.size);
-    const threshold = await reviewThresholdFen(app.database);
-    return reply.ok<Reply<'GET /admin/api/withdrawals'>>({
-      threshold: formatYuan(threshold),
-      total,
-      list: rows.map((w) => ({
-        id: w.id, user_id: w.user_id, mobile: w.mobile, name: w.name, identity: w.identity,
-        amount: formatYuan(w.amount_fen), fee: formatYuan(w.fee_fen), net: formatYuan(w.payout_fen),
-        created_at: serverTime(w.created_at), review_id: w.review_id, review_by: w.review_by,
-        needs_review: w.amount_fen > threshold,
-      })),
-    });
+    return reply.ok<Reply<'GET /admin/api/withdrawals'>>(await withdrawalQueue(app.database, p.page, p.size));
   });
 
   app.post('/admin/api/withdrawals/approve', at(FINANCE), async (req, reply) => {
@@ -527,16 +514,8 @@ export default async function consoleApi(app: FastifyInstance) {
       ...paging(20),
     });
     const [from, to] = p.day ? dayBounds(p.day) : [undefined, undefined];
-    const { rows, total } = await logPage(app.database, { operator: p.operator, action: p.action, target: p.target, from, to, page: p.page, size: p.size });
-    const full = seesFullMobile(req.console!.operator.role);
-    const masked = (s: string) => (full ? s : s.replace(/1[3-9]\d{9}/g, (m) => maskMobile(m)));
-    return reply.ok<Reply<'GET /admin/api/log'>>({
-      total,
-      list: rows.map((r) => ({
-        id: r.id, at: serverTime(r.at), operator: r.operator_name, ip: r.ip, action: r.action, target: r.target,
-        before: masked(r.before), after: masked(r.after), hash: r.hash,
-      })),
-    });
+    const filter = { operator: p.operator, action: p.action, target: p.target, from, to, page: p.page, size: p.size };
+    return reply.ok<Reply<'GET /admin/api/log'>>(await logEntries(app.database, req.console!.operator.role, filter));
   });
 }
 

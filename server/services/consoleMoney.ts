@@ -1,4 +1,5 @@
 import { configValue } from '../db/config';
+import { pendingWithdrawals } from '../db/consoleReads';
 import { lockUsers, transaction, type Db } from '../db/database';
 import { ASSET_COLUMNS, type Asset } from '../db/ledger';
 import { operatorById } from '../db/operators';
@@ -6,6 +7,7 @@ import { addReview, closeReview, openWithdrawReviewOf, reviewOf, type ReviewRow 
 import { userById } from '../db/users';
 import { WITHDRAWAL_STATUS_TEXT, withdrawalOf, type WithdrawalRow } from '../db/withdrawals';
 import { formatPoints, formatYuan, parseYuan, POINT_SCALE } from '../lib/amount';
+import { serverTime } from '../lib/clock';
 import { refuse } from '../lib/reply';
 import { move } from './balances';
 import { appendLogIn, type Actor } from './consoleLog';
@@ -36,6 +38,22 @@ export async function reviewThresholdFen(db: Db): Promise<number> {
 async function thresholdUnits(db: Db, asset: Asset): Promise<number> {
   const fen = await reviewThresholdFen(db);
   return asset === 'money' ? fen : (fen / 100) * POINT_SCALE;
+}
+
+/** The withdrawals in review, each marked when its amount needs a second operator's approval. */
+export async function withdrawalQueue(db: Db, page: number, size: number) {
+  const { rows, total } = await pendingWithdrawals(db, page, size);
+  const threshold = await reviewThresholdFen(db);
+  return {
+    threshold: formatYuan(threshold),
+    total,
+    list: rows.map((w) => ({
+      id: w.id, user_id: w.user_id, mobile: w.mobile, name: w.name, identity: w.identity,
+      amount: formatYuan(w.amount_fen), fee: formatYuan(w.fee_fen), net: formatYuan(w.payout_fen),
+      created_at: serverTime(w.created_at), review_id: w.review_id, review_by: w.review_by,
+      needs_review: w.amount_fen > threshold,
+    })),
+  };
 }
 
 const formatAmount = (asset: Asset, units: number) => (asset === 'money' ? formatYuan(units) : formatPoints(units));

@@ -14,6 +14,7 @@ import { Refusal } from '../lib/reply';
 import { appendLogIn, type Actor } from './consoleLog';
 import { shipOrder, type Shipment } from './fulfilment';
 import type { Role } from '../db/operators';
+import { logPage, type LogFilter } from '../db/operatorLog';
 const LOGIN_METHODS: Record<LoginMethod, string> = { password: '密码登录', register: '注册', wechat: '微信登录' };
 
 // Users and orders as the console sees them. Only owner and finance see whole mobile numbers.
@@ -123,4 +124,17 @@ export function csvField(v: unknown): string {
   let t = String(v ?? '');
   if (/^[=+\-@\t\r]/.test(t)) t = `'${t}`;
   return /[",\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
+}
+
+/** A page of the operator log; a mobile number an entry's before or after names is masked as on every other page. */
+export async function logEntries(db: Db, role: Role, filter: LogFilter) {
+  const { rows, total } = await logPage(db, filter);
+  const masked = (s: string) => (seesFullMobile(role) ? s : s.replace(/1[3-9]\d{9}/g, (m) => maskMobile(m)));
+  return {
+    total,
+    list: rows.map((r) => ({
+      id: r.id, at: serverTime(r.at), operator: r.operator_name, ip: r.ip, action: r.action, target: r.target,
+      before: masked(r.before), after: masked(r.after), hash: r.hash,
+    })),
+  };
 }
