@@ -10,7 +10,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { configValue } from './db/config';
-import { openDb, type DB } from './db/connection';
+import { openDb } from './db/connection';
 import { cacheVersionSource } from './db/cacheVersions';
 import { postgresDatabase, sqliteDatabase, type Db } from './db/database';
 import { migratePostgres } from './db/migratePostgres';
@@ -65,8 +65,6 @@ export interface AppPaths {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The SQLite file's own handle (its online backup, its query plans); not there on PostgreSQL. */
-    db: DB;
     /** The typed database every repository takes. */
     database: Db;
     paths: AppPaths;
@@ -121,9 +119,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
   trackInFlight(app.server);
 
-  const db = opts.databaseUrl ? noHandle() : openDb(dbFile);
-  const database = opts.databaseUrl ? postgresDatabase(opts.databaseUrl) : sqliteDatabase(db);
-  app.decorate('db', db);
+  const file = opts.databaseUrl ? null : openDb(dbFile);
+  const database = file ? sqliteDatabase(file) : postgresDatabase(opts.databaseUrl!);
   app.decorate('database', database);
   app.decorate('paths', paths);
   app.decorate('devSurface', Boolean(opts.dev));
@@ -136,20 +133,20 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
     await database.destroy();
-    if (!opts.databaseUrl) db.close();
+    file?.close();
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
   });
 
-  if (opts.databaseUrl) {
+  if (file) {
+    migrate(file);
+    await seed(database);
+  } else {
     try {
       await migratePostgres(database, migrations, () => seedPostgres(database));
     } catch (err) {
       await database.destroy();
       throw err;
     }
-  } else {
-    migrate(db);
-    await seed(database);
   }
   if (opts.dev) await seedDevOperators(database);
 
@@ -224,17 +221,6 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.get('/index.html', (req, reply) => spaPage(app, req, reply));
   app.setNotFoundHandler((req, reply) => notFound(app, req, reply));
   return app;
-}
-
-/** On PostgreSQL there is no file handle: code that still asks for one fails loudly, not on another database. */
-function noHandle(): DB {
-  return new Proxy({} as DB, {
-    get(_t, name) {
-      // what Fastify's decorate and promise checks probe for
-      if (typeof name === 'symbol' || name === 'getter' || name === 'setter' || name === 'then') return undefined;
-      throw new Error(`the SQLite handle (db.${String(name)}) is not there on PostgreSQL`);
-    },
-  });
 }
 
 /** The app's page, which shows whichever screen its address names. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { dayBounds } from '../lib/clock';
-import { appPerTest, register } from '../test/kit';
+import { appPerTest, register, sqliteFile } from '../test/kit';
 import { clockAt, consoleCall, operatorSession } from '../test/console';
 import { testEngine } from '../test/postgres';
 
@@ -29,20 +29,21 @@ describe('the overview', () => {
     const s = await operatorSession(app, 'kefu');
     // every statement the overview prepares, with a day's bounds for its parameters
     const seen: string[] = [];
-    const prepare = app.db.prepare.bind(app.db);
-    app.db.prepare = ((sql: string) => {
+    const file = sqliteFile(app);
+    const prepare = file.prepare.bind(file);
+    file.prepare = ((sql: string) => {
       seen.push(sql);
       return prepare(sql);
-    }) as typeof app.db.prepare;
+    }) as typeof file.prepare;
     await consoleCall(app, s, 'GET', '/admin/api/dashboard');
-    app.db.prepare = prepare;
+    file.prepare = prepare;
     const reads = seen.filter((q) => /^\s*SELECT/i.test(q) && !/operator_sessions|operators\b|cache_versions/.test(q));
     expect(reads.length).toBeGreaterThan(5);
     const [from, to] = dayBounds('2027-03-10');
     for (const sql of reads) {
       const n = (sql.match(/\?/g) ?? []).length;
       const args = [from, to, from, to].slice(0, n).map((v, i) => (sql.includes('type = ?') && i === 0 ? 'green_release' : v));
-      const plan = (app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail);
+      const plan = (file.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail);
       for (const step of plan) expect(step, sql).not.toMatch(/^SCAN (?:ledger|users|orders|withdrawals|sign_ins|verifications)$/);
     }
   });

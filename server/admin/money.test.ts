@@ -8,7 +8,7 @@ import { buildApp } from '../app';
 import { engineOf } from '../db/database';
 import { verifyLog } from '../services/consoleLog';
 import { consoleCall, moneyAppPerTest, operatorSession, pendingWithdrawal, type OperatorSession } from '../test/console';
-import { snapshot } from '../test/kit';
+import { snapshot, sqliteFile } from '../test/kit';
 import { freshSchema, testEngine } from '../test/postgres';
 import { main as operatorCli } from './cli';
 
@@ -43,9 +43,10 @@ describe('the operator log', () => {
     try {
       const file = await buildApp({ dataDir: dir, dev: true });
       for (const name of ['admin', 'kefu', 'caiwu']) await operatorSession(file, name);
-      const ids = file.db.prepare('SELECT id FROM operator_log ORDER BY id').pluck().all() as number[];
-      file.db.exec('DROP TRIGGER operator_log_no_delete');
-      file.db.prepare('DELETE FROM operator_log WHERE id = ?').run(ids[ids.length - 2]);
+      const handle = sqliteFile(file);
+      const ids = handle.prepare('SELECT id FROM operator_log ORDER BY id').pluck().all() as number[];
+      handle.exec('DROP TRIGGER operator_log_no_delete');
+      handle.prepare('DELETE FROM operator_log WHERE id = ?').run(ids[ids.length - 2]);
       await file.close();
       const errors: string[] = [];
       const spy = console.error;

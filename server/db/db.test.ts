@@ -15,7 +15,7 @@ import { ledgerPageOf, moveBalance } from './ledger';
 import { move } from '../services/balances';
 import { migrate, migrations } from './migrations';
 import { insertUser, patchUser, userById, userByInvitationCode, type NewUser } from './users';
-import { bareDatabase, freshApp, userOf } from '../test/kit';
+import { bareDatabase, freshApp, sqliteFile, userOf } from '../test/kit';
 
 const dirs: string[] = [];
 const cleanups: (() => Promise<void>)[] = [];
@@ -39,18 +39,18 @@ describe('schema', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'qelvara-db-'));
     dirs.push(dataDir);
     const first = await buildApp({ dataDir });
-    const seeded = first.db.prepare('SELECT id, mobile, invitation_code FROM users ORDER BY id').all();
+    const seeded = sqliteFile(first).prepare('SELECT id, mobile, invitation_code FROM users ORDER BY id').all();
     await first.close();
 
     const second = await buildApp({ dataDir });
     try {
-      expect(second.db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all())
+      expect(sqliteFile(second).prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all())
         .toEqual(migrations.map((m) => m.version).sort((a, b) => a - b));
-      expect(second.db.prepare('SELECT id, mobile, invitation_code FROM users ORDER BY id').all()).toEqual(seeded);
-      expect(second.db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(demoProducts.length);
-      expect(second.db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(second.db.pragma('foreign_keys', { simple: true })).toBe(1);
-      expect(migrate(second.db)).toEqual([]);
+      expect(sqliteFile(second).prepare('SELECT id, mobile, invitation_code FROM users ORDER BY id').all()).toEqual(seeded);
+      expect(sqliteFile(second).prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(demoProducts.length);
+      expect(sqliteFile(second).pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(sqliteFile(second).pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(migrate(sqliteFile(second))).toEqual([]);
     } finally {
       await second.close();
     }

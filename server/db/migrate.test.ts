@@ -7,7 +7,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { DEMO, loginToken, userinfo } from '../test/kit';
+import { DEMO, loginToken, sqliteFile, userinfo } from '../test/kit';
 import { freshSchema, testDatabaseUrl, type Schema } from '../test/postgres';
 import type { Migration } from './migration';
 import { migratePostgres, toPostgres } from './migratePostgres';
@@ -86,7 +86,7 @@ describe('the SQLite online backup', () => {
       const token = await loginToken(app, DEMO.mobile, DEMO.password);
       const copy = path.join(dataDir, 'backup.db');
       // writes go on while the backup copies its pages
-      const [, ...logins] = await Promise.all([app.db.backup(copy), ...Array.from({ length: 5 }, () => userinfo(app, token))]);
+      const [, ...logins] = await Promise.all([sqliteFile(app).backup(copy), ...Array.from({ length: 5 }, () => userinfo(app, token))]);
       expect(logins.every((r) => r.code === 1)).toBe(true);
       const saved = new Database(copy, { readonly: true });
       try {
@@ -166,12 +166,12 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL steps', () => {
     const lite = await buildApp();
     try {
       const db = await instance(schema);
-      const tables = lite.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      const tables = sqliteFile(lite).prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
         .pluck().all() as string[];
       const counts = async (count: (t: string) => Promise<number> | number) =>
         Object.fromEntries(await Promise.all(tables.map(async (t) => [t, await count(t)])));
       expect(await counts(async (t) => Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(t)}`.execute(db)).rows[0].n)))
-        .toEqual(await counts((t) => lite.db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get() as number));
+        .toEqual(await counts((t) => sqliteFile(lite).prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get() as number));
     } finally {
       await Promise.all([...apps, lite].map((a) => a.close()));
     }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { appPerTest } from '../test/kit';
+import { appPerTest, sqliteFile } from '../test/kit';
 import { testEngine } from '../test/postgres';
 
 let app: FastifyInstance;
@@ -28,7 +28,7 @@ describe('GET /healthz', () => {
 
   it('is live but not ready when the database does not answer', async () => {
     if (testEngine === 'postgres') await app.database.destroy();
-    else app.db.close();
+    else sqliteFile(app).close();
     expect(await health()).toMatchObject({ status: 503, body: { live: true, ready: false, database: 'unreachable' } });
   });
 });

@@ -7,7 +7,7 @@ import { buildApp } from '../app';
 import { POINT_SCALE } from '../lib/amount';
 import { resetClock, serverDay, setNow } from '../lib/clock';
 import { ACTIONS_PER_MINUTE } from '../services/actionLimit';
-import { appPerTest, DEMO, DEMO2, loginAs, moveFor, newPerson, post } from './kit';
+import { appPerTest, DEMO, DEMO2, loginAs, moveFor, newPerson, post, sqliteFile } from './kit';
 import { testEngine } from './postgres';
 
 // One account sending transfers as fast as it can: the limit stops it, and what the screens
@@ -177,7 +177,7 @@ describe('ledger figures from the daily totals', () => {
     ['a page of spending', "SELECT * FROM ledger WHERE user_id = 1 AND asset IN ('green_points') AND amount < 0 ORDER BY created_at DESC, id DESC LIMIT 10", 'ledger_page_out'],
   // the plans are SQLite's; PostgreSQL chooses its own from its statistics
   ])('reads %s along its index, without sorting', { skip: testEngine === 'postgres' }, (_n, query, index) => {
-    const plan = (app.db.prepare(`EXPLAIN QUERY PLAN ${query}`).all() as { detail: string }[]).map((r) => r.detail).join('; ');
+    const plan = (sqliteFile(app).prepare(`EXPLAIN QUERY PLAN ${query}`).all() as { detail: string }[]).map((r) => r.detail).join('; ');
     expect(plan).toContain(`USING INDEX ${index}`);
     expect(plan).not.toContain('TEMP B-TREE');
   });

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, expect } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import { tableCount, tableRows } from '../db/inspect';
 import { writeConfig, type ConfigRecord } from '../db/config';
-import { openDb } from '../db/connection';
-import { postgresDatabase, sqliteDatabase, transaction, type Db } from '../db/database';
+import { openDb, type DB } from '../db/connection';
+import { postgresDatabase, sqliteDatabase, sqliteFileOf, transaction, type Db } from '../db/database';
 import { migratePostgres } from '../db/migratePostgres';
 import { migrate, migrations } from '../db/migrations';
 import { moveBalance, type Asset } from '../db/ledger';
@@ -52,6 +52,13 @@ export async function bareDatabase(): Promise<{ db: Db; close: () => Promise<voi
     throw err;
   });
   return { db, close };
+}
+
+/** The SQLite file under the app, for what only SQLite has: its query plans, its online backup, its triggers. */
+export function sqliteFile(app: FastifyInstance): DB {
+  const file = sqliteFileOf(app.database);
+  if (!file) throw new Error('the app runs on PostgreSQL: no SQLite file');
+  return file;
 }
 
 // Building a database (a PostgreSQL schema migrated and seeded, above all) waits on a machine
