@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, ok, refused, setupApp, type TestApp } from '@/test/harness'
 import { tap, type } from '@/test/actions'
@@ -55,6 +55,12 @@ async function fill(w: VueWrapper, fields: { name?: string; phone?: string; addr
   await type(w, '请填写电话', fields.phone ?? '13912345678')
   await type(w, '请填写详细地址', fields.address ?? '建国路 88 号')
 }
+
+// The picker's chunk and the region table are loaded once for the file, ahead of the cases:
+// on a busy machine that first load alone can outlast a case's limit, and no case is about it.
+beforeAll(async () => {
+  await Promise.all([import('@/components/address/RegionPicker.vue'), import('@/data/regions')])
+}, 120_000)
 
 afterEach(() => {
   vi.useRealTimers()
