@@ -57,4 +57,12 @@ describe('paramsOf', () => {
     expect(() => paramsOf(form({ type: '2', product_id: '0', mobile: '13800000000' }), '/api/product/orders', rest))
       .toThrow(new Refusal('商品不存在', 400));
   });
+
+  it('refuses a route that reads another path\'s form', () => {
+    const at = (url: string) => ({ query: {}, body: { mobile: '13800000000', event: 'register', type: '1' }, routeOptions: { url } }) as unknown as FastifyRequest;
+    const shape = { mobile: str(), event: oneOf(['register', 'resetpwd'] as const) };
+    expect(paramsOf(at('/api/sms/send'), '/api/sms/send', shape)).toEqual({ mobile: '13800000000', event: 'register' });
+    expect(() => paramsOf(at('/api/sms/check'), '/api/sms/send', shape)).toThrow('the route /api/sms/check reads its form as /api/sms/send');
+    expect(() => paramOf(at('/api/product/repay'), '/api/product/orders', 'type', str())).toThrow('reads its form as /api/product/orders');
+  });
 });

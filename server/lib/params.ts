@@ -175,8 +175,17 @@ type FitsOne<M, S> = {
 export type ShapeFor<M, S> = M extends unknown ? FitsOne<M, S> : never;
 
 /** Reads a mapped path's form: `shape` names exactly the path's parameters (see ShapeFor). */
-export function paramsOf<P extends ApiPath, S extends Shape & ShapeFor<ParamsOf<P>, S>>(req: FastifyRequest, _path: P, shape: S): Params<S> {
+export function paramsOf<P extends ApiPath, S extends Shape & ShapeFor<ParamsOf<P>, S>>(req: FastifyRequest, path: P, shape: S): Params<S> {
+  samePath(req, path);
   return params(req, shape);
+}
+
+// The types can only check a shape against the path a route names, not that it names its own:
+// a route reading another path's form would compile. Every mapped path is driven by the
+// suites, so a wrong name fails there rather than refusing users with the other path's rules.
+function samePath(req: FastifyRequest, path: string): void {
+  const url = req.routeOptions?.url;
+  if (url !== undefined && url !== path) throw new Error(`the route ${url} reads its form as ${path}`);
 }
 
 /**
@@ -184,7 +193,8 @@ export function paramsOf<P extends ApiPath, S extends Shape & ShapeFor<ParamsOf<
  * path's forms the request is (an order's `type`), or a check of it comes before the others
  * (an address's owner before its fields). The later shape names it as `alreadyRead`.
  */
-export function paramOf<P extends ApiPath, K extends keyof ParamsOf<P> & string, T>(req: FastifyRequest, _path: P, name: K, rule: Rule<T>): T {
+export function paramOf<P extends ApiPath, K extends keyof ParamsOf<P> & string, T>(req: FastifyRequest, path: P, name: K, rule: Rule<T>): T {
+  samePath(req, path);
   return params(req, { [name]: rule } as Record<K, Rule<T>>)[name];
 }
 
