@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { freePort, pinned, spawnServer, stopChild, waitForHttp, FALLBACK_DEMO_ACCOUNTS } from '../scripts/lib.mjs';
+import { freePort, pinned, pinSelf, spawnServer, stopChild, waitForHttp, FALLBACK_DEMO_ACCOUNTS } from '../scripts/lib.mjs';
 import { postgresBin, startPostgres } from '../scripts/postgres.mjs';
 import { haproxyBin, startCluster } from '../scripts/cluster.mjs';
 import { placement, placementLine } from './placement.mjs';
@@ -27,10 +27,6 @@ const hasTaskset = () => spawnSync('taskset', ['-V'], { stdio: 'ignore' }).statu
 /** Where the servers, the database, the balancer and the load run (bench/placement.mjs). */
 export const PLACEMENT = placement(undefined, hasTaskset());
 
-/** Puts this process (every thread of it) on `cpus`; the write load runs here. */
-export function pinSelf(cpus) {
-  if (cpus) spawnSync('taskset', ['-a', '-p', '-c', cpus, String(process.pid)], { stdio: 'ignore' });
-}
 
 const form = (fields) => ({ 'content-type': 'application/x-www-form-urlencoded', body: new URLSearchParams(fields).toString() });
 const FORM = 'application/x-www-form-urlencoded';
@@ -200,7 +196,8 @@ export async function engineResults(cannon, log, {
   before = process.env.BENCH_BEFORE, rounds = Number(process.env.BENCH_ROUNDS) || 2, duration = Number(process.env.BENCH_SECONDS) || 10,
 } = {}) {
   const results = [];
-  pinSelf(PLACEMENT?.load);
+  // the write load runs in this process
+  if (PLACEMENT) pinSelf(PLACEMENT.load);
   const sqlite = before
     ? [{ name: 'SQLite, 1 instance, before', start: () => single(null, path.resolve(before)) }, { name: 'SQLite, 1 instance', start: () => single(null) }]
     : [{ name: 'SQLite, 1 instance', start: () => single(null) }];

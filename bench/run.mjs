@@ -2,7 +2,6 @@
 // `npm run bench`: what the home tab costs a phone on a slow network, beside a plain
 // Vue + Vant tab-bar page built by the same toolchain (bench/baseline). Reports; never
 // fails on a budget, only when it cannot measure at all.
-import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -11,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { lighthouseRuns } from './lighthouse.mjs';
 import {
-  CHROMIUM_ARGS, PHONE, root, bin, run, ensureBuild, findChromium, freePort, spawnServer, stopChild, waitForHttp,
+  CHROMIUM_ARGS, PHONE, root, bin, run, ensureBuild, findChromium, freePort, pinSelf, spawnServer, stopChild, waitForHttp,
 } from '../scripts/lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 9;
@@ -227,7 +226,7 @@ async function main() {
   if (code !== 0) throw new Error('baseline build failed');
 
   // every process started from here on inherits the cores
-  if (CPUS && spawnSync('taskset', ['-a', '-p', '-c', CPUS, String(process.pid)], { stdio: 'ignore' }).status !== 0) {
+  if (CPUS && !pinSelf(CPUS)) {
     throw new Error(`cannot keep the bench on cores ${CPUS}`);
   }
   const loadAtStart = loadavg();

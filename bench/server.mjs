@@ -10,13 +10,13 @@
 // BENCH_SERVER_CPUS and BENCH_CLIENT_CPUS (taskset lists, such as 2 or 4-5) override where
 // the one instance and its load run here. Each case's figures carry the load average they
 // were taken under.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
-import { root, FALLBACK_DEMO_ACCOUNTS } from '../scripts/lib.mjs';
+import { pinSelf, root, FALLBACK_DEMO_ACCOUNTS } from '../scripts/lib.mjs';
 import { engineLines, engineResults, PLACEMENT } from './engines.mjs';
 
 const DURATION = Number(process.env.BENCH_SECONDS) || 10;
@@ -45,7 +45,6 @@ const child = spawn(serverArgs[0], serverArgs.slice(1), {
 });
 
 // after the spawn, so the server does not inherit the load's cores
-const pinSelf = (cpus) => spawnSync('taskset', ['-a', '-p', '-c', cpus, String(process.pid)], { stdio: 'ignore' });
 if (clientCpus) pinSelf(clientCpus);
 
 function ports() {

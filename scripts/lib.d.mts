@@ -30,6 +30,7 @@ export declare function spawnServer(opts?: {
   cpus?: string;
 }): ChildProcess;
 export declare function pinned(cpus: string | undefined, command: string[]): string[];
+export declare function pinSelf(cpus: string): boolean;
 /** The server's environment: QELVARA_DEV '1' unless `base` sets it; `overrides` win. */
 export declare function serverEnv(base: NodeJS.ProcessEnv, overrides?: Record<string, string>): NodeJS.ProcessEnv;
 export declare function stopChild(child: ChildProcess | null | undefined, opts?: { graceMs?: number }): Promise<void>;

@@ -1,6 +1,6 @@
 // Shared plumbing for the project's command scripts (start, dev, test, e2e, bench).
 // Plain Node only at the top level: start.mjs imports this before node_modules may exist.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync, readdirSync, accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -168,6 +168,11 @@ export function spawnServer({ port, host = '127.0.0.1', dataDir, env = {}, stdio
 /** `command` run on the cores `cpus` names (a taskset list such as 3 or 4-5), or as it is without one. */
 export function pinned(cpus, command) {
   return cpus ? ['taskset', '-c', String(cpus), ...command] : command;
+}
+
+/** Puts this process, every thread of it, on the cores `cpus` names; false when that failed. */
+export function pinSelf(cpus) {
+  return spawnSync('taskset', ['-a', '-p', '-c', String(cpus), String(process.pid)], { stdio: 'ignore' }).status === 0;
 }
 
 /**
